@@ -1,0 +1,1 @@
+-- base liquors, dictionary, orders, samples, favourites

@@ -1,0 +1,1 @@
+-- postings, trade applications, contracts, bartenders, customization, onboarding
