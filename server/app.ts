@@ -1,0 +1,189 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { isEmpty, openDb } from './db/index.ts'
+import { seed } from './db/seed/index.ts'
+import type { DemoMembers } from './db/seed/types.ts'
+import './lib/context.ts'
+import type { AppConfig } from './lib/context.ts'
+import { installAuth } from './lib/auth.ts'
+import { httpStatusOf, Refusal } from './lib/envelope.ts'
+import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
+import routes from './routes/index.ts'
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:" (the default). */
+  dbFile?: string
+  /** Folder of persistent data (uploads under `attachment/`); a fresh temporary folder by default. */
+  dataDir?: string
+  /** The pay-visibility flag answered by show-pay (default true). */
+  showPay?: boolean
+  /** scrypt cost for new passwords (default 2^17; tests lower it). */
+  scryptN?: number
+  /** Upload size limit in bytes (default 5 MB). */
+  uploadLimit?: number
+  logger?: FastifyServerOptions['logger']
+  /** Fill an empty database with the demo data. */
+  seed?: boolean
+  /** Demo accounts' password when seeding. */
+  demoPassword?: string
+  /** The built client (default `<repo>/dist`). */
+  distDir?: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The demo members when this app seeded its database, else null. */
+    demo: DemoMembers | null
+  }
+}
+
+const serverDir = fileURLToPath(new URL('.', import.meta.url))
+const staticDir = join(serverDir, 'static')
+
+/** Never written to the log: tokens and passwords in headers or bodies. */
+export const logRedactions = [
+  'req.headers["access-token"]',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body.password',
+  'req.body.refresh_token',
+  'req.body.access_token',
+  'res.body.data.access_token',
+  'res.body.data.refresh_token',
+]
+
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir ?? mkdtempSync(join(tmpdir(), 'quendril-')))
+  const config: AppConfig = {
+    dataDir,
+    attachmentDir: join(dataDir, 'attachment'),
+    showPay: options.showPay ?? true,
+    scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
+    uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+  }
+  mkdirSync(config.attachmentDir, { recursive: true })
+
+  const logger =
+    options.logger === undefined || options.logger === false
+      ? false
+      : options.logger === true
+        ? { redact: logRedactions }
+        : { redact: logRedactions, ...(options.logger as object) }
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 })
+
+  const db = openDb(options.dbFile ?? ':memory:')
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.addHook('onClose', async () => {
+    db.close()
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  let demo: DemoMembers | null = null
+  if (options.seed && isEmpty(db)) {
+    demo = seed(db, { password: options.demoPassword ?? 'quendril123', scryptN: config.scryptN })
+  }
+  app.decorate('demo', demo)
+
+  installAuth(app)
+  installErrorHandling(app)
+
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimit, files: 1, fields: 20, parts: 21 },
+  })
+  await app.register(routes)
+  await registerStatic(app, options.distDir ?? fileURLToPath(new URL('../dist/', import.meta.url)))
+  return app
+}
+
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) {
+      return reply.code(httpStatusOf(err.code)).send({ code: err.code, message: err.message, data: null })
+    }
+    const e = err as FastifyError
+    if (e.validation) {
+      const v = e.validation[0]
+      const field =
+        (v?.params as { missingProperty?: string } | undefined)?.missingProperty ??
+        v?.instancePath?.replace(/^\//, '').replace(/\//g, '.') ??
+        ''
+      return reply.code(200).send({ code: 400, message: field ? `参数错误：${field}` : '参数错误', data: null })
+    }
+    const status = e.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const message =
+        e.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413
+          ? '上传内容过大'
+          : status === 415
+            ? '不支持的请求格式'
+            : '请求格式有误'
+      return reply.code(200).send({ code: 400, message, data: null })
+    }
+    req.log.error({ err }, 'unexpected error')
+    return reply.code(500).send({ code: 500, message: '服务器繁忙，请稍后再试', data: null })
+  })
+}
+
+const buildFirstPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Quendril</title></head>
+<body style="font-family:sans-serif;padding:2em;line-height:1.6"><h1>Quendril 后端已启动</h1>
+<p>客户端尚未构建：请先运行 <code>npm run build</code>（或 <code>npm start</code>），然后刷新本页。</p>
+<p>The client has not been built yet: run <code>npm run build</code> first.</p></body></html>`
+
+async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
+  const nosniff = (reply: FastifyReply) => reply.header('X-Content-Type-Options', 'nosniff')
+
+  // Uploaded files first, then the stock pictures shipped with the server.
+  await app.register(fastifyStatic, {
+    root: [app.config.attachmentDir, join(staticDir, 'attachment')],
+    prefix: '/attachment/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: nosniff,
+  })
+
+  for (const page of ['agreement.html', 'yinsi.html']) {
+    const html = readFileSync(join(staticDir, page), 'utf8')
+    app.get(`/${page}`, (_req, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff').type('text/html; charset=utf-8').send(html)
+    })
+  }
+
+  const hasClient = existsSync(join(distDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      dotfiles: 'deny',
+      setHeaders: (reply, path) => {
+        nosniff(reply)
+        if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
+        else if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(buildFirstPage))
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (path.startsWith('/api/') || path === '/api' || path.startsWith('/attachment/') || req.method !== 'GET') {
+      return reply.code(404).send({ code: 404, message: '请求的资源不存在', data: null })
+    }
+    // History-mode client routes (no file extension) get the client's page.
+    if (/\.[a-z0-9]+$/i.test(path)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    }
+    if (!hasClient) return reply.type('text/html; charset=utf-8').send(buildFirstPage)
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir)
+  })
+}

@@ -1,0 +1,69 @@
+import Database from 'better-sqlite3'
+import type { Database as DB, Statement } from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+
+export type { DB }
+
+const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
+
+/** Opens the database (":memory:" or a file path) and applies the pending migrations. */
+export function openDb(file = ':memory:'): DB {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+/** Applies every `db/migrations/*.sql` not yet recorded, in name order, each in its own transaction. */
+export function migrate(db: DB, dir = migrationsDir): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name TEXT PRIMARY KEY,
+    applied_at INTEGER NOT NULL
+  )`)
+  const done = new Set(
+    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
+  )
+  const files = readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()
+  const applied: string[] = []
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+  for (const name of files) {
+    if (done.has(name)) continue
+    const text = readFileSync(join(dir, name), 'utf8')
+    db.transaction(() => {
+      db.exec(text)
+      record.run(name, Math.floor(Date.now() / 1000))
+    })()
+    applied.push(name)
+  }
+  return applied
+}
+
+const cache = new WeakMap<DB, Map<string, Statement>>()
+
+/**
+ * The prepared statement for `text` on `db`, compiled once and reused.
+ * Route handlers call this instead of `db.prepare` so no request compiles SQL.
+ */
+export function stmt<P extends unknown[] | {} = unknown[], R = unknown>(db: DB, text: string): Statement<P, R> {
+  let perDb = cache.get(db)
+  if (!perDb) {
+    perDb = new Map()
+    cache.set(db, perDb)
+  }
+  let s = perDb.get(text)
+  if (!s) {
+    s = db.prepare(text)
+    perDb.set(text, s)
+  }
+  return s as unknown as Statement<P, R>
+}
+
+/** True when the database holds no member yet (a fresh file that needs its seed). */
+export function isEmpty(db: DB): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0
+}

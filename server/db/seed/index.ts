@@ -1,0 +1,17 @@
+import type { DB } from '../index.ts'
+import { seedCore, type SeedOptions } from './core.ts'
+import { seedMarket } from './market.ts'
+import { seedTrade } from './trade.ts'
+import type { DemoMembers } from './types.ts'
+
+export type { SeedOptions }
+
+/** Fills an empty database with the demo data of every area, in one transaction. */
+export function seed(db: DB, options: SeedOptions): DemoMembers {
+  return db.transaction(() => {
+    const members = seedCore(db, options)
+    seedTrade(db, members)
+    seedMarket(db, members)
+    return members
+  })()
+}

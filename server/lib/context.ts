@@ -1,0 +1,40 @@
+import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { DB } from '../db/index.ts'
+
+/** Settings every route can read through `app.config`. */
+export interface AppConfig {
+  /** Folder of persistent data; uploads go to `<dataDir>/attachment/`. */
+  dataDir: string
+  attachmentDir: string
+  showPay: boolean
+  scryptN: number
+  uploadLimit: number
+}
+
+/** The caller, set by `requireMember` / `optionalMember` / `requireAccount`. */
+export interface CurrentMember {
+  id: number
+  mobile: string | null
+  type: number
+  is_vip: boolean
+  vip_until: number | null
+  role: 'member' | 'admin'
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    config: AppConfig
+    /** 403 without a valid access token, 409 when the account has no bound phone. */
+    requireMember: preHandlerAsyncHookHandler
+    /** Sets `req.member` when a valid token is sent; never refuses. */
+    optionalMember: preHandlerAsyncHookHandler
+    /** Like `requireMember` but lets an account without a phone through (phone binding, referral). */
+    requireAccount: preHandlerAsyncHookHandler
+    /** `requireMember` plus the administrator role. */
+    requireAdmin: preHandlerAsyncHookHandler
+  }
+  interface FastifyRequest {
+    member?: CurrentMember
+  }
+}

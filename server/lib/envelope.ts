@@ -1,0 +1,32 @@
+/** The answer shape of every operation: `{code, message, data}`. */
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T | null
+}
+
+export function ok<T>(data?: T, message = 'ok'): Envelope<T> {
+  return { code: 200, message, data: data === undefined ? null : data }
+}
+
+/**
+ * A business refusal. Answered as an HTTP 200 envelope carrying `code`, except 403 (no valid log-in)
+ * and 409 (no bound phone), which also set the HTTP status.
+ */
+export class Refusal extends Error {
+  readonly code: number
+  constructor(message: string, code = 400) {
+    super(message)
+    this.name = 'Refusal'
+    this.code = code
+  }
+}
+
+export function refuse(message: string, code = 400): never {
+  throw new Refusal(message, code)
+}
+
+/** HTTP status used for a refusal code. */
+export function httpStatusOf(code: number): number {
+  return code === 403 || code === 409 || code === 404 ? code : 200
+}

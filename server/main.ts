@@ -1,0 +1,38 @@
+import { join, resolve } from 'node:path'
+import { buildApp } from './app.ts'
+import { DEMO_MOBILES } from './db/seed/core.ts'
+import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
+
+const env = process.env
+const port = Number(env.PORT ?? 8080)
+const host = env.HOST ?? '0.0.0.0'
+const dataDir = resolve(env.QUENDRIL_DATA_DIR ?? './data')
+const demoPassword = env.QUENDRIL_DEMO_PASSWORD ?? 'quendril123'
+const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : !/^(0|false|no|off)$/i.test(v))
+
+const app = await buildApp({
+  dbFile: join(dataDir, 'quendril.sqlite'),
+  dataDir,
+  showPay: flag(env.QUENDRIL_SHOW_PAY, true),
+  scryptN: env.QUENDRIL_SCRYPT_N ? Number(env.QUENDRIL_SCRYPT_N) : DEFAULT_SCRYPT_N,
+  uploadLimit: env.QUENDRIL_UPLOAD_LIMIT ? Number(env.QUENDRIL_UPLOAD_LIMIT) : undefined,
+  logger: { level: env.LOG_LEVEL ?? 'info' },
+  seed: true,
+  demoPassword,
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
+await app.listen({ port, host })
+const url = `http://localhost:${port}/`
+console.log(`\nQuendril is running at ${url}`)
+console.log(`data folder: ${dataDir}${app.demo ? ' (seeded with demo data)' : ''}`)
+console.log('demo accounts (phone / password):')
+console.log(`  VIP winery      ${DEMO_MOBILES.vipWinery} / ${demoPassword}`)
+console.log(`  VIP dealer      ${DEMO_MOBILES.vipDealer} / ${demoPassword}`)
+console.log(`  not onboarded   ${DEMO_MOBILES.newcomer} / ${demoPassword}`)
+console.log('SMS codes are printed here as "[sms] <phone> code <code> (<purpose>)".\n')

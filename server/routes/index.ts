@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../lib/envelope.ts'
+import accounts from './accounts.ts'
+import admin from './admin.ts'
+import brewery from './brewery.ts'
+import content from './content.ts'
+import contracts from './contracts.ts'
+import custom from './custom.ts'
+import enums from './enums.ts'
+import favorites from './favorites.ts'
+import home from './home.ts'
+import membership from './membership.ts'
+import messages from './messages.ts'
+import mixer from './mixer.ts'
+import needSales from './needSales.ts'
+import onboarding from './onboarding.ts'
+import orders from './orders.ts'
+import pay from './pay.ts'
+import samples from './samples.ts'
+import uploads from './uploads.ts'
+import usercenter from './usercenter.ts'
+
+/** Every backend area, each below /api. */
+export const modules = {
+  accounts,
+  admin,
+  brewery,
+  content,
+  contracts,
+  custom,
+  enums,
+  favorites,
+  home,
+  membership,
+  messages,
+  mixer,
+  needSales,
+  onboarding,
+  orders,
+  pay,
+  samples,
+  uploads,
+  usercenter,
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  app.get('/api/ping', { schema: { querystring: { type: 'object', properties: {} } } }, async () => ok())
+  for (const plugin of Object.values(modules)) {
+    await app.register(plugin, { prefix: '/api' })
+  }
+}

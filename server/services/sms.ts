@@ -1,0 +1,66 @@
+import { randomInt } from 'node:crypto'
+import { stmt, type DB } from '../db/index.ts'
+import { refuse } from '../lib/envelope.ts'
+import { nowSec } from '../lib/time.ts'
+
+export type CodeType = 'register' | 'forgetpass' | 'bindMobile'
+export const CODE_TYPES: readonly CodeType[] = ['register', 'forgetpass', 'bindMobile']
+
+/** One code per phone per minute; a code lives five minutes and dies after five wrong tries. */
+export const RESEND_WAIT = 60
+export const CODE_TTL = 5 * 60
+export const MAX_TRIES = 5
+
+let sink: (line: string) => void = (line) => console.log(line)
+
+/** Where the sandbox prints the codes it "sends" (the console unless a test redirects it). */
+export function setSmsSink(fn: (line: string) => void): void {
+  sink = fn
+}
+
+/** Creates and "sends" a code; refused when the phone got one less than a minute ago. */
+export function issueCode(db: DB, mobile: string, type: CodeType): void {
+  const now = nowSec()
+  const last = stmt<[string], { created_at: number }>(
+    db,
+    'SELECT created_at FROM sms_outbox WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  ).get(mobile)
+  if (last && now - last.created_at < RESEND_WAIT) {
+    refuse(`验证码发送过于频繁，请${RESEND_WAIT - (now - last.created_at)}秒后再试`)
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  stmt(db, 'INSERT INTO sms_outbox (mobile, code, type, created_at) VALUES (?, ?, ?, ?)').run(mobile, code, type, now)
+  sink(`[sms] ${mobile} code ${code} (${type})`)
+}
+
+interface CodeRow {
+  id: number
+  code: string
+  created_at: number
+  used_at: number | null
+  tries: number
+}
+
+/**
+ * Checks and uses up the newest code of that purpose for the phone (a newer code replaces older
+ * ones). Refuses a wrong, expired, used or voided code; a wrong try counts against the code, so call
+ * it outside a transaction that a refusal would roll back.
+ */
+export function consumeCode(db: DB, mobile: string, type: CodeType, code: string): void {
+  const now = nowSec()
+  const row = stmt<[string, string], CodeRow>(
+    db,
+    `SELECT id, code, created_at, used_at, tries FROM sms_outbox
+     WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+  ).get(mobile, type)
+  if (!row) refuse('验证码错误')
+  if (row.used_at != null) refuse('验证码已使用，请重新获取')
+  if (row.tries >= MAX_TRIES) refuse('验证码已失效，请重新获取')
+  if (now - row.created_at > CODE_TTL) refuse('验证码已过期，请重新获取')
+  if (row.code !== String(code).trim()) {
+    stmt(db, 'UPDATE sms_outbox SET tries = tries + 1 WHERE id = ?').run(row.id)
+    if (row.tries + 1 >= MAX_TRIES) refuse('验证码错误次数过多，请重新获取')
+    refuse('验证码错误')
+  }
+  stmt(db, 'UPDATE sms_outbox SET used_at = ? WHERE id = ?').run(now, row.id)
+}

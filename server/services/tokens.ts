@@ -1,0 +1,129 @@
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
+import { stmt, type DB } from '../db/index.ts'
+import type { CurrentMember } from '../lib/context.ts'
+import { refuse } from '../lib/envelope.ts'
+import { nowSec } from '../lib/time.ts'
+
+export const ACCESS_TTL = 2 * 3600
+export const REFRESH_TTL = 30 * 24 * 3600
+/** A refresh token used again this soon after its exchange answers the same successor. */
+export const REFRESH_GRACE = 10
+
+export interface TokenPair {
+  access_token: string
+  refresh_token: string
+  /** Unix seconds when the access token expires. */
+  expiration_time: number
+}
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
+const newToken = () => randomBytes(32).toString('hex')
+
+function insertPair(db: DB, memberId: number, now: number): TokenPair {
+  const pair = {
+    access_token: newToken(),
+    refresh_token: newToken(),
+    expiration_time: now + ACCESS_TTL,
+  }
+  const ins = stmt(db, 'INSERT INTO tokens (hash, member_id, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+  ins.run(hashOf(pair.access_token), memberId, 'access', pair.expiration_time, now)
+  ins.run(hashOf(pair.refresh_token), memberId, 'refresh', now + REFRESH_TTL, now)
+  return pair
+}
+
+/** A fresh access and refresh token for the member (log-in). */
+export function issueTokens(db: DB, memberId: number): TokenPair {
+  const now = nowSec()
+  stmt(db, 'DELETE FROM tokens WHERE member_id = ? AND expires_at < ?').run(memberId, now)
+  return insertPair(db, memberId, now)
+}
+
+interface MemberRow {
+  id: number
+  mobile: string | null
+  type: number
+  vip_until: number | null
+  role: 'member' | 'admin'
+}
+
+/** The active member an unexpired access token belongs to. */
+export function memberForAccessToken(db: DB, token: string): CurrentMember | undefined {
+  const now = nowSec()
+  const row = stmt<[string, number], MemberRow>(
+    db,
+    `SELECT m.id, m.mobile, m.type, m.vip_until, m.role FROM tokens t JOIN members m ON m.id = t.member_id
+     WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ? AND m.status = 1`,
+  ).get(hashOf(token), now)
+  if (!row) return undefined
+  return { ...row, is_vip: row.vip_until != null && row.vip_until > now }
+}
+
+// The successor pair is kept only sealed with a key derived from the old refresh token, which the
+// server does not store: only a caller presenting that token again can open it.
+function seal(oldToken: string, pair: TokenPair): string {
+  const key = createHash('sha256').update(`successor:${oldToken}`).digest()
+  const iv = randomBytes(12)
+  const c = createCipheriv('aes-256-gcm', key, iv)
+  const body = Buffer.concat([c.update(JSON.stringify(pair), 'utf8'), c.final()])
+  return [iv, c.getAuthTag(), body].map((b) => b.toString('base64')).join('.')
+}
+
+function unseal(oldToken: string, box: string): TokenPair | undefined {
+  try {
+    const [iv, tag, body] = box.split('.').map((s) => Buffer.from(s, 'base64'))
+    const key = createHash('sha256').update(`successor:${oldToken}`).digest()
+    const d = createDecipheriv('aes-256-gcm', key, iv)
+    d.setAuthTag(tag)
+    return JSON.parse(Buffer.concat([d.update(body), d.final()]).toString('utf8')) as TokenPair
+  } catch {
+    return undefined
+  }
+}
+
+interface RefreshRow {
+  member_id: number
+  expires_at: number
+  rotated_at: number | null
+  successor_box: string | null
+}
+
+/**
+ * Exchanges a refresh token for a new pair; the old one stops working, except that using it again
+ * within the grace window answers the same successor (two tabs or a retried request renewing at once).
+ */
+export function rotateRefreshToken(db: DB, refreshToken: string): { memberId: number; pair: TokenPair } {
+  const now = nowSec()
+  const hash = hashOf(refreshToken)
+  return db.transaction(() => {
+    const row = stmt<[string], RefreshRow>(
+      db,
+      `SELECT t.member_id, t.expires_at, t.rotated_at, t.successor_box FROM tokens t JOIN members m ON m.id = t.member_id
+       WHERE t.hash = ? AND t.kind = 'refresh' AND m.status = 1`,
+    ).get(hash)
+    if (!row || row.expires_at <= now) refuse('登录已过期，请重新登录', 403)
+    if (row.rotated_at != null) {
+      const again = row.successor_box && now - row.rotated_at <= REFRESH_GRACE ? unseal(refreshToken, row.successor_box) : undefined
+      if (!again) refuse('登录已过期，请重新登录', 403)
+      return { memberId: row.member_id, pair: again }
+    }
+    const pair = insertPair(db, row.member_id, now)
+    // The used token stays until the grace window is over, then expires.
+    stmt(db, `UPDATE tokens SET rotated_at = ?, successor_box = ?, expires_at = ? WHERE hash = ?`).run(
+      now,
+      seal(refreshToken, pair),
+      now + REFRESH_GRACE + 1,
+      hash,
+    )
+    return { memberId: row.member_id, pair }
+  })()
+}
+
+/** Ends every session of the member (log-out, deletion, password change). */
+export function revokeTokens(db: DB, memberId: number): void {
+  stmt(db, 'DELETE FROM tokens WHERE member_id = ?').run(memberId)
+}
+
+/** Ends the session of one access token. */
+export function revokeAccessToken(db: DB, token: string): void {
+  stmt(db, `DELETE FROM tokens WHERE hash = ? AND kind = 'access'`).run(hashOf(token))
+}
