@@ -1,24 +1,26 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // <van-*> tags resolve to per-component imports with their styles, so each screen's chunk carries
+    // only the widgets it uses.
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/attachment': 'http://127.0.0.1:8080',
-      '/agreement.html': 'http://127.0.0.1:8080',
-      '/yinsi.html': 'http://127.0.0.1:8080',
-      '/pay': 'http://127.0.0.1:8080',
-    },
+    proxy: Object.fromEntries(['/api', '/attachment', '/agreement.html', '/yinsi.html'].map((p) => [p, backend])),
   },
   build: {
     target: 'es2020',
-    cssCodeSplit: true,
     chunkSizeWarningLimit: 400,
   },
 })

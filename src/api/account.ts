@@ -1,0 +1,13 @@
+import { fields, none } from './define'
+
+export const getVerificationCode = fields<any, { mobile: string; type: string }>('/user/sendcode', 'POST')
+export const getsignUp = fields('/user/signup', 'POST')
+export const forgetSignUp = fields('/user/forgetpass', 'POST')
+export const setIdentity = fields('/mervo_jijiu/usercenter/user-center/set-type', 'POST')
+export const getsignInfo = fields('/mervo_jijiu/usercenter/user-center/get-sign-info')
+export const editMyInfo = fields('/mervo_jijiu/usercenter/user-center/edit-my-info', 'POST')
+export const getProfile = none('/mervo_jijiu/usercenter/user-center/profile')
+export const collect = fields('/mervo_jijiu/usercenter/user-center/favorite', 'POST')
+export const cancelCollect = fields('/mervo_jijiu/usercenter/user-center/un-favorite', 'POST')
+export const getCollect = fields('/mervo_jijiu/usercenter/user-center/my-collections')
+export const shareInfo = fields<any, { time_id: string | number }>('/qel_wash/wxapp/member/share-info')

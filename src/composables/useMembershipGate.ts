@@ -1,0 +1,52 @@
+/**
+ * The membership gate in front of members-only screens. A member opens the screen; someone not yet
+ * onboarded is sent to the onboarding hub, anyone else to the membership screen, each 1500 ms after a
+ * toast saying why.
+ */
+import { getMemberDetail } from '@/api/member'
+import { showToast } from '@/kit/messages'
+import { failureText } from '@/kit/request'
+import { sameValue } from '@/kit/validate'
+import { nav } from '@/nav'
+
+export const GATE_DELAY_MS = 1500
+
+export interface Membership {
+  is_vip: unknown
+  type: unknown
+}
+
+export function isVip(value: unknown): boolean {
+  return value === true || sameValue(value, 1)
+}
+
+/** Decides with a membership already at hand (the trading hall reads it from its list answer). */
+export function passGate(membership: Membership, open: () => void): boolean {
+  if (isVip(membership.is_vip)) {
+    open()
+    return true
+  }
+  if (sameValue(membership.type, 0) || membership.type === undefined || membership.type === null) {
+    showToast('您还没有入驻')
+    setTimeout(() => void nav.push('addAfter'), GATE_DELAY_MS)
+  } else {
+    showToast('您还不是会员，请先开通会员')
+    setTimeout(() => void nav.push('member'), GATE_DELAY_MS)
+  }
+  return false
+}
+
+/** Fetches the member detail, then decides. */
+export async function checkMembership(open: () => void): Promise<boolean> {
+  try {
+    const answer = await getMemberDetail()
+    return passGate(answer.data ?? { is_vip: false, type: 0 }, open)
+  } catch (error) {
+    showToast(failureText(error))
+    return false
+  }
+}
+
+export function useMembershipGate() {
+  return { checkMembership, passGate, isVip }
+}

@@ -1,0 +1,68 @@
+/**
+ * Device services behind one layer: Capacitor plugins on a phone, web fallbacks in a browser. The
+ * plugins are loaded only on a device so the web build does not carry them.
+ */
+import { Capacitor } from '@capacitor/core'
+
+export const isNative = (): boolean => Capacitor.isNativePlatform()
+
+/** Quits the app on a device; a browser page cannot close itself, so it is left as it is. */
+export async function exitApp(): Promise<void> {
+  if (!isNative()) return
+  const { App } = await import('@capacitor/app')
+  await App.exitApp()
+}
+
+/** The Android back key. */
+export async function onBackButton(handler: () => void): Promise<void> {
+  if (!isNative()) return
+  const { App } = await import('@capacitor/app')
+  await App.addListener('backButton', () => handler())
+}
+
+/** Called when the app goes to the background. */
+export async function onAppHide(handler: () => void): Promise<void> {
+  if (isNative()) {
+    const { App } = await import('@capacitor/app')
+    await App.addListener('pause', () => handler())
+    return
+  }
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') handler()
+  })
+}
+
+export async function onNetworkChange(handler: (status: { isConnected: boolean }) => void): Promise<void> {
+  if (isNative()) {
+    const { Network } = await import('@capacitor/network')
+    await Network.addListener('networkStatusChange', (status) => handler({ isConnected: status.connected }))
+    return
+  }
+  window.addEventListener('online', () => handler({ isConnected: true }))
+  window.addEventListener('offline', () => handler({ isConnected: false }))
+}
+
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (isNative()) {
+      const { Clipboard } = await import('@capacitor/clipboard')
+      await Clipboard.write({ string: text })
+    } else {
+      await navigator.clipboard.writeText(text)
+    }
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Opens a link outside the app (system browser); only http(s) links are followed. */
+export function openExternal(url: string): void {
+  if (!/^https?:\/\//i.test(url)) return
+  window.open(url, '_blank', 'noopener,noreferrer')
+}
+
+export function makePhoneCall(phone: string): void {
+  const digits = String(phone).replace(/[^\d+-]/g, '')
+  if (digits) window.location.href = 'tel:' + digits
+}

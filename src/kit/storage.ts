@@ -1,0 +1,55 @@
+/**
+ * Synchronous key-value storage over localStorage, JSON-encoded. A missing or unreadable key reads as
+ * empty text. Every persisted key is named once here.
+ */
+export const KEYS = Object.freeze({
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+  expirationTime: 'expiration_time',
+  fans: 'fans',
+  member: 'member',
+  user: 'user',
+  money: 'money',
+  inviteCode: 'inviteCode',
+  blocId: 'bloc_id',
+  storeId: 'store_id',
+  headerBlocId: 'bloc-id',
+  headerStoreId: 'store-id',
+  mobile: 'mobile',
+  redirectUri: 'redirect_uri',
+  privacyConsent: 'privacy_consent',
+})
+
+/** The keys a log-out or an account cancellation removes. */
+export const LOGIN_KEYS = [KEYS.refreshToken, KEYS.accessToken, KEYS.expirationTime, KEYS.fans, KEYS.member] as const
+
+function backend(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+export function getStorage<T = unknown>(key: string): T | '' {
+  const raw = backend()?.getItem(key)
+  if (raw == null || raw === '') return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return raw as unknown as T
+  }
+}
+
+export function setStorage(key: string, value: unknown): void {
+  backend()?.setItem(key, JSON.stringify(value))
+}
+
+export function removeStorage(key: string): void {
+  backend()?.removeItem(key)
+}
+
+/** Removes the log-in entries; "user", "money" and "inviteCode" stay. */
+export function clearLogin(): void {
+  for (const key of LOGIN_KEYS) removeStorage(key)
+}

@@ -1,0 +1,37 @@
+/** Page helpers available to every screen. */
+import { shareInfo } from '@/api/account'
+import { copyText } from '@/kit/device'
+import { showToast } from '@/kit/messages'
+import { serializeToUrlParams } from '@/kit/query'
+import { nav } from './index'
+import { routeDef } from './routes'
+
+export { tomediaUrl } from '@/kit/media'
+export { serializeToUrlParams, parseQueryParams } from '@/kit/query'
+
+/** Pushes a route by name with a copy of the parameters; an empty name does nothing. */
+export function gopage(name: string, params?: Record<string, unknown>): void {
+  if (!name) return
+  void nav.push(name, params ? { ...params } : {})
+}
+
+/** The current screen's path with its query and `member_id` set to the given member. */
+export function createSharePath(memberId: string | number): string {
+  const top = nav.top()
+  const path = routeDef(top.name)?.path ?? '/'
+  return path + '?' + serializeToUrlParams({ ...top.query, member_id: memberId })
+}
+
+/** With a share time id, the shared record; without one, a copy of the current query. */
+export async function initQuery(timeId?: string | number): Promise<Record<string, unknown>> {
+  if (timeId) {
+    const answer = await shareInfo({ time_id: timeId })
+    return answer.data
+  }
+  return { ...nav.top().query }
+}
+
+export async function copyStr(text: string): Promise<void> {
+  const done = await copyText(text)
+  showToast(done ? '复制成功' : '复制失败，请手动复制')
+}

@@ -1,0 +1,35 @@
+/**
+ * The app's navigator. Screens navigate only through these functions, by route name.
+ */
+import type { Router } from 'vue-router'
+import { createNavigator, type Navigator } from './navigator'
+
+let current: Navigator | null = null
+
+export function installNavigator(router: Router, exitApp: () => void): Navigator {
+  current = createNavigator(router, { exitApp })
+  return current
+}
+
+function navigator(): Navigator {
+  if (!current) throw new Error('navigator not installed')
+  return current
+}
+
+type Params = Record<string, unknown>
+
+export const nav = {
+  push: (name: string, query?: Params) => navigator().push(name, query),
+  replace: (name: string, query?: Params) => navigator().replace(name, query),
+  reLaunch: (name: string, query?: Params) => navigator().reLaunch(name, query),
+  switchTab: (name: string, query?: Params) => navigator().switchTab(name, query),
+  back: (n = 1) => navigator().back(n),
+  backKey: () => navigator().backKey(),
+  top: () => navigator().top(),
+  get state() {
+    return navigator().state
+  },
+}
+
+export { onPageLoad, onPageShow, onPageHide, onPageUnload, onReachBottom, onPullDownRefresh, usePage, usePageQuery } from './lifecycle'
+export type { Query, PageEntry } from './navigator'
