@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountPage } from '@/test/harness'
+import { usePagedList } from './usePagedList'
+
+function listScreen(pages: number[][], pageSize = 3) {
+  const fetch = vi.fn(async (page: number) => pages[page - 1] ?? [])
+  let paged!: ReturnType<typeof usePagedList<number>>
+  const Screen = defineComponent({
+    setup() {
+      paged = usePagedList({ fetch, pageSize })
+      return () => h('ul', paged.list.value.map((n) => h('li', n)))
+    },
+  })
+  return { Screen, fetch, get paged() { return paged } }
+}
+
+describe('usePagedList', () => {
+  it('appends pages and stops after a short page', async () => {
+    const t = listScreen([[1, 2, 3], [4, 5, 6], [7]])
+    const page = await mountPage(t.Screen)
+    await t.paged.reserGetList()
+    await page.reachBottom()
+    await page.reachBottom()
+    expect(t.paged.list.value).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(t.paged.is_load_show.value).toBe(2)
+    await page.reachBottom()
+    expect(t.fetch).toHaveBeenCalledTimes(3)
+    expect(page.wrapper.findAll('li')).toHaveLength(7)
+  })
+
+  it('requests nothing when the bottom is reached while a page is loading', async () => {
+    const t = listScreen([[1, 2, 3], [4, 5, 6]])
+    await mountPage(t.Screen)
+    const first = t.paged.nextGetList()
+    await t.paged.nextGetList()
+    await first
+    expect(t.fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('a pull-down starts again from page 1 and replaces the list', async () => {
+    const t = listScreen([[1, 2, 3], [4]])
+    const page = await mountPage(t.Screen)
+    await t.paged.reserGetList()
+    await page.reachBottom()
+    await page.pullDown()
+    expect(t.fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 1])
+    expect(t.paged.list.value).toEqual([1, 2, 3])
+    expect(t.paged.is_load_show.value).toBe(1)
+  })
+
+  it('a failed page keeps what was loaded and can be fetched again', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce([1, 2, 3]).mockRejectedValueOnce({ message: 'x' }).mockResolvedValueOnce([4])
+    let paged!: ReturnType<typeof usePagedList<number>>
+    const Screen = defineComponent({ setup: () => ((paged = usePagedList({ fetch, pageSize: 3 })), () => h('div')) })
+    await mountPage(Screen)
+    await paged.reserGetList()
+    await paged.nextGetList()
+    expect(paged.list.value).toEqual([1, 2, 3])
+    expect(paged.error.value).toEqual({ message: 'x' })
+    await paged.againGetList()
+    expect(paged.list.value).toEqual([1, 2, 3, 4])
+    expect(paged.isHttp.value).toBe(true)
+  })
+})

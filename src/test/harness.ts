@@ -1,0 +1,81 @@
+/**
+ * Test harness for screens and the navigator: a navigator over in-memory history, and `mountPage`,
+ * which draws a screen inside a page context so its lifecycle hooks can be driven by the test.
+ */
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory } from 'vue-router'
+import { createAppRouter } from '@/nav/router'
+import { installNavigator, nav } from '@/nav'
+import { createPageContext, providePage, runHooks, type PageContext } from '@/nav/lifecycle'
+import type { Query } from '@/nav/navigator'
+
+export async function setupNav(initial = '/') {
+  const router = createAppRouter(createMemoryHistory())
+  const exits: number[] = []
+  const navigator = installNavigator(router, () => exits.push(1))
+  await router.push(initial)
+  await router.isReady()
+  await navigator.settled()
+  return { router, navigator, exits, nav }
+}
+
+export interface MountedPage {
+  wrapper: ReturnType<typeof mount>
+  ctx: PageContext
+  /** Runs the load hooks with the query, then the show hooks, then waits for answers. */
+  load(): Promise<void>
+  show(): Promise<void>
+  hide(): Promise<void>
+  reachBottom(): Promise<void>
+  pullDown(): Promise<void>
+}
+
+/** Mounts a screen (with a navigator and a store) inside a page context. */
+export async function mountPage(screen: Component, query: Query = {}, name = 'test'): Promise<MountedPage> {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const { router } = await setupNav()
+  const ctx = createPageContext('test', name, query, true)
+  const Host = defineComponent({
+    setup() {
+      providePage(ctx)
+      return () => h(screen)
+    },
+  })
+  const wrapper = mount(Host, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  const settle = async () => {
+    await flushPromises()
+    await nextTick()
+  }
+  return {
+    wrapper,
+    ctx,
+    async load() {
+      for (const hook of ctx.hooks.load) await hook(query)
+      runHooks(ctx.hooks.show)
+      await settle()
+    },
+    async show() {
+      ctx.active.value = true
+      runHooks(ctx.hooks.show)
+      await settle()
+    },
+    async hide() {
+      ctx.active.value = false
+      runHooks(ctx.hooks.hide)
+      await settle()
+    },
+    async reachBottom() {
+      runHooks(ctx.hooks.reachBottom)
+      await settle()
+    },
+    async pullDown() {
+      await Promise.all(ctx.hooks.pullDownRefresh.map((hook) => hook()))
+      await settle()
+    },
+  }
+}
+
+export { flushPromises }
