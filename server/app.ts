@@ -53,8 +53,8 @@ export const logRedactions = [
   'req.body.password',
   'req.body.refresh_token',
   'req.body.access_token',
-  'res.body.data.access_token',
-  'res.body.data.refresh_token',
+  'req.body.code',
+  'req.body.verifyCode',
 ]
 
 
@@ -75,7 +75,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       : options.logger === true
         ? { redact: logRedactions }
         : { redact: logRedactions, ...(options.logger as object) }
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    // Schemas may say "number or text" for fields the client sends either way.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
 
   const db = openDb(options.dbFile ?? ':memory:')
   app.decorate('db', db)

@@ -1,3 +1,100 @@
 import type { FastifyInstance } from 'fastify'
+import { stmt } from '../db/index.ts'
+import { memberOf } from '../lib/auth.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { idSchema, mobileSchema, noFields, smsCodeSchema } from '../lib/schemas.ts'
+import { nowSec } from '../lib/time.ts'
+import { findByMobile, findMember, memberRecord } from '../services/members.ts'
+import { consumeCode } from '../services/sms.ts'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** Without a log-in, the identity can be chosen only this soon after sign-up, and only once. */
+export const SIGNUP_IDENTITY_WINDOW = 10 * 60
+
+interface EditInfo {
+  avatar?: string
+  username: string
+  mobile: string
+  pay_card_no?: string
+  verifyCode: string
+  address?: string
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const base = '/mervo_jijiu/usercenter/user-center'
+
+  app.post<{ Body: { type: 1 | 2; member_id?: number } }>(
+    `${base}/set-type`,
+    {
+      preHandler: app.optionalMember,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'integer', enum: [1, 2] }, member_id: idSchema },
+        },
+      },
+    },
+    async (req) => {
+      const { type, member_id } = req.body
+      if (req.member) {
+        stmt(db, 'UPDATE members SET type = ?, updated_at = ? WHERE id = ?').run(type, nowSec(), req.member.id)
+        return ok({ type }, '身份已设置')
+      }
+      // Registration chooses the identity before the first log-in: allowed once, right after sign-up.
+      if (!member_id) refuse('请先登录')
+      const changed = stmt(
+        db,
+        `UPDATE members SET type = ?, updated_at = ? WHERE id = ? AND type = 0 AND status = 1 AND created_at >= ?`,
+      ).run(type, nowSec(), member_id, nowSec() - SIGNUP_IDENTITY_WINDOW).changes
+      if (changed !== 1) refuse('请登录后设置身份')
+      return ok({ type }, '身份已设置')
+    },
+  )
+
+  app.get(`${base}/profile`, { preHandler: app.requireMember, schema: { querystring: noFields } }, async (req) =>
+    ok(memberRecord(findMember(db, memberOf(req).id)!)),
+  )
+
+  app.post<{ Body: EditInfo }>(
+    `${base}/edit-my-info`,
+    {
+      preHandler: app.requireMember,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'mobile', 'verifyCode'],
+          properties: {
+            avatar: { type: 'string', maxLength: 500 },
+            username: { type: 'string', minLength: 1, maxLength: 50 },
+            mobile: mobileSchema,
+            pay_card_no: { type: 'string', maxLength: 40 },
+            verifyCode: smsCodeSchema,
+            address: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const me = memberOf(req)
+      const b = req.body
+      const owner = findByMobile(db, b.mobile)
+      if (owner && owner.id !== me.id) refuse('该手机号已被其他账号绑定')
+      consumeCode(db, b.mobile, 'bindMobile', b.verifyCode)
+      const cur = findMember(db, me.id)!
+      stmt(
+        db,
+        `UPDATE members SET avatar = ?, username = ?, mobile = ?, pay_card_no = ?, address = ?, updated_at = ? WHERE id = ?`,
+      ).run(
+        b.avatar ?? cur.avatar,
+        b.username.trim(),
+        b.mobile,
+        (b.pay_card_no ?? cur.pay_card_no).replace(/\s+/g, ''),
+        b.address ?? cur.address,
+        nowSec(),
+        me.id,
+      )
+      return ok(memberRecord(findMember(db, me.id)!), '保存成功')
+    },
+  )
+}
