@@ -1,0 +1,164 @@
+/**
+ * Playwright fixtures: each worker starts its own reference backend (fresh seeded data folder, own
+ * port, the built client from dist/) and stops it by its own PID. Pages are phone-sized, zh-CN, touch.
+ */
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+
+export const DEMO = {
+  vipWinery: '13800000001',
+  vipDealer: '13800000002',
+  newcomer: '13800000003',
+} as const
+export const DEMO_PASSWORD = 'quendril123'
+
+export type DemoAccount = keyof typeof DEMO
+
+export interface Backend {
+  url: string
+  dataDir: string
+  dbFile: string
+  /** The newest SMS code sent to a phone (optionally of one purpose). */
+  smsCode(mobile: string, type?: string): string | undefined
+  /** Read-only SQL on the backend's database, for checks a screen cannot show. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[]
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('backend exited early:\n' + log())
+    try {
+      const answer = await fetch(url + '/api/ping')
+      if (answer.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('backend did not start:\n' + log())
+}
+
+export async function startBackend(port: number, env: Record<string, string> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quendril-e2e-'))
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QUENDRIL_DATA_DIR: dataDir,
+      QUENDRIL_SCRYPT_N: '16384',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d) => (output += d))
+  child.stderr?.on('data', (d) => (output += d))
+  const url = `http://127.0.0.1:${port}`
+  await waitUntilUp(url, child, () => output)
+  const dbFile = join(dataDir, 'quendril.sqlite')
+  const backend: Backend = {
+    url,
+    dataDir,
+    dbFile,
+    smsCode(mobile, type) {
+      const db = new Database(dbFile, { readonly: true, fileMustExist: true })
+      try {
+        const row = db
+          .prepare(`SELECT code FROM sms_outbox WHERE mobile = ? ${type ? 'AND type = ?' : ''} ORDER BY id DESC LIMIT 1`)
+          .get(...(type ? [mobile, type] : [mobile])) as { code: string } | undefined
+        return row?.code
+      } finally {
+        db.close()
+      }
+    },
+    query(sql, ...params) {
+      const db = new Database(dbFile, { readonly: true, fileMustExist: true })
+      try {
+        return db.prepare(sql).all(...params) as never
+      } finally {
+        db.close()
+      }
+    },
+  }
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM')
+      await new Promise((r) => {
+        const t = setTimeout(() => {
+          child.kill('SIGKILL')
+          r(null)
+        }, 3000)
+        child.once('exit', () => {
+          clearTimeout(t)
+          r(null)
+        })
+      })
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { backend, stop, output: () => output }
+}
+
+/** Logs a demo (or any) account in through the API and stores its tokens before the app starts. */
+export async function loginAs(page: Page, backend: Backend, who: DemoAccount | { mobile: string; password: string }) {
+  const mobile = typeof who === 'string' ? DEMO[who] : who.mobile
+  const password = typeof who === 'string' ? DEMO_PASSWORD : who.password
+  const answer = await fetch(backend.url + '/api/user/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, password }),
+  }).then((r) => r.json())
+  if (answer.code !== 200) throw new Error('log-in failed: ' + JSON.stringify(answer))
+  const d = answer.data
+  await page.addInitScript(
+    (entries: [string, unknown][]) => {
+      if (sessionStorage.getItem('__e2e_login')) return
+      sessionStorage.setItem('__e2e_login', '1')
+      for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value))
+    },
+    [
+      ['access_token', d.access_token],
+      ['refresh_token', d.refresh_token],
+      ['expiration_time', d.expiration_time],
+      ['member', d.member ?? {}],
+      ['fans', d.fans ?? {}],
+      ['privacy_consent', 1],
+    ] as [string, unknown][],
+  )
+  return d
+}
+
+/** Skips the first-start consent for roads that are not about it. */
+export async function consented(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('privacy_consent', '1'))
+}
+
+export const test = base.extend<{ shot: (name: string) => Promise<void> }, { backend: Backend }>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const port = 9400 + workerInfo.workerIndex * 7 + (Number(process.env.E2E_PORT_OFFSET) || 0)
+      const server = await startBackend(port)
+      await use(server.backend)
+      await server.stop()
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url)
+  },
+  shot: async ({ page }, use) => {
+    await use(async (name: string) => {
+      await page.screenshot({ path: `test-results/shots/${name}.png`, animations: 'disabled' })
+    })
+  },
+})
+
+export { expect }
