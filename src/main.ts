@@ -6,11 +6,11 @@ import { createApp, h, reactive } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './theme.css'
-import { useGlobalStore } from './store'
+import { forgetStoreSwitch, useGlobalStore } from './store'
 import { createAppRouter } from './nav/router'
 import { installNavigator, nav } from './nav'
-import { setRedirects } from './kit/client'
-import { KEYS, getStorage, removeStorage, setStorage } from './kit/storage'
+import { installRedirects } from './nav/redirects'
+import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, onAppHide, onBackButton, onNetworkChange } from './kit/device'
 
 const pinia = createPinia()
@@ -22,15 +22,7 @@ setTimeout(() => {
   void onNetworkChange((status) => store.networkChange(status))
 }, 100)
 
-setRedirects({
-  // A burst of refused calls opens one log-in screen, not one per call.
-  toLogin: () => {
-    if (nav.top().name !== 'login') void nav.push('login')
-  },
-  toBind: () => {
-    if (nav.top().name !== 'mobile') void nav.push('mobile')
-  },
-})
+installRedirects()
 
 const view = reactive({ ready: false, consented: getStorage(KEYS.privacyConsent) === 1 })
 
@@ -50,10 +42,7 @@ root.use(router)
 root.mount('#app')
 
 void onBackButton(() => nav.backKey())
-void onAppHide(() => {
-  removeStorage(KEYS.blocId)
-  removeStorage(KEYS.storeId)
-})
+void onAppHide(forgetStoreSwitch)
 
 void router.isReady().then(() => {
   view.ready = true

@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia'
 import { config } from '@/config'
 import { isLogin } from '@/kit/client'
-import { KEYS, getStorage, setStorage } from '@/kit/storage'
+import { KEYS, getStorage, removeStorage, setStorage } from '@/kit/storage'
 
 /** Shown until a phone number is known. */
 export const MOBILE_PLACEHOLDER = '未绑定手机号'
@@ -71,3 +71,9 @@ export const useGlobalStore = defineStore('global', {
     },
   },
 })
+
+/** On app hide: forget the store switch, so the next start falls back to the configured ids. */
+export function forgetStoreSwitch(): void {
+  removeStorage(KEYS.blocId)
+  removeStorage(KEYS.storeId)
+}
