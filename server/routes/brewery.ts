@@ -1,3 +1,230 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ok } from '../lib/envelope.ts'
+import { memberOf } from '../lib/auth.ts'
+import { idQuery, idSchema } from '../lib/schemas.ts'
+import {
+  catalogueList,
+  createCatalogueWine,
+  deleteCatalogueWine,
+  updateCatalogueWine,
+  type WineForm,
+} from '../services/trade-catalogue.ts'
+import { ensureWinePictures } from '../services/trade-pictures.ts'
+import { findWines, listEntries, type WineSort } from '../services/trade-wine-list.ts'
+import { offeredWine, PRICE_ORDERS, wineConfig, wineDetail } from '../services/trade-wines.ts'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const base = '/mervo_jijiu/brewery/brewery'
+
+/** A filter field as the screens send it: an id, or empty / absent for "all". */
+const filterField = { type: ['string', 'integer'], maxLength: 20 } as const
+
+/** The filter value of a field; anything but a whole number means no filter. */
+function filterValue(v: string | number | undefined): number | undefined {
+  if (v === undefined || v === '') return undefined
+  const text = String(v).trim()
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined
+}
+
+function sortOf(priceSort: number | undefined): WineSort {
+  if (priceSort === PRICE_ORDERS[0].id) return 'price_asc'
+  if (priceSort === PRICE_ORDERS[1].id) return 'price_desc'
+  return 'new'
+}
+
+interface ListQuery {
+  page: number
+  pageSize: number
+  name?: string
+  keyword?: string
+  year_id?: string | number
+  quality?: string | number
+  package_type?: string | number
+  flavor?: string | number
+  price_sort?: string | number
+  price?: string | number
+  cursor?: string
+}
+
+const listEntrySchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    is_favorite: { type: 'integer' },
+    has_sample: { type: 'string' },
+    is_image: { type: 'string' },
+    is_vip: { type: 'string' },
+    purchase_price: { type: 'string' },
+    stock_quantity: { type: 'integer' },
+    min_purchase: { type: 'integer' },
+    year: { type: 'integer' },
+    winery_id: { type: 'integer' },
+  },
+} as const
+
+const listAnswer = {
+  type: 'object',
+  properties: {
+    code: { type: 'integer' },
+    message: { type: 'string' },
+    data: {
+      type: ['object', 'null'],
+      properties: {
+        list: { type: 'array', items: listEntrySchema },
+        is_vip: { type: 'boolean' },
+        user_type: { type: 'integer' },
+        page: { type: 'integer' },
+        pageSize: { type: 'integer' },
+        next_cursor: { type: ['string', 'null'] },
+      },
+    },
+  },
+} as const
+
+const wineFormSchema = {
+  type: 'object',
+  properties: {
+    ingredient: idSchema,
+    image_url: { type: 'string', maxLength: 2000 },
+    name: { type: 'string', maxLength: 60 },
+    purchase_price: { type: ['string', 'number'], maxLength: 12 },
+    quality: idSchema,
+    stock_quantity: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+    year_id: { type: 'integer', minimum: 1900, maximum: 2100 },
+    year: { type: ['integer', 'string'] },
+    min_purchase: { type: 'integer', minimum: 1, maximum: 100_000_000 },
+    package_type: idSchema,
+    flavor: idSchema,
+  },
+} as const
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  ensureWinePictures(app.config.attachmentDir)
+
+  /** The hall is open to visitors; a token that is sent must be valid, so the client renews it. */
+  async function viewerIfLoggedIn(req: FastifyRequest, reply: FastifyReply) {
+    const token = req.headers['access-token']
+    if (token && String(token).trim()) await app.requireMember.call(app, req, reply)
+  }
+
+  app.get(`${base}/config`, { schema: { querystring: { type: 'object' } } }, async () => ok(wineConfig(app.db)))
+
+  app.get<{ Querystring: ListQuery }>(
+    `${base}/index`,
+    {
+      preHandler: viewerIfLoggedIn,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+            name: { type: 'string', maxLength: 50 },
+            keyword: { type: 'string', maxLength: 50 },
+            year_id: filterField,
+            quality: filterField,
+            package_type: filterField,
+            flavor: filterField,
+            price_sort: filterField,
+            price: filterField,
+            cursor: { type: 'string', maxLength: 40 },
+          },
+        },
+        response: { 200: listAnswer },
+      },
+    },
+    async (req) => {
+      const q = req.query
+      const member = req.member
+      const viewer = { id: member?.id, isVip: member?.is_vip ?? false }
+      const page = findWines(app.db, {
+        keyword: q.name ?? q.keyword,
+        year: filterValue(q.year_id),
+        quality: filterValue(q.quality),
+        package_type: filterValue(q.package_type),
+        flavor: filterValue(q.flavor),
+        sort: sortOf(filterValue(q.price_sort ?? q.price)),
+        page: q.page,
+        pageSize: q.pageSize,
+        cursor: q.cursor,
+      })
+      return ok({
+        list: listEntries(app.db, page.rows, viewer),
+        is_vip: viewer.isVip,
+        user_type: member?.type ?? 0,
+        page: q.page,
+        pageSize: q.pageSize,
+        next_cursor: page.nextCursor,
+      })
+    },
+  )
+
+  app.get<{ Querystring: { id: number } }>(
+    `${base}/detail`,
+    { preHandler: app.requireMember, schema: { querystring: idQuery } },
+    async (req) => {
+      const m = memberOf(req)
+      const w = offeredWine(app.db, req.query.id)
+      return ok(wineDetail(app.db, w, { id: m.id, isVip: m.is_vip }))
+    },
+  )
+
+  app.get<{ Querystring: { page: number; pageSize: number; year_id?: string | number; name?: string } }>(
+    `${base}/our`,
+    {
+      preHandler: app.requireMember,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, default: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            year_id: filterField,
+            name: { type: 'string', maxLength: 50 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const q = req.query
+      return ok(
+        catalogueList(app.db, memberOf(req).id, {
+          page: q.page,
+          pageSize: q.pageSize,
+          year: filterValue(q.year_id),
+          name: q.name?.trim() || undefined,
+        }),
+      )
+    },
+  )
+
+  app.post<{ Body: WineForm }>(
+    `${base}/create`,
+    { preHandler: app.requireMember, schema: { body: wineFormSchema } },
+    async (req) => ok({ id: createCatalogueWine(app.db, memberOf(req).id, req.body) }, '添加成功'),
+  )
+
+  app.put<{ Params: { id: number }; Body: WineForm }>(
+    `${base}/update/:id`,
+    {
+      preHandler: app.requireMember,
+      schema: { params: { type: 'object', required: ['id'], properties: { id: idSchema } }, body: wineFormSchema },
+    },
+    async (req) => {
+      updateCatalogueWine(app.db, memberOf(req).id, req.params.id, req.body)
+      return ok(null, '编辑成功')
+    },
+  )
+
+  app.post<{ Body: { id: number } }>(
+    `${base}/delete`,
+    {
+      preHandler: app.requireMember,
+      schema: { body: { type: 'object', required: ['id'], properties: { id: idSchema } } },
+    },
+    async (req) => {
+      deleteCatalogueWine(app.db, memberOf(req).id, req.body.id)
+      return ok(null, '删除成功')
+    },
+  )
+}

@@ -145,14 +145,8 @@ export function sampleOfWine(db: DB, wineId: number): SampleGoods | undefined {
   return stmt<[number], SampleGoods>(db, 'SELECT * FROM wine_samples WHERE wine_id = ?').get(wineId)
 }
 
-/** "/attachment/<path>" for a stored path; a full address stays as it is. */
-export function attachmentUrl(path: string): string {
-  if (!path) return ''
-  if (/^https?:\/\//.test(path)) return path
-  return `/attachment/${path.replace(/^\/+/, '').replace(/^attachment\//, '')}`
-}
-
-export const firstImage = (imageUrl: string) => attachmentUrl(imageUrl.split(',')[0]?.trim() ?? '')
+/** Turns a stored picture path into the address an answer carries. */
+export type Media = (path: string) => string
 
 /** Text shown after "有样品/无样品" when the base liquor carries quality reports. */
 export const REPORT_MARK = '有质检报告'
