@@ -15,8 +15,9 @@ import {
 const BASE = '/mervo_jijiu/usercenter/need-sales'
 
 const line = (max = 64) => ({ type: 'string', maxLength: max }) as const
-const AMOUNT = { type: 'string', pattern: '^\\s*\\d{1,9}(\\.\\d{1,2})?\\s*$' } as const
-const WHOLE = { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } as const
+// Empty texts pass here and are refused with the form's own wording.
+const AMOUNT = { type: 'string', pattern: '^\\s*(\\d{1,9}(\\.\\d{1,2})?)?\\s*$' } as const
+const WHOLE = { type: 'string', pattern: '^\\s*(\\d{1,9})?\\s*$' } as const
 
 const formProperties = {
   title: line(100),
@@ -43,7 +44,7 @@ const saleBody = {
 
 const purchaseBody = {
   type: 'object',
-  required: ['title', 'price', 'quantity', 'wine_quality', 'package_type_label', 'flavor_type_label', 'production_year'],
+  required: ['title', 'price', 'quantity', 'wine_quality', 'package_type', 'flavor', 'production_year'],
   properties: { ...formProperties, ingredient: line(), ingredient_value: line() },
 } as const
 

@@ -58,18 +58,44 @@ const OPEN: Record<PostingKind, string> = { sale: 'selling', purchase: 'open' }
 
 const text = (v: string | undefined) => (v ?? '').trim()
 
+type OptionKind = 'quality' | 'package_type' | 'flavor' | 'ingredient'
+const none = { id: '', name: '' }
+
+/** A dictionary option by the id the form sent; its name is the dictionary's, not the form's label. */
+function option(db: DB, kind: OptionKind, sent: string | undefined, what: string, required: boolean) {
+  const id = text(sent)
+  if (!id) {
+    if (required) refuse(`请选择${what}`)
+    return none
+  }
+  const row = /^\d+$/.test(id)
+    ? stmt<[string, number], { name: string }>(db, 'SELECT name FROM wine_options WHERE kind = ? AND id = ?').get(kind, Number(id))
+    : undefined
+  if (!row) refuse(`${what}已更新，请重新选择`)
+  return { id, name: row.name }
+}
+
+function yearOf(db: DB, sent: string | undefined) {
+  const id = text(sent)
+  if (!id) refuse('请选择生产年份')
+  const row = /^\d+$/.test(id) ? stmt<[number], { year: number }>(db, 'SELECT year FROM wine_years WHERE id = ?').get(Number(id)) : undefined
+  if (!row) refuse('生产年份已更新，请重新选择')
+  return { id, year: String(row.year) }
+}
+
 export function createPosting(db: DB, memberId: number, kind: PostingKind, form: PostingForm): number {
   const title = text(form.title)
   if (!title) refuse(kind === 'sale' ? '请输入基酒名称' : '请输入需求')
+  if (!text(form.price)) refuse(kind === 'sale' ? '请输入采购价格' : '请输入期望价格')
+  if (!text(form.quantity)) refuse('请输入数量')
   const quantity = Number(text(form.quantity))
   if (!Number.isSafeInteger(quantity) || quantity <= 0) refuse('数量必须是大于0的整数')
   const priceFen = toFen(text(form.price))
-  if (!text(form.wine_quality)) refuse('请选择酒质')
-  if (kind === 'purchase') {
-    if (!text(form.package_type_label)) refuse('请选择贮存方式')
-    if (!text(form.flavor_type_label)) refuse('请选择风味类型')
-  }
-  if (!text(form.production_year)) refuse('请选择生产年份')
+  const quality = option(db, 'quality', form.wine_quality, '酒质', true)
+  const ingredient = kind === 'purchase' ? option(db, 'ingredient', form.ingredient, '原材料', false) : none
+  const pkg = option(db, 'package_type', form.package_type, kind === 'sale' ? '包装类型' : '贮存方式', kind === 'purchase')
+  const flavor = option(db, 'flavor', form.flavor, '风味类型', kind === 'purchase')
+  const year = yearOf(db, form.production_year)
   const status = kind === 'purchase' ? 'open' : autoApprove() ? 'selling' : 'pending'
   const info = stmt(
     db,
@@ -83,16 +109,16 @@ export function createPosting(db: DB, memberId: number, kind: PostingKind, form:
     title,
     priceFen,
     quantity,
-    kind === 'purchase' ? text(form.ingredient) : '',
-    kind === 'purchase' ? text(form.ingredient_value) : '',
-    text(form.wine_quality),
-    text(form.wine_quality_label),
-    text(form.package_type),
-    text(form.package_type_label),
-    text(form.flavor),
-    text(form.flavor_type_label),
-    text(form.production_year),
-    text(form.year_id),
+    ingredient.id,
+    ingredient.name,
+    quality.id,
+    quality.name,
+    pkg.id,
+    pkg.name,
+    flavor.id,
+    flavor.name,
+    year.id,
+    year.year,
     text(form.remark),
     text(form.detail),
     kind === 'sale' ? '1' : text(form.wine_type),
@@ -107,7 +133,7 @@ function likeOf(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-const option = (id: string, name: string) => ({ id, name })
+const named = (id: string, name: string) => ({ id, name })
 
 /** The fields both lists show of a posting. */
 function entryOf(p: PostingRow) {
@@ -116,10 +142,10 @@ function entryOf(p: PostingRow) {
     title: p.title,
     title_label: p.title,
     status: p.status,
-    packageType: option(p.package_type, p.package_type_label),
-    quality: option(p.wine_quality, p.wine_quality_label),
-    flavor: option(p.flavor, p.flavor_type_label),
-    ingredient: option(p.ingredient, p.ingredient_value),
+    packageType: named(p.package_type, p.package_type_label),
+    quality: named(p.wine_quality, p.wine_quality_label),
+    flavor: named(p.flavor, p.flavor_type_label),
+    ingredient: named(p.ingredient, p.ingredient_value),
     // The year itself is what the cards show; the dictionary entry's id travels beside it.
     production_year: p.year_id || p.production_year,
     production_year_id: p.production_year,
