@@ -2,9 +2,12 @@
  * Device services behind one layer: Capacitor plugins on a phone, web fallbacks in a browser. The
  * plugins are loaded only on a device so the web build does not carry them.
  */
-import { Capacitor } from '@capacitor/core'
+interface NativeBridge {
+  isNativePlatform?: () => boolean
+}
 
-export const isNative = (): boolean => Capacitor.isNativePlatform()
+/** The native shell injects its bridge before the page runs; a browser has none. */
+export const isNative = (): boolean => (globalThis as { Capacitor?: NativeBridge }).Capacitor?.isNativePlatform?.() === true
 
 /** Quits the app on a device; a browser page cannot close itself, so it is left as it is. */
 export async function exitApp(): Promise<void> {
