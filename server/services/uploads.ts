@@ -25,6 +25,9 @@ export function sniffImage(head: Buffer): ImageKind | undefined {
 
 const HEAD_BYTES = 12
 
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
+
 export interface StoredImage {
   /** "/attachment/202505/13/<random>.png" */
   url: string
@@ -77,7 +80,7 @@ export async function storeImage(
       size += chunk.length
     }
     if (file.truncated || size > limitBytes) {
-      refuse(`图片大小不能超过${Math.floor(limitBytes / 1024 / 1024) || 1}MB`)
+      refuse(`图片大小不能超过${sizeText(limitBytes)}`)
     }
     ok = true
   } finally {

@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { buildApp } from './app.ts'
+import { testApp } from './lib/testing.ts'
+
+let app: FastifyInstance
+const dirs: string[] = []
+afterEach(async () => {
+  await app?.close()
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+function tempDir() {
+  const d = mkdtempSync(join(tmpdir(), 'quendril-app-'))
+  dirs.push(d)
+  return d
+}
+
+describe('envelopes for failures', () => {
+  it.each([
+    ['broken JSON', { payload: '{"mobile": ', headers: { 'content-type': 'application/json' } }],
+    ['a JSON array', { payload: '[1,2]', headers: { 'content-type': 'application/json' } }],
+    ['a missing field', { payload: { mobile: '13800000001' } }],
+    ['a wrong content type', { payload: 'mobile=1', headers: { 'content-type': 'text/plain' } }],
+    ['an empty JSON body', { payload: '', headers: { 'content-type': 'application/json' } }],
+  ])('answers %s with a refusal envelope, never a 500', async (_name, opts) => {
+    app = await testApp()
+    const res = await app.inject({ method: 'POST', url: '/api/user/login', ...opts })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 400, data: null, message: expect.any(String) })
+  })
+
+  it('answers an unexpected error with a generic envelope and no stack trace', async () => {
+    app = await testApp()
+    app.get('/api/boom', async () => {
+      throw new Error('secret internals at /work/main/server/db.ts:12')
+    })
+    const res = await app.inject({ url: '/api/boom' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, message: '服务器繁忙，请稍后再试', data: null })
+    expect(res.body).not.toMatch(/secret|stack|\.ts/)
+  })
+
+  it('answers an unknown operation with a 404 envelope', async () => {
+    app = await testApp()
+    const res = await app.inject({ url: '/api/mervo_jijiu/nothing-here' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json().code).toBe(404)
+  })
+
+  it('answers the benchmark baseline', async () => {
+    app = await testApp()
+    expect((await app.inject({ url: '/api/ping' })).json()).toEqual({ code: 200, message: 'ok', data: null })
+  })
+})
+
+describe('serving the client', () => {
+  it('serves the built client with history-mode fallback, but not for missing files', async () => {
+    const dist = tempDir()
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>client</title>')
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    app = await testApp({ distDir: dist })
+
+    for (const url of ['/', '/pages/cart/cart', '/pages/index/index?member_id=3']) {
+      const res = await app.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.body).toContain('<title>client</title>')
+    }
+    expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
+    expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+    expect((await app.inject({ url: '/attachment/missing.png' })).statusCode).toBe(404)
+  })
+
+  it('asks for a build when there is no client', async () => {
+    app = await testApp({ distDir: tempDir() })
+    for (const url of ['/', '/pages/mine/mine']) {
+      const res = await app.inject({ url })
+      expect(res.body).toContain('npm run build')
+    }
+  })
+
+  it.each(['/agreement.html', '/yinsi.html'])('serves %s from the server', async (url) => {
+    app = await testApp()
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('Quendril')
+  })
+})
+
+describe('persistence and logging', () => {
+  it('keeps data in its file and seeds only an empty database', async () => {
+    const dataDir = tempDir()
+    const dbFile = join(dataDir, 'q.sqlite')
+    app = await buildApp({ dbFile, dataDir, seed: true, scryptN: 2 ** 10 })
+    expect(app.demo).not.toBeNull()
+    expect(app.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    await app.close()
+    app = await buildApp({ dbFile, dataDir, seed: true, scryptN: 2 ** 10 })
+    expect(app.demo).toBeNull()
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM members WHERE mobile = '13800000001'").get()).toEqual({ n: 1 })
+  })
+
+  it('writes no password or token to the log', async () => {
+    let log = ''
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += chunk
+        done()
+      },
+    })
+    app = await testApp({ logger: { level: 'trace', stream }, demoPassword: 'pw-in-log-check' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      payload: { mobile: '13800000001', password: 'pw-in-log-check' },
+    })
+    const { access_token, refresh_token } = res.json().data
+    await app.inject({ url: '/api/mervo_jijiu/usercenter/vip/get', headers: { 'access-token': access_token } })
+    expect(log).toContain('incoming request')
+    for (const secret of ['pw-in-log-check', access_token, refresh_token]) expect(log).not.toContain(secret)
+  })
+})

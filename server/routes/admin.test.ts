@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testApp, tokenFor } from '../lib/testing.ts'
+
+let app: FastifyInstance
+let admin: string
+beforeEach(async () => {
+  app = await testApp()
+  const id = Number(
+    app.db
+      .prepare("INSERT INTO members (mobile, username, role, created_at, updated_at) VALUES ('13900000009', '管理员', 'admin', 0, 0)")
+      .run().lastInsertRowid,
+  )
+  admin = tokenFor(app, id)
+})
+afterEach(() => app.close())
+
+it.each([
+  ['POST', '/api/user/create', { username: 'x' }],
+  ['DELETE', '/api/user/delete/1', undefined],
+  ['GET', '/api/auth/admin-user/index', undefined],
+  ['GET', '/api/auth/admin-user/view/1', undefined],
+  ['POST', '/api/user/upstatus', { id: 1, status: 0 }],
+] as const)('refuses %s %s to a member without the administrator role', async (method, url, body) => {
+  const res = await call(app, method, url, body, tokenFor(app, app.demo!.vipWinery))
+  expect(res).toMatchObject({ code: 400, message: '需要管理员权限' })
+  expect((await call(app, method, url, body)).status).toBe(403)
+  expect(app.db.prepare('SELECT status FROM members WHERE id = 1').get()).toEqual({ status: 1 })
+})
+
+it('creates an account without a phone, which must bind one before using member routes', async () => {
+  const created = await call(app, 'POST', '/api/user/create', { username: '线下客户', password: 'secret123' }, admin)
+  expect(created.data).toMatchObject({ mobile: '', role: 'member', status: 1 })
+  const res = await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, tokenFor(app, created.data.id))
+  expect(res).toMatchObject({ status: 409, code: 409 })
+})
+
+it('disables and deletes accounts, ending their sessions', async () => {
+  const dealer = tokenFor(app, app.demo!.vipDealer)
+  expect((await call(app, 'POST', '/api/user/upstatus', { id: app.demo!.vipDealer, status: 0 }, admin)).code).toBe(200)
+  expect((await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, dealer)).status).toBe(403)
+  expect((await call(app, 'POST', `/api/user/activate/${app.demo!.vipDealer}`, {}, admin)).code).toBe(200)
+
+  expect((await call(app, 'DELETE', `/api/user/delete/${app.demo!.newcomer}`, undefined, admin)).code).toBe(200)
+  const list = (await call(app, 'GET', '/api/auth/admin-user/index', { keyword: '138' }, admin)).data
+  expect(list.list.map((m: { id: number }) => m.id)).not.toContain(app.demo!.newcomer)
+  expect((await call(app, 'GET', `/api/auth/admin-user/view/${app.demo!.newcomer}`, undefined, admin)).message).toBe('用户不存在')
+})

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testApp, tokenFor } from '../lib/testing.ts'
+import { setSmsSink } from '../services/sms.ts'
+
+let app: FastifyInstance
+let sent: string[]
+beforeEach(async () => {
+  sent = []
+  setSmsSink((l) => sent.push(l))
+  app = await testApp()
+})
+afterEach(() => app.close())
+
+const code = () => sent.at(-1)!.split(' code ')[1].slice(0, 6)
+const edit = '/api/mervo_jijiu/usercenter/user-center/edit-my-info'
+
+describe('profile editing', () => {
+  it('saves the profile with a code sent to the entered phone, ignoring fields the member may not set', async () => {
+    const token = tokenFor(app, app.demo!.newcomer)
+    const info = (await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, token)).data.info
+    await call(app, 'POST', '/api/user/sendcode', { mobile: info.mobile, type: 'bindMobile' }, token)
+    const res = await call(
+      app,
+      'POST',
+      edit,
+      { ...info, username: '新名字', pay_card_no: '6222 0000 1111 2222', address: '四川省,成都市,武侯区', verifyCode: code(), is_vip: true, type: 1 },
+      token,
+    )
+    expect(res.code).toBe(200)
+    const profile = (await call(app, 'GET', '/api/mervo_jijiu/usercenter/user-center/profile', undefined, token)).data
+    expect(profile).toMatchObject({ username: '新名字', pay_card_no: '6222000011112222', address: '四川省,成都市,武侯区', is_vip: false, type: 0 })
+  })
+
+  it.each([
+    ['without a code', () => ''],
+    ['with a wrong code', () => '000000x'],
+  ])('refuses to save %s', async (_name, verifyCode) => {
+    const token = tokenFor(app, app.demo!.newcomer)
+    const res = await call(app, 'POST', edit, { username: 'x', mobile: '13800000003', verifyCode: verifyCode() }, token)
+    expect(res.code).toBe(400)
+  })
+
+  it('refuses a phone that belongs to another account', async () => {
+    const token = tokenFor(app, app.demo!.newcomer)
+    expect((await call(app, 'POST', '/api/user/sendcode', { mobile: '13800000001', type: 'bindMobile' }, token)).message).toBe(
+      '该手机号已被其他账号绑定',
+    )
+    const res = await call(app, 'POST', edit, { username: 'x', mobile: '13800000001', verifyCode: '123456' }, token)
+    expect(res.message).toBe('该手机号已被其他账号绑定')
+  })
+})
+
+it('answers the pay-visibility flag from the setting', async () => {
+  expect((await call(app, 'GET', '/api/mervo_jijiu/api/show-pay')).data).toEqual({ showPay: true })
+  const hidden = await testApp({ showPay: false })
+  expect((await call(hidden, 'GET', '/api/mervo_jijiu/api/show-pay')).data).toEqual({ showPay: false })
+  await hidden.close()
+})
