@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, flushPromises } from '@/test/harness'
+import { KEYS, getStorage } from '@/kit/storage'
+import { nav } from '@/nav'
+import * as home from '@/api/home'
+import HomeTab from './HomeTab.vue'
+
+vi.mock('@/api/home', () => ({
+  unreadMessage: vi.fn(),
+  getTradeData: vi.fn(),
+  getMainData: vi.fn(),
+  getHomeBanner: vi.fn(),
+  getbasicData: vi.fn(),
+}))
+
+const api = vi.mocked(home)
+const ok = <T>(data: T) => Promise.resolve({ code: 200, message: 'ok', data })
+
+const trade = (n: number) => ({ company_name: `酒厂${n}`, create_time: '2025-05-13 09:30:00', name: `酱香基酒${n}`, quantity: 100 * n })
+
+function answers(over: { total?: number; trades?: unknown[]; main?: object; banners?: unknown[]; basic?: object } = {}) {
+  api.unreadMessage.mockImplementation(() => ok({ total: over.total ?? 0 }))
+  api.getTradeData.mockImplementation(() => ok(over.trades ?? [trade(1), trade(2)]))
+  api.getMainData.mockImplementation(() => ok(over.main ?? { winery_num: 12, main_trade_num: 34 }))
+  api.getHomeBanner.mockImplementation(() => ok(over.banners ?? [{ id: 1, images: 'https://cdn.example/b1.png' }]))
+  api.getbasicData.mockImplementation(() => ok(over.basic ?? { commission: '0.5' }))
+}
+
+async function openHome() {
+  const page = await mountPage(HomeTab, {}, 'index')
+  await page.load()
+  return page
+}
+
+const column = (page: Awaited<ReturnType<typeof openHome>>) => page.wrapper.find('.home-ticker-column').element as HTMLElement
+const offset = (el: HTMLElement) => Number(/translate3d\(0(?:px)?, (-?[\d.]+)px/.exec(el.style.transform)?.[1] ?? NaN)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  answers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('home tab: unread badge', () => {
+  it.each([
+    [0, null],
+    [99, '99'],
+    [100, '100+'],
+    [150, '150+'],
+  ])('an unread count of %i shows %s', async (total, text) => {
+    answers({ total })
+    const page = await openHome()
+    const badge = page.wrapper.find('.home-bell .van-badge')
+    if (text === null) expect(badge.exists()).toBe(false)
+    else expect(badge.text()).toBe(text)
+  })
+})
+
+describe('home tab: each show', () => {
+  it('stores the basic data as JSON text under "money" every time it is shown', async () => {
+    answers({ basic: { commission: '0.5' } })
+    const page = await openHome()
+    expect(JSON.parse(getStorage<string>(KEYS.money) as string)).toEqual({ commission: '0.5' })
+    answers({ basic: { commission: '0.8' } })
+    await page.show()
+    expect(JSON.parse(getStorage<string>(KEYS.money) as string)).toEqual({ commission: '0.8' })
+    expect(api.getbasicData).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows 0 for a missing trade count in two places and blank under "已报名酒厂"', async () => {
+    answers({ main: { winery_num: 7 } })
+    const page = await openHome()
+    const figure = (label: string) =>
+      page.wrapper.findAll('.home-box-figure, .home-hall-figure').find((f) => f.text().includes(label))!.text().replace(label, '')
+    expect(figure('入驻酒厂数量')).toBe('7')
+    expect(figure('入驻经销商数量')).toBe('0')
+    expect(figure('已发布需求')).toBe('7')
+    expect(figure('已报名酒厂')).toBe('')
+    expect(figure('基酒交易数量')).toBe('0')
+  })
+
+  it('keeps the placeholder banners when the banner call fails, and replaces them with the answer', async () => {
+    api.getHomeBanner.mockImplementation(() => Promise.reject({ code: 500, message: 'x' }))
+    const page = await openHome()
+    const pictures = () => page.wrapper.findAll('.home-banner-img').map((img) => img.attributes('src'))
+    expect(pictures()[0]).toContain('/attachment/202505/13/110a4594-4b2a-3d6a-8c83-e4fef5f973da.jpg')
+    api.getHomeBanner.mockImplementation(() => ok([{ id: 9, images: 'https://cdn.example/b9.png' }]))
+    await page.show()
+    expect(pictures()).toEqual(['https://cdn.example/b9.png'])
+  })
+
+  it('toasts the refusal of the trade call and keeps the trades it had', async () => {
+    const page = await openHome()
+    api.getTradeData.mockImplementation(() => Promise.reject({ code: 500, msg: '交易数据暂不可用', message: '交易数据暂不可用' }))
+    await page.show()
+    expect(document.body.textContent).toContain('交易数据暂不可用')
+    expect(page.wrapper.findAll('.home-ticker-item')).toHaveLength(4)
+  })
+})
+
+describe('home tab: trade ticker', () => {
+  it('draws the trades twice with the deal line, and hides the block without trades', async () => {
+    const page = await openHome()
+    const items = page.wrapper.findAll('.home-ticker-item')
+    expect(items.map((i) => i.find('.home-ticker-company').text())).toEqual(['酒厂1', '酒厂2', '酒厂1', '酒厂2'])
+    expect(items[0].find('.home-ticker-deal').element.textContent).toBe('酱香基酒1  成交 100斤')
+    answers({ trades: [] })
+    await page.show()
+    expect(page.wrapper.find('.home-trades').isVisible()).toBe(false)
+  })
+
+  it('moves the column 0.4 px every 20 ms through its transform and returns to 0 at trades × 100 px', async () => {
+    vi.useFakeTimers()
+    const page = await openHome()
+    const el = column(page)
+    vi.advanceTimersByTime(20)
+    expect(offset(el)).toBeCloseTo(-0.4)
+    expect(el.style.top).toBe('')
+    vi.advanceTimersByTime(20 * 498)
+    expect(offset(el)).toBeCloseTo(-199.6)
+    vi.advanceTimersByTime(20)
+    expect(offset(el)).toBe(0)
+    vi.advanceTimersByTime(20)
+    expect(offset(el)).toBeCloseTo(-0.4)
+  })
+
+  it('runs one timer however often the tab is shown, at the same speed, without restarting the offset', async () => {
+    vi.useFakeTimers()
+    const page = await openHome()
+    const timers = vi.getTimerCount()
+    vi.advanceTimersByTime(200)
+    for (let i = 0; i < 12; i++) await page.show()
+    expect(vi.getTimerCount()).toBe(timers)
+    const before = offset(column(page))
+    vi.advanceTimersByTime(200)
+    expect(offset(column(page)) - before).toBeCloseTo(-4)
+  })
+
+  it('a new trade list takes effect at the next tick without resetting the offset', async () => {
+    vi.useFakeTimers()
+    const page = await openHome()
+    vi.advanceTimersByTime(20 * 250)
+    answers({ trades: [trade(1)] })
+    await page.show()
+    vi.advanceTimersByTime(20)
+    expect(offset(column(page))).toBe(0)
+  })
+
+  it('stops its timer when the screen is destroyed', async () => {
+    vi.useFakeTimers()
+    const page = await openHome()
+    const running = vi.getTimerCount()
+    page.wrapper.unmount()
+    expect(vi.getTimerCount()).toBeLessThan(running)
+    await flushPromises()
+  })
+})
+
+describe('home tab: where it leads', () => {
+  it('searches the articles with the typed keyword, also an empty one', async () => {
+    const page = await openHome()
+    await page.wrapper.find('.home-search-action').trigger('click')
+    await page.wrapper.find('.home-search-input').setValue('酱香')
+    await page.wrapper.find('form.home-search').trigger('submit')
+    expect(nav.state.stack.map((e) => [e.name, e.query])).toEqual([
+      ['article', { keyword: '' }],
+      ['article', { keyword: '酱香' }],
+    ])
+  })
+
+  it.each([
+    ['.home-bell', 'messageList'],
+    ['.home-box:nth-child(1)', 'winebrand'],
+    ['.home-box:nth-child(2)', 'demandList'],
+    ['.home-join-button', 'addAfter'],
+  ])('%s opens %s', async (selector, name) => {
+    const page = await openHome()
+    await page.wrapper.find(selector).trigger('click')
+    expect(nav.state.stack.map((e) => e.name)).toEqual([name])
+  })
+
+  it.each([
+    ['.home-join-entry', 'market'],
+    ['.home-hall-box', 'cart'],
+    ['.home-hall-strip', 'cart'],
+  ])('%s switches to the %s tab', async (selector, tab) => {
+    const page = await openHome()
+    await page.wrapper.find(selector).trigger('click')
+    expect(nav.state.tab).toBe(tab)
+    expect(nav.state.stack).toEqual([])
+  })
+})

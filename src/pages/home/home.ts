@@ -1,0 +1,43 @@
+/** Records the home screen reads, its placeholder banners and the unread badge rule. */
+import { tomediaUrl } from '@/kit/media'
+
+export interface Banner {
+  id?: number | string
+  title?: string
+  images: string
+}
+
+export interface Trade {
+  id?: number | string
+  company_name: string
+  create_time: string
+  name: string
+  quantity: number | string
+}
+
+export interface MainData {
+  winery_num?: number | string
+  main_trade_num?: number | string
+}
+
+const PLACEHOLDER_PICTURE = '202505/13/110a4594-4b2a-3d6a-8c83-e4fef5f973da.jpg'
+
+/** Shown until the first banner answer arrives. */
+export function placeholderBanners(): Banner[] {
+  return [
+    { title: '正规厂家直供', images: tomediaUrl(PLACEHOLDER_PICTURE) },
+    { title: '品质保证', images: tomediaUrl(PLACEHOLDER_PICTURE) },
+  ]
+}
+
+/** The bell's badge: nothing at 0 or below, the count up to 99, above that the count followed by "+". */
+export function badgeText(count: number | string | null | undefined): string {
+  const n = Number(count)
+  if (count === '' || count == null || !Number.isFinite(n) || n <= 0) return ''
+  return n > 99 ? `${n}+` : String(n)
+}
+
+/** A figure that reads 0 when the backend left it out. */
+export function orZero(value: number | string | null | undefined): number | string {
+  return value === undefined || value === null || value === '' ? 0 : value
+}
