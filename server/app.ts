@@ -181,7 +181,7 @@ async function registerStatic(app: FastifyInstance, distDir: string): Promise<vo
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
-    if (path.startsWith('/api/') || path === '/api' || path.startsWith('/attachment/') || req.method !== 'GET') {
+    if (path.startsWith('/api/') || path === '/api' || path.startsWith('/attachment/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.code(404).send({ code: 404, message: '请求的资源不存在', data: null })
     }
     // History-mode client routes (no file extension) get the client's page.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
-import { createPayment } from '../services/payments.ts'
+import { createPayment, onPaid } from '../services/payments.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -66,12 +66,17 @@ describe('payment ownership', () => {
     expect((await call(app, 'POST', '/api/pay/sandbox/confirm', { order_no })).status).toBe(403)
   })
 
-  it('keeps one payment per order, re-priced while unpaid and refused once paid', async () => {
+  it('keeps one payment per order, re-priced while unpaid, applied once and refused once paid', async () => {
+    const applied: number[] = []
+    onPaid('test', (_db, orderId) => applied.push(orderId))
     const memberId = app.demo!.vipDealer
     const first = createPayment(app.db, { kind: 'test', orderId: 7, memberId, body: '基酒订单', amountFen: 1000, orderNo: 'T1' })
     const again = createPayment(app.db, { kind: 'test', orderId: 7, memberId, body: '基酒订单', amountFen: 1234 })
     expect(again).toEqual({ ...first, pay_price: '12.34' })
-    await call(app, 'POST', '/api/pay/sandbox/confirm', { order_no: 'T1' }, tokenFor(app, memberId))
+    const token = tokenFor(app, memberId)
+    await Promise.all([1, 2, 3].map(() => call(app, 'POST', '/api/pay/sandbox/confirm', { order_no: 'T1' }, token)))
+    expect(applied).toEqual([7])
+    expect((await call(app, 'GET', '/api/pay/sandbox/order', { order_no: 'T1' }, token)).data).toMatchObject({ paid: true, pay_price: '12.34' })
     expect(() => createPayment(app.db, { kind: 'test', orderId: 7, memberId, body: 'x', amountFen: 1 })).toThrow('订单已支付')
   })
 })
