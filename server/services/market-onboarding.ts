@@ -133,27 +133,8 @@ export function registerWinery(db: DB, memberId: number, form: WineryForm): { ex
     if (!row.contact_name) refuse('未填写姓名')
     checkContact(row.contact_phone, row.address_id)
     if (!row.address) refuse('未填写详细地址')
-    const now = nowSec()
-    if (existing) {
-      stmt(
-        db,
-        `UPDATE winery_applications SET winery_name = @winery_name, contact_name = @contact_name,
-           contact_phone = @contact_phone, wx_code = @wx_code, address = @address, address_id = @address_id,
-           business_license = @business_license, product_license = @product_license, logo = @logo, banner = @banner,
-           auth_image = @auth_image, remark = @remark, is_agree = 1, examine_status = 0, examine_text = '',
-           updated_at = @now, reviewed_at = NULL
-         WHERE id = @id`,
-      ).run({ ...row, now, id: existing.id })
-    } else {
-      stmt(
-        db,
-        `INSERT INTO winery_applications (member_id, winery_name, contact_name, contact_phone, wx_code, address,
-           address_id, business_license, product_license, logo, banner, auth_image, remark, is_agree, created_at, updated_at)
-         VALUES (@member_id, @winery_name, @contact_name, @contact_phone, @wx_code, @address, @address_id,
-           @business_license, @product_license, @logo, @banner, @auth_image, @remark, 1, @now, @now)`,
-      ).run({ ...row, member_id: memberId, now })
-    }
-    if (autoApprove()) reviewWinery(db, memberId, true)
+    save(db, 'winery', memberId, existing?.id, row)
+    if (autoApprove()) review(db, 'winery', memberId, true)
     return { examine_status: wineryOf(db, memberId)!.examine_status }
   })()
 }
@@ -181,50 +162,57 @@ export function createDealer(db: DB, memberId: number, form: DealerForm): { exam
     if (!row.contact_name) refuse('未填写姓名')
     checkContact(row.contact_phone, row.address_id)
     if (!row.detail_address) refuse('未填写详细地址')
-    const now = nowSec()
-    if (existing) {
-      stmt(
-        db,
-        `UPDATE dealer_applications SET company_name = @company_name, contact_name = @contact_name,
-           contact_phone = @contact_phone, wx_code = @wx_code, detail_address = @detail_address, address_id = @address_id,
-           business_license = @business_license, aptitude = @aptitude, logo = @logo, banner = @banner, remark = @remark,
-           is_agree = 1, examine_status = 0, examine_text = '', updated_at = @now, reviewed_at = NULL
-         WHERE id = @id`,
-      ).run({ ...row, now, id: existing.id })
-    } else {
-      stmt(
-        db,
-        `INSERT INTO dealer_applications (member_id, company_name, contact_name, contact_phone, wx_code, detail_address,
-           address_id, business_license, aptitude, logo, banner, remark, is_agree, created_at, updated_at)
-         VALUES (@member_id, @company_name, @contact_name, @contact_phone, @wx_code, @detail_address, @address_id,
-           @business_license, @aptitude, @logo, @banner, @remark, 1, @now, @now)`,
-      ).run({ ...row, member_id: memberId, now })
-    }
-    if (autoApprove()) reviewDealer(db, memberId, true)
+    save(db, 'dealer', memberId, existing?.id, row)
+    if (autoApprove()) review(db, 'dealer', memberId, true)
     return { examine_status: dealerOf(db, memberId)!.examine_status }
   })()
 }
 
-/** The platform's review of a waiting winery application; approval makes the member a winery. */
-export function reviewWinery(db: DB, memberId: number, approve: boolean, reason = ''): void {
-  const done = stmt(
-    db,
-    'UPDATE winery_applications SET examine_status = ?, examine_text = ?, reviewed_at = ? WHERE member_id = ? AND examine_status = 0',
-  ).run(approve ? EXAMINE.approved : EXAMINE.rejected, approve ? '' : reason, nowSec(), memberId).changes
-  if (!done) return
-  if (approve) stmt(db, 'UPDATE members SET type = 1, updated_at = ? WHERE id = ?').run(nowSec(), memberId)
-  notify(db, memberId, 'system', approve ? '酒厂入驻审核通过' : '酒厂入驻审核未通过', approve ? '恭喜，您的酒厂入驻申请已通过审核。' : `您的酒厂入驻申请未通过审核：${reason}`)
+type Kind = 'winery' | 'dealer'
+
+const KINDS = {
+  winery: { table: 'winery_applications', type: 1, name: '酒厂' },
+  dealer: { table: 'dealer_applications', type: 2, name: '经销商' },
+} as const
+
+/** Stores a new application, or a resubmission in place of a rejected one, awaiting review. */
+function save(db: DB, kind: Kind, memberId: number, existingId: number | undefined, row: Record<string, string>): void {
+  // Column names are the keys of a record built here, never the client's field names.
+  const columns = Object.keys(row)
+  const { table } = KINDS[kind]
+  const now = nowSec()
+  if (existingId) {
+    stmt(
+      db,
+      `UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, is_agree = 1, examine_status = 0,
+         examine_text = '', updated_at = @now, reviewed_at = NULL WHERE id = @id`,
+    ).run({ ...row, now, id: existingId })
+  } else {
+    stmt(
+      db,
+      `INSERT INTO ${table} (member_id, ${columns.join(', ')}, is_agree, created_at, updated_at)
+       VALUES (@member_id, ${columns.map((c) => `@${c}`).join(', ')}, 1, @now, @now)`,
+    ).run({ ...row, member_id: memberId, now })
+  }
 }
 
-/** The platform's review of a waiting dealer application; approval makes the member a dealer. */
-export function reviewDealer(db: DB, memberId: number, approve: boolean, reason = ''): void {
+/** The platform's review of a waiting application; approval gives the member that identity. */
+export function review(db: DB, kind: Kind, memberId: number, approve: boolean, reason = ''): void {
+  const { table, type, name } = KINDS[kind]
+  const now = nowSec()
   const done = stmt(
     db,
-    'UPDATE dealer_applications SET examine_status = ?, examine_text = ?, reviewed_at = ? WHERE member_id = ? AND examine_status = 0',
-  ).run(approve ? EXAMINE.approved : EXAMINE.rejected, approve ? '' : reason, nowSec(), memberId).changes
+    `UPDATE ${table} SET examine_status = ?, examine_text = ?, reviewed_at = ? WHERE member_id = ? AND examine_status = 0`,
+  ).run(approve ? EXAMINE.approved : EXAMINE.rejected, approve ? '' : reason, now, memberId).changes
   if (!done) return
-  if (approve) stmt(db, 'UPDATE members SET type = 2, updated_at = ? WHERE id = ?').run(nowSec(), memberId)
-  notify(db, memberId, 'system', approve ? '经销商入驻审核通过' : '经销商入驻审核未通过', approve ? '恭喜，您的经销商入驻申请已通过审核。' : `您的经销商入驻申请未通过审核：${reason}`)
+  if (approve) stmt(db, 'UPDATE members SET type = ?, updated_at = ? WHERE id = ?').run(type, now, memberId)
+  notify(
+    db,
+    memberId,
+    'system',
+    `${name}入驻审核${approve ? '通过' : '未通过'}`,
+    approve ? `恭喜，您的${name}入驻申请已通过审核。` : `您的${name}入驻申请未通过审核：${reason}`,
+  )
 }
 
 function wineryInfo(w: WineryRow) {
