@@ -1,0 +1,39 @@
+/**
+ * The entries of the personal centre, top to bottom. Two are shown only to some users: posting a
+ * purchase demand to dealers, managing the catalogue to wineries whose application was approved.
+ * Identity and review state are compared by value (1 and "1" are the same).
+ */
+import { config } from '@/config'
+import { sameValue } from '@/kit/validate'
+
+export type MineIcon =
+  | 'crown' | 'orders' | 'star' | 'contract' | 'demand' | 'hall' | 'bottle' | 'bell' | 'user' | 'info' | 'shield'
+
+export interface MineEntry {
+  text: string
+  route: string
+  icon: MineIcon
+  query?: Record<string, string>
+  shown?(type: unknown, examineStatus: unknown): boolean
+}
+
+const dealer = (type: unknown) => sameValue(type, 2)
+const approvedWinery = (type: unknown, examineStatus: unknown) => sameValue(type, 1) && sameValue(examineStatus, 1)
+
+export const MINE_ENTRIES: readonly MineEntry[] = [
+  { text: '购买会员', route: 'member', icon: 'crown' },
+  { text: '我的订单', route: 'orderCate', icon: 'orders' },
+  { text: '我的收藏', route: 'collectionList', icon: 'star' },
+  { text: '我的合同', route: 'myContract', icon: 'contract' },
+  { text: '发布购买需求', route: 'buy', icon: 'demand', shown: dealer },
+  { text: '需求大厅', route: 'demandList', icon: 'hall' },
+  { text: '基酒管理', route: 'wineList', icon: 'bottle', shown: approvedWinery },
+  { text: '消息通知', route: 'messageList', icon: 'bell' },
+  { text: '个人资料', route: 'profile', icon: 'user' },
+  { text: '关于我们', route: 'about', icon: 'info' },
+  { text: '隐私协议', route: 'webView', icon: 'shield', query: { url: config.privacyUrl } },
+]
+
+export function mineEntries(type: unknown, examineStatus: unknown): MineEntry[] {
+  return MINE_ENTRIES.filter((e) => !e.shown || e.shown(type, examineStatus))
+}
