@@ -95,7 +95,7 @@ describe('home tab: each show', () => {
     const page = await openHome()
     api.getTradeData.mockImplementation(() => Promise.reject({ code: 500, msg: '交易数据暂不可用', message: '交易数据暂不可用' }))
     await page.show()
-    expect(document.body.textContent).toContain('交易数据暂不可用')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('交易数据暂不可用'))
     expect(page.wrapper.findAll('.home-ticker-item')).toHaveLength(4)
   })
 })
