@@ -26,6 +26,8 @@ export const nav = {
   back: (n = 1) => navigator().back(n),
   backKey: () => navigator().backKey(),
   top: () => navigator().top(),
+  /** Resolves once every router navigation started so far has finished. */
+  settled: () => navigator().settled(),
   get state() {
     return navigator().state
   },
