@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test'
+import { test, expect, loginAs, consented, DEMO, type Backend } from './fixtures'
+
+/** Screenshots of the home, article, message, about, app, web view and brand screens for a visual check. */
+const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
+const shoot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
+
+const api = async (backend: Backend, path: string) => (await fetch(`${backend.url}/api${path}`)).json()
+
+function unreadOf(backend: Backend, mobile: string): number {
+  const [row] = backend.query<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM messages WHERE read_at IS NULL AND member_id = (SELECT id FROM members WHERE mobile = ?)',
+    mobile,
+  )
+  return row.n
+}
+
+/** The column's vertical offset as the browser draws it. */
+const tickerOffset = (page: Page) =>
+  page.locator('.home-ticker-column').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42)
+
+test.describe('home and content', () => {
+  test('a logged-in member lands on home with real figures, banners, unread badge and a moving ticker', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipWinery')
+    const main = (await api(backend, '/mervo_jijiu/home/home/get-main-data')).data
+    const basic = (await api(backend, '/mervo_jijiu/home/home/get-basic-data')).data
+    await page.goto('/')
+
+    await expect(page.locator('.home-title')).toHaveText('Quendril')
+    const wineries = page.locator('.home-box').first()
+    await expect(wineries).toContainText(`入驻酒厂数量${main.winery_num}`)
+    await expect(wineries).toContainText(`入驻经销商数量${main.main_trade_num}`)
+    await expect(page.locator('.home-hall-strip')).toContainText(`${main.main_trade_num}基酒交易数量`)
+    await expect(page.locator('.home-bell .van-badge')).toHaveText(String(unreadOf(backend, DEMO.vipWinery)))
+
+    const banner = page.locator('.home-banner-img').first()
+    await expect(banner).toHaveAttribute('src', /\/attachment\/mervo_jijiu\/banner\//)
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+    await expect(page.locator('.home-ticker-item')).toHaveCount(20)
+    const first = await tickerOffset(page)
+    await page.waitForTimeout(600)
+    expect(await tickerOffset(page)).toBeLessThan(first - 5)
+
+    const money = await page.evaluate(() => localStorage.getItem('money'))
+    expect(JSON.parse(JSON.parse(money!))).toEqual(basic)
+    await shoot(page, 'home')
+    await page.locator('.page-frame[data-page="index"] .page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await shoot(page, 'home-bottom')
+  })
+
+  test('a visitor sees home without being sent to log in, and no badge', async ({ page }) => {
+    await consented(page)
+    await page.goto('/')
+    await expect(page.locator('.home-ticker-item').first()).toBeVisible()
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/\/$|\/pages\/index\/index/)
+    await expect(page.locator('.home-bell .van-badge')).toHaveCount(0)
+  })
+
+  test('the search opens the matching articles, and a row opens its detail with a formatted body', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    await page.goto('/')
+    await page.locator('.home-search-input').fill('酱香')
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
+    await expect(page).toHaveURL(/\/pages\/article\/article\?keyword=%E9%85%B1%E9%A6%99/)
+    const rows = page.locator('.articles-row')
+    await expect(rows.first()).toBeVisible()
+    await expect(rows.first()).toContainText('酱香')
+    await shoot(page, 'article-list')
+
+    await page.locator('.page-frame[data-page="article"] .page-header-back').click()
+    await page.locator('.home-search-input').fill('')
+    await page.locator('.home-search-input').press('Enter')
+    await expect(page).toHaveURL(/keyword=$/)
+    await expect(rows.nth(5)).toBeVisible()
+
+    const title = await rows.first().locator('.articles-title').innerText()
+    await rows.first().click()
+    await expect(page).toHaveURL(/\/pages\/article\/articleDetail\?id=\d+/)
+    const detail = page.locator('.page-frame[data-page="articleDetail"]')
+    await expect(detail.locator('.article-title')).toHaveText(title)
+    await expect(detail.locator('.article-picture')).toBeVisible()
+    await expect(detail.locator('.article-content p').first()).toBeVisible()
+    await shoot(page, 'article-detail')
+  })
+
+  test('messages: tabs filter, a tap marks a message read and the home badge follows', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipWinery')
+    await page.goto('/')
+    const before = unreadOf(backend, DEMO.vipWinery)
+    await expect(page.locator('.home-bell .van-badge')).toHaveText(String(before))
+    await page.locator('.home-bell').click()
+    await expect(page).toHaveURL(/\/pages\/message\/list/)
+    const screen = page.locator('.page-frame[data-page="messageList"]')
+    const rows = screen.locator('.messages-row')
+    await expect(rows).toHaveCount(6)
+    await shoot(page, 'messages')
+
+    await screen.getByRole('tab', { name: '订单消息' }).click()
+    await expect(rows).toHaveCount(2)
+    const unread = screen.locator('.messages-row.unread').first()
+    const title = await unread.locator('.messages-title').innerText()
+    await unread.click()
+    await expect(screen.locator('.messages-row', { hasText: title })).not.toHaveClass(/unread/)
+    await expect(screen.getByRole('tab', { name: '订单消息' })).toHaveAttribute('aria-selected', 'true')
+    expect(unreadOf(backend, DEMO.vipWinery)).toBe(before - 1)
+    await shoot(page, 'messages-order')
+
+    await screen.locator('.page-header-back').click()
+    await expect(page.locator('.home-bell .van-badge')).toHaveText(String(before - 1))
+  })
+
+  test('winery brands, about, app download and the web view', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    await page.goto('/')
+    await page.locator('.home-box').first().click()
+    await expect(page).toHaveURL(/\/pages\/winebrand\/index/)
+    await expect(page.getByRole('heading', { name: '已入驻酒厂' })).toBeVisible()
+    await expect(page.locator('.brands-item').first()).toBeVisible()
+    await shoot(page, 'winebrand')
+
+    const about = (await api(backend, '/mervo_jijiu/usercenter/user-center/about-us')).data
+    await page.goto('/pages/about/index')
+    await expect(page.locator('[data-contact="phone"]')).toHaveText(about.contact_phone)
+    await expect(page.locator('[data-contact="email"]')).toHaveText(about.email)
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url })
+    await page.locator('[data-contact="email"]').click()
+    await expect(page.getByText('邮箱复制成功')).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(about.email)
+    await page.waitForTimeout(1100)
+    await shoot(page, 'about')
+
+    await page.goto('/pages/app/app')
+    await expect(page.getByRole('button', { name: 'Android下载' })).toBeVisible()
+    await shoot(page, 'app')
+
+    await page.goto(`/pages/webView/index?url=${encodeURIComponent(backend.url + '/agreement.html')}`)
+    const frame = page.frameLocator('.web-view-frame')
+    await expect(frame.locator('body')).not.toBeEmpty()
+    await expect(page.locator('.web-view-loading')).toHaveCount(0)
+    await shoot(page, 'webview')
+
+    await page.goto(`/pages/webView/index?url=${encodeURIComponent('javascript:alert(1)')}`)
+    await expect(page.getByText('无法打开该页面')).toBeVisible()
+    await expect(page.locator('iframe')).toHaveCount(0)
+    await shoot(page, 'webview-refused')
+  })
+})
