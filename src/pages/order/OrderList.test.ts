@@ -1,0 +1,162 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, flushPromises } from '@/test/harness'
+import { nav } from '@/nav'
+
+vi.mock('@/api/order', () => ({ getOrderList: vi.fn(), cancelOrder: vi.fn(), confirmReceipt: vi.fn() }))
+vi.mock('@/api/enums', () => ({ getOrderEnum: vi.fn() }))
+vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn(), showModal: vi.fn() }))
+
+const { getOrderList, cancelOrder, confirmReceipt } = vi.mocked(await import('@/api/order'))
+const { getOrderEnum } = vi.mocked(await import('@/api/enums'))
+const { showToast, showModal } = vi.mocked(await import('@/kit/messages'))
+const OrderList = (await import('./OrderList.vue')).default
+
+const answer = (data: unknown) => ({ code: 200, data }) as never
+const TABS = [
+  { label: '全部', value: 1 },
+  { label: '待付款', value: 0 },
+  { label: '待发货', value: 'unshipped' },
+]
+const entry = (id: number, status: unknown, over: Record<string, unknown> = {}) => ({
+  id,
+  create_time: '2024-06-18 10:30:00',
+  status,
+  status_desc: '状态',
+  main: { image_url: 'https://img.example/a.png', name: `基酒${id}`, spec: '优级 · 坛装' },
+  price: '36.00',
+  quantity: 100,
+  server_price_total: '72.00',
+  ...over,
+})
+const listOf = (...list: unknown[]) => answer({ list, total: list.length })
+
+async function open() {
+  const page = await mountPage(OrderList, {}, 'orderList')
+  await nav.push('orderList')
+  await page.load()
+  return page
+}
+type Page = Awaited<ReturnType<typeof open>>
+const buttonsOf = (page: Page, id: number) => page.wrapper.find(`[data-order="${id}"]`).findAll('.order-action').map((b) => b.text())
+async function tapAction(page: Page, id: number, text: string) {
+  await page.wrapper.find(`[data-order="${id}"]`).findAll('.order-action').find((b) => b.text() === text)!.trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  getOrderEnum.mockResolvedValue(answer(TABS))
+  getOrderList.mockResolvedValue(listOf(entry(1, 0)))
+  cancelOrder.mockResolvedValue(answer(null))
+  confirmReceipt.mockResolvedValue(answer(null))
+  showModal.mockResolvedValue(true)
+})
+
+describe('base-liquor order list', () => {
+  it('asks for page 1 of status 1 and builds a tab per status, the first highlighted', async () => {
+    const page = await open()
+    expect(getOrderList).toHaveBeenCalledWith(expect.objectContaining({ page: 1, status: 1 }))
+    expect(page.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '待付款', '待发货'])
+    expect(page.wrapper.find('.van-tab--active').text()).toBe('全部')
+    const card = page.wrapper.find('[data-order="1"]').text()
+    for (const part of ['2024-06-18 10:30:00', '状态', '基酒1', '优级 · 坛装', '¥36.00', 'x100', '共100斤 服务费：¥72.00']) {
+      expect(card).toContain(part)
+    }
+  })
+
+  it('a tab asks for its status and its answer replaces the list', async () => {
+    const page = await open()
+    getOrderList.mockResolvedValue(listOf(entry(5, 'unshipped')))
+    await page.wrapper.findAll('.van-tab')[2]!.trigger('click')
+    await flushPromises()
+    expect(getOrderList).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1, status: 'unshipped' }))
+    expect(page.wrapper.find('.van-tab--active').text()).toBe('待发货')
+    expect(page.wrapper.findAll('[data-order]').map((o) => o.attributes('data-order'))).toEqual(['5'])
+  })
+
+  it.each([
+    [0, ['取消订单', '立即付款']],
+    ['unshipped', ['提醒发货']],
+    ['unreceived', ['查看物流', '确认收货']],
+    ['completed', ['评价订单', '再次购买']],
+    ['cancelled', []],
+    [3, []],
+  ])('status %s shows %j', async (status, buttons) => {
+    getOrderList.mockResolvedValue(listOf(entry(1, status)))
+    const page = await open()
+    expect(buttonsOf(page, 1)).toEqual(buttons)
+  })
+
+  it('an empty list reads "暂无订单"', async () => {
+    getOrderList.mockResolvedValue(listOf())
+    const page = await open()
+    expect(page.wrapper.text()).toContain('暂无订单')
+  })
+
+  it('the goods row opens the order detail; "立即付款" opens the payment screen without a minimum', async () => {
+    const page = await open()
+    await page.wrapper.find('.order-goods').trigger('click')
+    await flushPromises()
+    expect(nav.state.stack.at(-1)).toMatchObject({ name: 'jijiuDetail', query: { id: '1' } })
+    await nav.back()
+    await tapAction(page, 1, '立即付款')
+    expect(nav.state.stack.at(-1)).toMatchObject({ name: 'payment', query: { orderId: '1' } })
+    expect(nav.state.stack.at(-1)!.query).not.toHaveProperty('min_purchase')
+  })
+
+  it.each([
+    ['取消订单', 0, '确定要取消该订单吗？', cancelOrder, '订单已取消'],
+    ['确认收货', 'unreceived', '确认已收到商品吗？', confirmReceipt, '已确认收货'],
+  ])('"%s" asks first, calls the server, then toasts and reloads', async (action, status, content, call, done) => {
+    getOrderList.mockResolvedValue(listOf(entry(9, status)))
+    const page = await open()
+    getOrderList.mockClear()
+    await tapAction(page, 9, action)
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content })
+    expect(call).toHaveBeenCalledWith({ id: 9 })
+    expect(showToast).toHaveBeenCalledWith(done, 1)
+    expect(getOrderList).toHaveBeenCalledWith(expect.objectContaining({ page: 1, status: 1 }))
+  })
+
+  it.each([
+    ['取消订单', 0, cancelOrder],
+    ['确认收货', 'unreceived', confirmReceipt],
+  ])('"%s" dismissed: no call and no toast', async (action, status, call) => {
+    showModal.mockResolvedValue(false)
+    getOrderList.mockResolvedValue(listOf(entry(9, status)))
+    const page = await open()
+    await tapAction(page, 9, action)
+    expect(call).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['取消订单', 0, cancelOrder, '只有待付款的订单可以取消'],
+    ['确认收货', 'unreceived', confirmReceipt, '只有待收货的订单可以确认收货'],
+  ])('"%s" refused by the server: its message, never the success toast', async (action, status, call, message) => {
+    call.mockRejectedValue({ code: 400, message })
+    getOrderList.mockResolvedValue(listOf(entry(9, status)))
+    const page = await open()
+    await tapAction(page, 9, action)
+    expect(showToast).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith(message)
+  })
+
+  it.each([
+    ['unshipped', '提醒发货', '已提醒卖家发货'],
+    ['completed', '再次购买', '已加入购物车'],
+  ])('%s: "%s" toasts "%s" with the success icon', async (status, action, text) => {
+    getOrderList.mockResolvedValue(listOf(entry(2, status)))
+    const page = await open()
+    await tapAction(page, 2, action)
+    expect(showToast).toHaveBeenCalledWith(text, 1)
+  })
+
+  it('is refreshed when shown again, not on its first show', async () => {
+    const page = await open()
+    expect(getOrderList).toHaveBeenCalledTimes(1)
+    await page.hide()
+    await page.show()
+    expect(getOrderList).toHaveBeenCalledTimes(2)
+  })
+})
