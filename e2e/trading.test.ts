@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test'
+import { test, expect, loginAs, DEMO, type Backend } from './fixtures'
+
+/** The trading road of a member buyer: hall, detail, order, payment, order list; with screenshots. */
+const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
+const shoot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
+
+interface WineRow {
+  id: number
+  name: string
+  year: number
+  quality: string
+  min_purchase: number
+}
+
+/** A base liquor the dealer may buy, with stock for a few jin above twice its minimum. */
+function buyableWine(backend: Backend): WineRow {
+  const [row] = backend.query<WineRow>(
+    `SELECT w.id, w.name, w.year, q.name AS quality, w.min_purchase FROM base_wines w
+       JOIN wine_options q ON q.id = w.quality_id
+     WHERE w.status = 1 AND w.stock_quantity - w.block_stock_quantity >= 2 * w.min_purchase + 5
+       AND w.winery_id <> (SELECT id FROM members WHERE mobile = ?)
+     ORDER BY w.id LIMIT 1`,
+    DEMO.vipDealer,
+  )
+  if (!row) throw new Error('the demo data holds no base liquor the dealer can buy')
+  return row
+}
+
+const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+async function choose(page: Page, filter: string, option: string) {
+  await page.locator(`[data-filter="${filter}"]`).click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.locator('.van-picker-column__item', { hasText: option }).first().click()
+  await page.waitForTimeout(400) // the column settles on the tapped option
+  const asked = page.waitForResponse((r) => r.url().includes('/brewery/brewery/index'))
+  await picker.locator('.van-picker__confirm').click()
+  await asked
+}
+
+test.describe('trading road', () => {
+  test('a member searches, filters, buys twice the minimum, re-prices, pays and lands on the order list', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    const wine = buyableWine(backend)
+
+    await page.goto('/pages/cart/cart')
+    const cards = page.locator('.wine-card')
+    await expect(cards.first()).toBeVisible()
+    await expect(page.locator('.year-item.active')).toHaveText('全部年份')
+    await shoot(page, 'hall')
+
+    await page.locator('input[type="search"]').fill(wine.name)
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
+    await expect(cards.first().locator('.wine-card-name')).toHaveText(wine.name)
+
+    let asked = page.waitForResponse((r) => r.url().includes('/brewery/brewery/index'))
+    await page.locator('.year-item', { hasText: `${wine.year}年份` }).click()
+    expect(new URL((await asked).url()).searchParams.get('year_id')).toBe(String(wine.year))
+    await expect(page.locator('.year-item.active')).toHaveText(`${wine.year}年份`)
+
+    await page.locator('[data-filter="quality"]').click()
+    await expect(page.locator('.van-popup:visible .van-picker')).toBeVisible()
+    await shoot(page, 'hall-picker')
+    await page.locator('.van-popup:visible .van-picker__cancel').click()
+    await choose(page, 'quality', wine.quality)
+    await expect(page.locator('[data-filter="quality"]')).toHaveText(wine.quality)
+    await expect(cards.locator('.wine-card-name', { hasText: wine.name }).first()).toBeVisible()
+    await shoot(page, 'hall-filtered')
+
+    await cards.filter({ hasText: wine.name }).first().click()
+    await expect(page).toHaveURL(new RegExp(`/pages/cart/wine-detail\\?id=${wine.id}`))
+    await expect(page.getByText(`最低起购量：${wine.min_purchase}斤`)).toBeVisible()
+    await shoot(page, 'detail')
+
+    await page.getByRole('button', { name: '采购交易' }).click()
+    const popup = page.locator('.purchase')
+    await expect(popup.locator('.van-stepper__input')).toHaveValue(String(wine.min_purchase))
+    await popup.locator('.van-stepper__input').fill(String(2 * wine.min_purchase))
+    await popup.locator('.purchase-label').click()
+    await shoot(page, 'detail-popup')
+    await popup.getByRole('button', { name: '确认' }).click()
+
+    await expect(page).toHaveURL(/\/pages\/payment\/index/)
+    const orderId = Number(new URL(page.url()).searchParams.get('orderId'))
+    await expect(page.locator('[data-figure="quantity"]')).toHaveText(`${2 * wine.min_purchase}斤`)
+    const [created] = backend.query<{ commission_fen: number }>('SELECT commission_fen FROM wine_orders WHERE id = ?', orderId)
+    await expect(page.locator('[data-figure="total"]')).toHaveText(`¥${yuan(created.commission_fen)}`)
+
+    const repriced = page.waitForResponse((r) => r.url().includes('/up-order-quantity'))
+    await page.locator('.pay-goods .van-stepper__plus').click()
+    await repriced
+    const [raised] = backend.query<{ quantity: number; commission_fen: number }>(
+      'SELECT quantity, commission_fen FROM wine_orders WHERE id = ?',
+      orderId,
+    )
+    expect(raised.quantity).toBe(2 * wine.min_purchase + 1)
+    await expect(page.locator('[data-figure="total"]')).toHaveText(`¥${yuan(raised.commission_fen)}`)
+    await expect(page.locator('.pay-bar-amount')).toHaveText(`¥${yuan(raised.commission_fen)}`)
+    await shoot(page, 'payment')
+
+    await page.locator('.pay-bar').getByRole('button', { name: '确认支付' }).click()
+    const cashier = page.getByRole('dialog', { name: '收银台' })
+    await expect(cashier).toContainText(yuan(raised.commission_fen))
+    await shoot(page, 'payment-cashier')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+
+    await expect(page).toHaveURL(/\/pages\/order\/list/)
+    await expect(page.locator(`[data-order="${orderId}"]`)).toContainText('待发货')
+    await expect(page.locator(`[data-order="${orderId}"] .order-action`)).toHaveText(['提醒发货'])
+    await shoot(page, 'order-list')
+    const [paid] = backend.query<{ status: string; payment_status: number }>('SELECT status, payment_status FROM wine_orders WHERE id = ?', orderId)
+    expect(paid).toEqual({ status: 'unshipped', payment_status: 1 })
+
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`/pages/cart/wine-detail\\?id=${wine.id}`))
+    await expect(page.getByRole('button', { name: '采购交易' })).toBeVisible()
+  })
+
+  test('order categories, an unpaid order cancelled on the server, its detail, and the success page', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    const wine = buyableWine(backend)
+
+    await page.goto(`/pages/cart/wine-detail?id=${wine.id}`)
+    await page.getByRole('button', { name: '采购交易' }).click()
+    await page.locator('.purchase').getByRole('button', { name: '确认' }).click()
+    await expect(page).toHaveURL(/\/pages\/payment\/index/)
+    const orderId = Number(new URL(page.url()).searchParams.get('orderId'))
+
+    await page.goto('/pages/order/orderCate')
+    await expect(page.locator('.cate-tile')).toHaveCount(4)
+    await shoot(page, 'order-categories')
+    await page.locator('.cate-tile', { hasText: '基酒订单' }).click()
+    await expect(page).toHaveURL(/\/pages\/order\/list/)
+    const card = page.locator(`[data-order="${orderId}"]`)
+    await expect(card.locator('.order-action')).toHaveText(['取消订单', '立即付款'])
+
+    await card.locator('.order-goods').click()
+    await expect(page).toHaveURL(new RegExp(`/pages/order/jijiuDetail\\?id=${orderId}`))
+    await expect(page.locator('.pay-bar')).toBeVisible()
+    await shoot(page, 'order-detail')
+    await page.goBack()
+
+    await card.getByRole('button', { name: '取消订单' }).click()
+    await expect(page.getByText('确定要取消该订单吗？')).toBeVisible()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('订单已取消')).toBeVisible()
+    await expect(card).toContainText('已取消')
+    await expect(card.locator('.order-action')).toHaveCount(0)
+    expect(backend.query('SELECT status FROM wine_orders WHERE id = ?', orderId)).toEqual([{ status: 'cancelled' }])
+    await page.waitForTimeout(1600)
+    await shoot(page, 'order-list-cancelled')
+
+    await page.goto('/pages/payment/success')
+    await expect(page.getByText('支付方式')).toBeVisible()
+    await shoot(page, 'order-success')
+    await page.getByRole('button', { name: '查看订单' }).click()
+    await expect(page).toHaveURL(/\/pages\/order\/list/)
+  })
+})
