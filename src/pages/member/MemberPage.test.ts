@@ -110,7 +110,7 @@ describe('membership screen', () => {
     expect(becomeMember).toHaveBeenCalledTimes(1)
     expect(becomeMember).toHaveBeenCalledWith({ vip_setting_id: 4 })
     expect(wechatpay).toHaveBeenCalledWith('Quendril两年会员', 'VIP7', '120.00', 7, false, expect.any(Function))
-    expect(showLoading).toHaveBeenCalledWith('支付中...')
+    expect(showLoading).toHaveBeenCalledWith('支付中...', false)
     expect(hideLoading).toHaveBeenCalled()
     expect(nav.state.stack).toEqual([])
     expect(nav.state.tab).toBe('index')
