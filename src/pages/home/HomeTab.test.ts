@@ -111,41 +111,64 @@ describe('home tab: trade ticker', () => {
     expect(page.wrapper.find('.home-trades').isVisible()).toBe(false)
   })
 
-  it('moves the column 0.4 px every 20 ms through its transform and returns to 0 at trades × 100 px', async () => {
+  it('glides the column at 0.4 px per 20 ms through its transform, written once a second, never through top', async () => {
     vi.useFakeTimers()
     const page = await openHome()
     const el = column(page)
     vi.advanceTimersByTime(20)
-    expect(offset(el)).toBeCloseTo(-0.4)
+    expect([offset(el), el.style.transition]).toEqual([-20.4, 'transform 1000ms linear'])
+    vi.advanceTimersByTime(20 * 49)
+    expect(offset(el)).toBe(-20.4)
+    vi.advanceTimersByTime(20)
+    expect(offset(el)).toBe(-40.4)
     expect(el.style.top).toBe('')
-    vi.advanceTimersByTime(20 * 498)
-    expect(offset(el)).toBeCloseTo(-199.6)
+  })
+
+  it('returns to 0 once the offset reaches trades × 100 px, at once and without a backward glide', async () => {
+    vi.useFakeTimers()
+    const page = await openHome()
+    const el = column(page)
+    vi.advanceTimersByTime(20 * 499)
+    expect(offset(el)).toBe(-200)
+    const observer = new MutationObserver(() => {})
+    observer.observe(el, { attributes: true, attributeFilter: ['style'], attributeOldValue: true })
     vi.advanceTimersByTime(20)
-    expect(offset(el)).toBe(0)
-    vi.advanceTimersByTime(20)
-    expect(offset(el)).toBeCloseTo(-0.4)
+    // The style after each write is the old value of the write that follows it.
+    const states = [...observer.takeRecords().slice(1).map((r) => r.oldValue ?? ''), el.getAttribute('style') ?? '']
+    observer.disconnect()
+    const snapped = states.findIndex((st) => /transition: none/.test(st) && /translate3d\(0(px)?, 0px, 0(px)?\)/.test(st))
+    expect(snapped).toBeGreaterThanOrEqual(0)
+    expect(states.slice(0, snapped).some((st) => /translate3d\(0(px)?, 0px/.test(st))).toBe(false)
+    expect(offset(el)).toBe(-20)
+    expect(el.style.transition).toBe('transform 1000ms linear')
   })
 
   it('runs one timer however often the tab is shown, at the same speed, without restarting the offset', async () => {
     vi.useFakeTimers()
     const page = await openHome()
     const timers = vi.getTimerCount()
-    vi.advanceTimersByTime(200)
+    vi.advanceTimersByTime(2000)
     for (let i = 0; i < 12; i++) await page.show()
     expect(vi.getTimerCount()).toBe(timers)
-    const before = offset(column(page))
-    vi.advanceTimersByTime(200)
-    expect(offset(column(page)) - before).toBeCloseTo(-4)
+    expect(offset(column(page))).toBe(-60)
+    vi.advanceTimersByTime(1000)
+    expect(offset(column(page))).toBe(-80)
+    vi.advanceTimersByTime(1000)
+    expect(offset(column(page))).toBe(-100)
   })
 
-  it('a new trade list takes effect at the next tick without resetting the offset', async () => {
+  it('a new trade list takes effect at the next tick: a longer one keeps the offset, a shorter one ends the round', async () => {
     vi.useFakeTimers()
     const page = await openHome()
-    vi.advanceTimersByTime(20 * 250)
+    vi.advanceTimersByTime(20 * 375)
+    answers({ trades: [trade(1), trade(2), trade(3)] })
+    await page.show()
+    vi.advanceTimersByTime(20 * 5)
+    expect(offset(column(page))).toBe(-170)
     answers({ trades: [trade(1)] })
     await page.show()
     vi.advanceTimersByTime(20)
-    expect(offset(column(page))).toBe(0)
+    expect(offset(column(page))).toBe(-20)
   })
 
   it('stops its timer when the screen is destroyed', async () => {
