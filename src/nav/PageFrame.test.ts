@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import PageFrame from './PageFrame.vue'
+// Loaded ahead so the frame's lazy wrapper resolves at once.
+import './PullRefresh.vue'
+import { onPageHide, onPageLoad, onPageShow, onPullDownRefresh } from './lifecycle'
+
+function screen(log: string[]) {
+  return defineComponent({
+    setup() {
+      const text = ref('空')
+      onPageLoad((query) => {
+        log.push('load:' + query.id)
+        text.value = '已加载'
+      })
+      onPageShow(() => log.push('show'))
+      onPageHide(() => log.push('hide'))
+      onPullDownRefresh(() => log.push('pull'))
+      onMounted(() => log.push('mounted'))
+      return () => h('p', { class: 'body' }, text.value)
+    },
+  })
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+describe('page frame', () => {
+  it('draws a screen with a pull-down handler once, loads it once, then shows and hides it', async () => {
+    const log: string[] = []
+    const Screen = screen(log)
+    const wrapper = mount(PageFrame, {
+      props: { pageKey: 1, name: 'test', query: { id: '9' }, active: true, loader: async () => ({ default: Screen }) },
+    })
+    await vi.waitFor(() => expect(wrapper.find('.body').exists()).toBe(true))
+    await settle()
+    expect(wrapper.find('.body').text()).toBe('已加载')
+    expect(log).toEqual(['mounted', 'load:9', 'show'])
+    await wrapper.setProps({ active: false })
+    await wrapper.setProps({ active: true })
+    expect(log).toEqual(['mounted', 'load:9', 'show', 'hide', 'show'])
+  })
+
+  it('offers a retry when the screen chunk fails to load', async () => {
+    let tries = 0
+    const log: string[] = []
+    const wrapper = mount(PageFrame, {
+      props: {
+        pageKey: 2,
+        name: 'test',
+        query: {},
+        active: true,
+        loader: async () => {
+          if (tries++ === 0) throw new Error('offline')
+          return { default: screen(log) }
+        },
+      },
+    })
+    await settle()
+    expect(wrapper.text()).toContain('页面加载失败，点击重试')
+    await wrapper.find('.page-failed').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.body').exists()).toBe(true))
+    expect(wrapper.find('.body').exists()).toBe(true)
+  })
+})
