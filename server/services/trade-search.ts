@@ -8,8 +8,13 @@ import { stmt, type DB } from '../db/index.ts'
 
 const hex = (ch: string) => ch.codePointAt(0)!.toString(16).padStart(6, '0')
 
+/** Letters A-Z fold to lower case, as SQLite's lower() does; other characters stay as they are. */
+export function foldCase(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+}
+
 function chars(text: string): string[] {
-  return Array.from(text.toLowerCase())
+  return Array.from(foldCase(text))
 }
 
 export function gramsOf(name: string): { uni: string; bi: string } {
@@ -27,7 +32,19 @@ export function indexWineName(db: DB, id: number, name: string): void {
 
 /** The parts of a search text (split at white space, lower case); every part must occur in the name. */
 export function keywordParts(text: string | undefined): string[] {
-  return (text ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 5)
+  return foldCase(text ?? '').split(/\s+/).filter(Boolean).slice(0, MAX_PARTS)
+}
+
+export const MAX_PARTS = 5
+
+/**
+ * The SQL test of keyword parts bound as @k0, @k1, ...: the same match as the name index's.
+ * Only a part with letters needs the name folded.
+ */
+export function nameTest(parts: string[], column = 'name'): string {
+  return parts
+    .map((p, i) => (/[a-z]/.test(p) ? `instr(lower(${column}), @k${i}) > 0` : `instr(${column}, @k${i}) > 0`))
+    .join(' AND ')
 }
 
 /** The FTS query for keyword parts (tokens are hex, so nothing typed reaches the query syntax). */
@@ -43,7 +60,3 @@ export function gramQuery(parts: string[]): string {
     .join(' AND ')
 }
 
-export function nameMatches(name: string, parts: string[]): boolean {
-  const n = name.toLowerCase()
-  return parts.every((p) => n.includes(p))
-}

@@ -1,14 +1,15 @@
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../db/index.ts'
 import { yuan } from '../lib/money.ts'
-import { gramQuery, keywordParts, nameMatches } from './trade-search.ts'
+import { gramQuery, keywordParts, nameTest } from './trade-search.ts'
 import { REPORT_MARK, type Viewer } from './trade-wines.ts'
 
 /**
  * The trading hall's list. Each query walks one partial index in its sort order, led by the most
  * selective filter given (year, then flavour, quality, package); the other filters are columns of
- * the same index entry. Pages continue from the last row of the page before (keyset): the client
- * asks by page number, so the position after each answered page is kept for the next request.
+ * the same index entry, so rows are read only for entries that pass them. Pages continue from the
+ * last row of the page before (keyset): the client asks by page number, so the position after each
+ * answered page is kept for the request of the next one.
  */
 
 export type WineSort = 'new' | 'price_asc' | 'price_desc'
@@ -41,16 +42,25 @@ const INDEX_NAME: Record<FilterKey, string> = {
   package_type: 'base_wines_package',
 }
 
+/**
+ * A bound number as an expression. SQLite looks at the bound values of bare parameters while
+ * planning (LIMIT, partial-index and statistics checks) and then plans the statement again each
+ * time a value is bound; inside an expression the value stays opaque and the plan is kept.
+ */
+const num = (name: string) => `(@${name} + 0)`
+
 const ORDER: Record<WineSort, { by: string; after: string }> = {
-  new: { by: 'id DESC', after: 'id < @cid' },
-  price_asc: { by: 'purchase_price_fen ASC, id ASC', after: '(purchase_price_fen, id) > (@cprice, @cid)' },
-  price_desc: { by: 'purchase_price_fen DESC, id DESC', after: '(purchase_price_fen, id) < (@cprice, @cid)' },
+  new: { by: 'id DESC', after: `id < ${num('cid')}` },
+  price_asc: { by: 'purchase_price_fen ASC, id ASC', after: `(purchase_price_fen, id) > (${num('cprice')}, ${num('cid')})` },
+  price_desc: { by: 'purchase_price_fen DESC, id DESC', after: `(purchase_price_fen, id) < (${num('cprice')}, ${num('cid')})` },
 }
 
-const LIST_COLUMNS = `id, name, purchase_price_fen, stock_quantity, member_only, winery_id, year, min_purchase,
-  image_url <> '' AS has_report, EXISTS (SELECT 1 FROM wine_samples s WHERE s.wine_id = base_wines.id) AS has_sample`
+// Read as arrays: building one object per row inside the driver costs more than the query.
+const LIST_COLUMNS = `w.id, w.name, w.purchase_price_fen, w.stock_quantity, w.member_only, w.winery_id, w.year,
+  w.min_purchase, w.image_url <> '', EXISTS (SELECT 1 FROM wine_samples s WHERE s.wine_id = w.id)`
+type RawRow = [number, string, number, number, number, number, number, number, number, number]
 
-interface ListRow {
+export interface ListRow {
   id: number
   name: string
   purchase_price_fen: number
@@ -63,12 +73,25 @@ interface ListRow {
   has_sample: number
 }
 
+const toRow = (r: RawRow): ListRow => ({
+  id: r[0],
+  name: r[1],
+  purchase_price_fen: r[2],
+  stock_quantity: r[3],
+  member_only: r[4],
+  winery_id: r[5],
+  year: r[6],
+  min_purchase: r[7],
+  has_report: r[8],
+  has_sample: r[9],
+})
+
 interface Cursor {
   cprice: number
   cid: number
 }
 
-/** Walks without a keyword test more index entries than this before asking the name index. */
+/** Index entries a keyword is tested on before the name index is asked instead. */
 const WALK_LIMIT = 400
 
 function indexFor(present: FilterKey[], sort: WineSort): string | undefined {
@@ -77,35 +100,56 @@ function indexFor(present: FilterKey[], sort: WineSort): string | undefined {
   return sort === 'new' ? INDEX_NAME[lead] : `${INDEX_NAME[lead]}_p`
 }
 
-function whereOf(present: FilterKey[], sort: WineSort, withCursor: boolean): string {
-  const terms = ['status = 1', ...present.map((f) => `${COLUMN[f]} = @${f}`)]
-  if (withCursor) terms.push(ORDER[sort].after)
+interface Shape {
+  present: FilterKey[]
+  sort: WineSort
+  withCursor: boolean
+  parts: string[]
+}
+
+function from(shape: Shape, alias = 'w'): string {
+  const idx = indexFor(shape.present, shape.sort)
+  return `base_wines AS ${alias}${idx ? ` INDEXED BY ${idx}` : ''}`
+}
+
+function where(shape: Shape): string {
+  const terms = ['status = 1', ...shape.present.map((f) => `${COLUMN[f]} = ${num(f)}`)]
+  if (shape.withCursor) terms.push(ORDER[shape.sort].after)
   return terms.join(' AND ')
 }
 
-type Mode = 'page' | 'walk' | 'grams'
-
-function statementFor(db: DB, present: FilterKey[], sort: WineSort, withCursor: boolean, mode: Mode): Statement {
-  const idx = indexFor(present, sort)
-  const from = `base_wines${idx ? ` INDEXED BY ${idx}` : ''}`
-  const where = whereOf(present, sort, withCursor)
-  const order = ORDER[sort].by
-  if (mode === 'page') {
-    return stmt(db, `SELECT ${LIST_COLUMNS} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-  }
-  if (mode === 'walk') {
-    return stmt(db, `SELECT id, name, purchase_price_fen FROM ${from} WHERE ${where} ORDER BY ${order}`)
-  }
-  return stmt(
-    db,
-    `SELECT ${LIST_COLUMNS} FROM base_wines WHERE ${where}
-       AND id IN (SELECT rowid FROM base_wine_grams WHERE base_wine_grams MATCH @match)
-     ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-  )
+const rawStatements = new WeakMap<Statement, Statement>()
+function raw(db: DB, sql: string): Statement {
+  const s = stmt(db, sql)
+  let r = rawStatements.get(s)
+  if (!r) rawStatements.set(s, (r = s.raw(true)))
+  return r
 }
 
-function rowById(db: DB): Statement<[number], ListRow> {
-  return stmt<[number], ListRow>(db, `SELECT ${LIST_COLUMNS} FROM base_wines WHERE id = ?`)
+/** One page without a search text. */
+function pageSql(s: Shape): string {
+  return `SELECT ${LIST_COLUMNS} FROM ${from(s)} WHERE ${where(s)} ORDER BY ${ORDER[s.sort].by}
+    LIMIT ${num('limit')} OFFSET ${num('offset')}`
+}
+
+/** The matches among the first @budget entries of the walk, in walk order. */
+function walkSql(s: Shape): string {
+  return `SELECT ${LIST_COLUMNS} FROM (
+      SELECT id, name FROM ${from(s, 'b')} WHERE ${where(s)} ORDER BY ${ORDER[s.sort].by} LIMIT ${num('budget')}
+    ) c JOIN base_wines w ON w.id = c.id
+    WHERE ${nameTest(s.parts, 'c.name')} LIMIT ${num('limit')} OFFSET ${num('offset')}`
+}
+
+/** How many of the walk's entries there are, counted up to @budget. */
+function walkLengthSql(s: Shape): string {
+  return `SELECT count(*) FROM (SELECT 1 FROM ${from(s)} WHERE ${where(s)} LIMIT ${num('budget')})`
+}
+
+/** The rows the name index gives, filtered and sorted. */
+function gramsSql(s: Shape): string {
+  return `SELECT ${LIST_COLUMNS} FROM base_wines w WHERE ${where(s)}
+      AND id IN (SELECT rowid FROM base_wine_grams WHERE base_wine_grams MATCH @match)
+    ORDER BY ${ORDER[s.sort].by} LIMIT ${num('limit')} OFFSET ${num('offset')}`
 }
 
 export function parseCursor(text: string | undefined, sort: WineSort): Cursor | undefined {
@@ -116,7 +160,7 @@ export function parseCursor(text: string | undefined, sort: WineSort): Cursor | 
   return m[2] === undefined ? undefined : { cprice: Number(m[1]), cid: Number(m[2]) }
 }
 
-function cursorText(row: { id: number; purchase_price_fen: number }, sort: WineSort): string {
+function cursorText(row: ListRow, sort: WineSort): string {
   return sort === 'new' ? String(row.id) : `${row.purchase_price_fen}_${row.id}`
 }
 
@@ -151,7 +195,62 @@ export interface WineListPage {
   nextCursor: string | null
 }
 
+/**
+ * The database's version as this server sees it: the count of rows it has changed. The server
+ * is the only writer of its database file, so an unchanged count means unchanged data.
+ */
+function dataVersion(db: DB): number {
+  return raw(db, 'SELECT total_changes()').pluck(true).get() as number
+}
+
+/** Values kept until the database changes, the least recently used dropped first. */
+class VersionedCache<V> {
+  private map = new Map<string | number, { version: number; value: V }>()
+  constructor(public size: number) {}
+  get(key: string | number, version: number): V | undefined {
+    const hit = this.map.get(key)
+    if (!hit) return undefined
+    this.map.delete(key)
+    if (hit.version !== version) return undefined
+    this.map.set(key, hit)
+    return hit.value
+  }
+  set(key: string | number, version: number, value: V): void {
+    this.map.delete(key)
+    this.map.set(key, { version, value })
+    while (this.map.size > this.size) this.map.delete(this.map.keys().next().value!)
+  }
+  resize(size: number): void {
+    this.size = size
+    while (this.map.size > size) this.map.delete(this.map.keys().next().value!)
+  }
+}
+
+// Every visitor of the hall asks for the same first pages.
+const pageCaches = new WeakMap<DB, VersionedCache<WineListPage>>()
+function pageCacheOf(db: DB): VersionedCache<WineListPage> {
+  let c = pageCaches.get(db)
+  if (!c) pageCaches.set(db, (c = new VersionedCache(2000)))
+  return c
+}
+
+/** How many answered pages are kept (0 keeps none, so every request runs its query). */
+export function setWinePageCacheSize(db: DB, size: number): void {
+  pageCacheOf(db).resize(size)
+}
+
 export function findWines(db: DB, q: WineListQuery): WineListPage {
+  const cache = pageCacheOf(db)
+  const version = dataVersion(db)
+  const key = JSON.stringify([q.keyword ?? '', q.year, q.quality, q.package_type, q.flavor, q.sort, q.page, q.pageSize, q.cursor])
+  const hit = cache.get(key, version)
+  if (hit) return hit
+  const page = queryWines(db, q)
+  if (cache.size > 0) cache.set(key, version, page)
+  return page
+}
+
+function queryWines(db: DB, q: WineListQuery): WineListPage {
   const present = FILTERS.filter((f) => q[f] !== undefined)
   const parts = keywordParts(q.keyword)
   const memoKey = [q.sort, ...FILTERS.map((f) => q[f] ?? ''), parts.join(' '), q.pageSize].join('|')
@@ -160,77 +259,51 @@ export function findWines(db: DB, q: WineListQuery): WineListPage {
   let cursor = parseCursor(q.cursor, q.sort)
   if (!cursor && q.page > 1) cursor = parseCursor(memo.get(`${memoKey}|${q.page - 1}`), q.sort)
   const offset = cursor || q.page <= 1 ? 0 : (q.page - 1) * q.pageSize
-  const params: Record<string, number | string> = { limit: q.pageSize, offset }
+  const shape: Shape = { present, sort: q.sort, withCursor: !!cursor, parts }
+  const params: Record<string, number | string> = { limit: q.pageSize, offset, ...cursor }
   for (const f of present) params[f] = q[f]!
-  if (cursor) Object.assign(params, cursor)
+  parts.forEach((p, i) => (params[`k${i}`] = p))
 
-  let rows: ListRow[]
+  let raws: RawRow[]
   if (parts.length === 0) {
-    rows = statementFor(db, present, q.sort, !!cursor, 'page').all(params) as ListRow[]
+    raws = raw(db, pageSql(shape)).all(params) as RawRow[]
   } else {
-    rows = walkWithKeyword(db, present, q.sort, cursor, parts, params, offset, q.pageSize)
+    // A keyword found among the first entries of the walk is answered from the walk; a rarer one
+    // is looked up in the name index, and the few rows it names are filtered and sorted.
+    params.budget = WALK_LIMIT + (offset + q.pageSize) * 4
+    raws = raw(db, walkSql(shape)).all(params) as RawRow[]
+    if (raws.length < q.pageSize) {
+      const walked = raw(db, walkLengthSql(shape)).pluck(true).get(params) as number
+      if (walked >= params.budget) raws = raw(db, gramsSql(shape)).all({ ...params, match: gramQuery(parts) }) as RawRow[]
+    }
   }
 
+  const rows = raws.map(toRow)
   const last = rows[rows.length - 1]
   const nextCursor = rows.length === q.pageSize && last ? cursorText(last, q.sort) : null
   if (nextCursor && !q.cursor) memo.set(`${memoKey}|${q.page}`, nextCursor)
   return { rows, nextCursor }
 }
 
-/**
- * A keyword found among the first entries of the walk is answered from the walk; a rarer one is
- * looked up in the name index and the few rows it names are filtered and sorted.
- */
-function walkWithKeyword(
-  db: DB,
-  present: FilterKey[],
-  sort: WineSort,
-  cursor: Cursor | undefined,
-  parts: string[],
-  params: Record<string, number | string>,
-  offset: number,
-  limit: number,
-): ListRow[] {
-  const walk = statementFor(db, present, sort, !!cursor, 'walk')
-  const walkParams: Record<string, number | string> = { ...params }
-  delete walkParams.limit
-  delete walkParams.offset
-  const want = offset + limit
-  const budget = WALK_LIMIT + want * 4
-  const hits: number[] = []
-  let seen = 0
-  let exhausted = true
-  for (const r of walk.iterate(walkParams) as IterableIterator<{ id: number; name: string }>) {
-    if (nameMatches(r.name, parts)) {
-      hits.push(r.id)
-      if (hits.length === want) break
-    }
-    if (++seen >= budget) {
-      exhausted = false
-      break
-    }
-  }
-  if (hits.length === want || exhausted) {
-    const one = rowById(db)
-    return hits.slice(offset).map((id) => one.get(id)!)
-  }
-  const grams = statementFor(db, present, sort, !!cursor, 'grams')
-  return (grams.all({ ...params, match: gramQuery(parts) }) as ListRow[]).filter((r) => nameMatches(r.name, parts))
-}
+const favoriteCaches = new WeakMap<DB, VersionedCache<Set<number>>>()
 
-/** The favourites of a member among some base liquors. */
-function favoriteSet(db: DB, memberId: number | undefined, ids: number[]): Set<number> {
-  if (memberId === undefined || ids.length === 0) return new Set()
-  const one = stmt<[number, number], { id: number }>(
-    db,
-    'SELECT id FROM favorites WHERE member_id = ? AND type = 0 AND favorite_id = ?',
-  )
-  return new Set(ids.filter((id) => one.get(memberId, id) !== undefined))
+/** The base liquors a member keeps among their favourites. */
+function favoriteWines(db: DB, memberId: number | undefined): Set<number> {
+  if (memberId === undefined) return new Set()
+  let cache = favoriteCaches.get(db)
+  if (!cache) favoriteCaches.set(db, (cache = new VersionedCache(10_000)))
+  const version = dataVersion(db)
+  let set = cache.get(memberId, version)
+  if (!set) {
+    const ids = raw(db, 'SELECT favorite_id FROM favorites WHERE member_id = ? AND type = 0').pluck(true).all(memberId)
+    cache.set(memberId, version, (set = new Set(ids as number[])))
+  }
+  return set
 }
 
 /** The entries of the trading hall as answered to the viewer. */
 export function listEntries(db: DB, rows: ListRow[], viewer: Viewer) {
-  const favs = favoriteSet(db, viewer.id, rows.map((r) => r.id))
+  const favs = favoriteWines(db, viewer.id)
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
