@@ -6,14 +6,13 @@
  * dist/) on a free port with a fresh seeded data folder, and stops it by its own PID afterwards.
  * Goals: ≤ 1 layout per second with the ticker, busy time ≤ 8 percentage points above the idle screen.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../../e2e/browser.ts'
+import { startBackend } from '../../e2e/fixtures.ts'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const SETTLE_MS = 1500
@@ -40,44 +39,14 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startBackend(): Promise<{ url: string; stop(): Promise<void> }> {
+async function backendFor(): Promise<{ url: string; stop(): Promise<void> }> {
+  if (process.env.BENCH_URL) return { url: process.env.BENCH_URL.replace(/\/+$/, ''), stop: async () => {} }
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ holds no built client: run `npx vite build` (npm run bench does) or set BENCH_URL')
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'quendril-bench-home-'))
-  let output = ''
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUENDRIL_DATA_DIR: dataDir, QUENDRIL_SCRYPT_N: '16384', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout?.on('data', (d) => (output += d))
-  child.stderr?.on('data', (d) => (output += d))
-  const url = `http://127.0.0.1:${port}`
-  const stop = async () => {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM')
-      await new Promise<void>((resolve) => {
-        const force = setTimeout(() => (child.kill('SIGKILL'), resolve()), 3000)
-        child.once('exit', () => (clearTimeout(force), resolve()))
-      })
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break
-    try {
-      if ((await fetch(url + '/api/ping')).ok) return { url, stop }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  await stop()
-  throw new Error('backend did not start:\n' + output)
+  const server = await startBackend(await freePort())
+  return { url: server.backend.url, stop: server.stop }
 }
 
-const metricsOf = async (cdp: Awaited<ReturnType<Page['context']>['newCDPSession']>) => {
+const metricsOf = async (cdp: CDPSession) => {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
   return Object.fromEntries(metrics.map((m) => [m.name, m.value])) as Record<string, number>
 }
@@ -130,8 +99,8 @@ async function measure(browser: Browser, url: string, withTrades: boolean): Prom
   }
 }
 
-const backend = process.env.BENCH_URL ? null : await startBackend()
-const url = (process.env.BENCH_URL ?? backend!.url).replace(/\/+$/, '')
+const backend = await backendFor()
+const url = backend.url
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -154,5 +123,5 @@ try {
   console.log(JSON.stringify(report, null, 2))
 } finally {
   await browser.close()
-  await backend?.stop()
+  await backend.stop()
 }
