@@ -57,3 +57,22 @@ it('answers the pay-visibility flag from the setting', async () => {
   expect((await call(hidden, 'GET', '/api/mervo_jijiu/api/show-pay')).data).toEqual({ showPay: false })
   await hidden.close()
 })
+
+describe('account cancellation', () => {
+  it('ends every session, refuses the old password and frees the phone number', async () => {
+    const token = tokenFor(app, app.demo!.newcomer)
+    const mobile = (await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, token)).data.info.mobile
+    const res = await call(app, 'POST', '/api/mervo_jijiu/usercenter/user-center/cancel-account', {}, token)
+    expect(res.code).toBe(200)
+    expect((await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, token)).code).toBe(403)
+    const again = await call(app, 'POST', '/api/user/login', { mobile, password: 'quendril123' })
+    expect(again.code).not.toBe(200)
+    await call(app, 'POST', '/api/user/sendcode', { mobile, type: 'register' })
+    expect(sent.at(-1)).toContain(mobile)
+  })
+
+  it('needs a log-in', async () => {
+    const res = await call(app, 'POST', '/api/mervo_jijiu/usercenter/user-center/cancel-account', {})
+    expect(res.code).toBe(403)
+  })
+})

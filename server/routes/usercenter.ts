@@ -6,6 +6,7 @@ import { idSchema, mobileSchema, noFields, smsCodeSchema } from '../lib/schemas.
 import { nowSec } from '../lib/time.ts'
 import { findByMobile, findMember, memberRecord } from '../services/members.ts'
 import { consumeCode } from '../services/sms.ts'
+import { revokeTokens } from '../services/tokens.ts'
 
 /** Without a log-in, the identity can be chosen only this soon after sign-up, and only once. */
 export const SIGNUP_IDENTITY_WINDOW = 10 * 60
@@ -95,6 +96,25 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         me.id,
       )
       return ok(memberRecord(findMember(db, me.id)!), '保存成功')
+    },
+  )
+
+  // Cancels the caller's account for good: it can no longer log in, its sessions end, and its phone
+  // number and personal details are released (orders and contracts stay for the other parties).
+  app.post(
+    `${base}/cancel-account`,
+    { preHandler: app.requireAccount, schema: { body: noFields } },
+    async (req) => {
+      const me = memberOf(req)
+      db.transaction(() => {
+        stmt(
+          db,
+          `UPDATE members SET status = -1, mobile = NULL, password_hash = '', username = '已注销用户', nickname = '',
+             avatar = '', pay_card_no = '', address = '', realname = '', updated_at = ? WHERE id = ?`,
+        ).run(nowSec(), me.id)
+        revokeTokens(db, me.id)
+      })()
+      return ok(null, '账号已注销')
     },
   )
 }

@@ -11,3 +11,5 @@ export const collect = fields('/mervo_jijiu/usercenter/user-center/favorite', 'P
 export const cancelCollect = fields('/mervo_jijiu/usercenter/user-center/un-favorite', 'POST')
 export const getCollect = fields('/mervo_jijiu/usercenter/user-center/my-collections')
 export const shareInfo = fields<any, { time_id: string | number }>('/qel_wash/wxapp/member/share-info')
+/** Cancels the caller's account on the server (sessions end, the phone number is released). */
+export const cancelAccount = none('/mervo_jijiu/usercenter/user-center/cancel-account', 'POST')

@@ -5,12 +5,12 @@ import { config } from '@/config'
 import { setStorage } from '@/kit/storage'
 
 vi.mock('@/api/member', () => ({ getMemberDetail: vi.fn() }))
-vi.mock('@/api/account', () => ({ getsignInfo: vi.fn() }))
-vi.mock('@/kit/messages', () => ({ showModal: vi.fn() }))
+vi.mock('@/api/account', () => ({ getsignInfo: vi.fn(), cancelAccount: vi.fn(async () => ({ code: 200, data: null })) }))
+vi.mock('@/kit/messages', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 
 const { getMemberDetail } = vi.mocked(await import('@/api/member'))
-const { getsignInfo } = vi.mocked(await import('@/api/account'))
-const { showModal } = vi.mocked(await import('@/kit/messages'))
+const { getsignInfo, cancelAccount } = vi.mocked(await import('@/api/account'))
+const { showModal, showToast } = vi.mocked(await import('@/kit/messages'))
 const MineTab = (await import('./MineTab.vue')).default
 
 const ok = (data: unknown) => ({ code: 200, data }) as never
@@ -117,5 +117,20 @@ describe('personal centre', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(Object.keys(localStorage).sort()).toEqual(['inviteCode', 'money', 'user'])
     expect(nav.state.stack.map((e) => e.name)).toEqual(['login'])
+  })
+
+  it('cancellation is done on the server first; when it is refused the user stays logged in and is told why', async () => {
+    answers(0, 0)
+    setStorage('access_token', 'a')
+    const page = await open()
+    const tap = () => page.wrapper.findAll('.mine-exit').find((b) => b.text() === '注销账号')!.trigger('click')
+    cancelAccount.mockRejectedValueOnce({ code: 400, message: '账号存在未完成的合同' })
+    showModal.mockResolvedValueOnce(true)
+    await tap()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(cancelAccount).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith('账号存在未完成的合同')
+    expect(localStorage.getItem('access_token')).toBe('"a"')
+    expect(nav.state.stack).toEqual([])
   })
 })
