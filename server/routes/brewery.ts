@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok } from '../lib/envelope.ts'
+import { pagingProperties } from '../lib/paging.ts'
 import { memberOf } from '../lib/auth.ts'
 import { idQuery, idSchema } from '../lib/schemas.ts'
 import {
@@ -177,8 +178,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            ...pagingProperties,
+            pageSize: { ...pagingProperties.pageSize, default: 10 },
             year_id: filterField,
             name: { type: 'string', maxLength: 50 },
           },

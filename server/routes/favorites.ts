@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
+import { pagingProperties } from '../lib/paging.ts'
 import { idSchema } from '../lib/schemas.ts'
 import { addFavorite, favoriteList, removeFavorite, type FavoriteType } from '../services/trade-favorites.ts'
 
@@ -42,8 +43,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           properties: {
             // empty: every favourite
             type: { type: 'string', enum: ['', '0', '1'] },
-            page: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
+            ...pagingProperties,
+            pageSize: { ...pagingProperties.pageSize, default: 100 },
           },
         },
       },

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
+import { pagingProperties } from '../lib/paging.ts'
 import { mediaUrl } from '../lib/media.ts'
 import { idQuery, idSchema } from '../lib/schemas.ts'
 import { onPaid } from '../services/payments.ts'
@@ -49,8 +50,8 @@ const repriceBody = {
 const listQuery = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+    ...pagingProperties,
+    pageSize: { ...pagingProperties.pageSize, default: 20 },
     status: { type: 'integer', default: 1 },
   },
 } as const
