@@ -117,6 +117,41 @@ test.describe('trading road', () => {
     await expect(page.getByRole('button', { name: '采购交易' })).toBeVisible()
   })
 
+  test('scrolling the hall loads page after page and draws only the cards near the screen', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    await page.goto('/pages/cart/cart')
+    const scroller = page.locator('[data-page="cart"] .page-scroll')
+    await expect(page.locator('.wine-card').first()).toBeVisible()
+    for (let n = 2; n <= 4; n++) {
+      const asked = page.waitForResponse((r) => r.url().includes('/brewery/brewery/index') && r.url().includes(`page=${n}&`))
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 300))
+      await page.waitForTimeout(50)
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await asked
+      await page.waitForTimeout(200)
+    }
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(page.getByText('已经到底啦')).toBeInViewport()
+    const drawn = await page.locator('.wine-card').count()
+    expect(drawn).toBeGreaterThan(3)
+    expect(drawn).toBeLessThan(30)
+    await expect(page.locator('.wine-card').last()).toBeInViewport()
+    await expect(page.locator('.year-item.active')).toBeInViewport()
+    await expect(page.locator('.page-header')).toBeInViewport()
+    await expect(page.locator('[data-filter="price"]')).toBeInViewport()
+    await shoot(page, 'hall-scrolled')
+
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
+    await page.waitForTimeout(200)
+    const inView = await page.locator('.wine-card').evaluateAll((cards) =>
+      cards.filter((c) => {
+        const r = c.getBoundingClientRect()
+        return r.bottom > 150 && r.top < 700
+      }).length,
+    )
+    expect(inView).toBeGreaterThanOrEqual(3)
+  })
+
   test('order categories, an unpaid order cancelled on the server, its detail, and the success page', async ({ page, backend }) => {
     await loginAs(page, backend, 'vipDealer')
     const wine = buyableWine(backend)
