@@ -72,6 +72,9 @@ test.describe('trading road', () => {
     await expect(page).toHaveURL(new RegExp(`/pages/cart/wine-detail\\?id=${wine.id}`))
     await expect(page.getByText(`最低起购量：${wine.min_purchase}斤`)).toBeVisible()
     await shoot(page, 'detail')
+    await page.locator('[data-page="wine-detail"] .page-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(page.getByRole('button', { name: '采购交易' })).toBeInViewport()
+    await shoot(page, 'detail-bottom')
 
     await page.getByRole('button', { name: '采购交易' }).click()
     const popup = page.locator('.purchase')
