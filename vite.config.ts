@@ -27,6 +27,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Read by the bundle-size benchmark to follow the first screen's static imports.
+    manifest: true,
     chunkSizeWarningLimit: 400,
   },
 })

@@ -1,7 +1,15 @@
-import { test, expect } from './fixtures'
+import { test, expect, loginAs } from './fixtures'
+
+const TABS = [
+  ['cart', '交易大厅', '/pages/cart/cart'],
+  ['market', '调酒师', '/pages/market/market'],
+  ['custom', '企业定制', '/pages/custom/custom'],
+  ['mine', '我的', '/pages/mine/mine'],
+  ['index', '首页', '/pages/index/index'],
+] as const
 
 test.describe('app shell', () => {
-  test('first start asks for consent once, then home and the five tabs', async ({ page, shot }) => {
+  test('first start asks for consent once; accepting opens the home tab', async ({ page, shot }) => {
     await page.goto('/')
     await expect(page.getByText('服务协议和隐私政策')).toBeVisible()
     await shot('shell-consent')
@@ -10,21 +18,6 @@ test.describe('app shell', () => {
     await page.getByRole('button', { name: '同意并继续' }).click()
     await expect(page.locator('.tab-bar')).toBeVisible()
     await expect(page.locator('[data-tab="index"]')).toHaveAttribute('aria-selected', 'true')
-
-    const tabs = [
-      ['cart', '交易大厅', '/pages/cart/cart'],
-      ['market', '调酒师', '/pages/market/market'],
-      ['custom', '企业定制', '/pages/custom/custom'],
-      ['mine', '我的', '/pages/mine/mine'],
-      ['index', '首页', '/pages/index/index'],
-    ] as const
-    for (const [name, text, path] of tabs) {
-      await page.locator(`[data-tab="${name}"]`).click()
-      await expect(page.locator(`[data-tab="${name}"]`)).toHaveAttribute('aria-selected', 'true')
-      await expect(page.locator(`[data-tab="${name}"]`)).toHaveText(text)
-      await expect(page).toHaveURL(new RegExp(path.replace(/\//g, '\\/') + '$'))
-    }
-
     await page.reload()
     await expect(page.locator('.tab-bar')).toBeVisible()
     await expect(page.getByText('服务协议和隐私政策')).toHaveCount(0)
@@ -37,12 +30,49 @@ test.describe('app shell', () => {
     await expect(page.getByText('无法使用本应用的服务')).toBeVisible()
   })
 
-  test('a pushed screen goes back to the same, still living screen beneath', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('privacy_consent', '1'))
-    await page.goto('/pages/mine/mine')
-    await expect(page.locator('.tab-bar')).toBeVisible()
-    await page.goto('/pages/about/index')
+  test('the five tabs switch and the URL follows', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    await page.goto('/')
+    for (const [name, text, path] of TABS) {
+      await page.locator(`[data-tab="${name}"]`).click()
+      await expect(page.locator(`[data-tab="${name}"]`)).toHaveAttribute('aria-selected', 'true')
+      await expect(page.locator(`[data-tab="${name}"]`)).toHaveText(text)
+      await expect(page.locator(`.page-frame[data-page="${name}"]`)).toBeVisible()
+      await expect(page).toHaveURL(new RegExp(path.replace(/\//g, '\\/') + '$'))
+    }
+  })
+
+  test('a pushed screen goes back to the same living screen beneath, by its arrow and by the browser', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    await page.goto('/')
+    const home = page.locator('.page-frame[data-page="index"]')
+    await expect(home.getByText('最新交易')).toBeVisible()
+    // Mark the drawn home screen and scroll it: a screen drawn anew would lose both.
+    const scrolled = await home.evaluate((el) => {
+      ;(el as HTMLElement & { __mark?: number }).__mark = 42
+      const scroller = el.querySelector('.page-scroll')!
+      scroller.scrollTop = 160
+      return scroller.scrollTop
+    })
+    expect(scrolled).toBeGreaterThan(100)
+    await page.waitForTimeout(100)
+    const still = () =>
+      home.evaluate((el) => [(el as HTMLElement & { __mark?: number }).__mark, el.querySelector('.page-scroll')!.scrollTop])
+
+    await home.locator('.home-search-input').fill('酱香')
+    await home.getByRole('button', { name: '搜索' }).click()
+    await expect(page).toHaveURL(/\/pages\/article\/article\?keyword=/)
+    await expect(home).toBeHidden()
+    await page.locator('.page-frame[data-page="article"]').getByRole('button', { name: '返回' }).click()
+    await expect(home).toBeVisible()
+    expect(await still()).toEqual([42, scrolled])
+    await expect(page).toHaveURL(/\/pages\/index\/index$|\/$/)
+
+    await home.getByRole('button', { name: '搜索' }).click()
+    await expect(page.locator('.page-frame[data-page="article"]')).toBeVisible()
     await page.goBack()
-    await expect(page.locator('[data-tab="mine"]')).toHaveAttribute('aria-selected', 'true')
+    await expect(home).toBeVisible()
+    expect(await still()).toEqual([42, scrolled])
+    await expect(page.locator('.page-frame[data-page="article"]')).toHaveCount(0)
   })
 })

@@ -1,13 +1,14 @@
 /**
- * Launch: the global store, the navigator and router, the 100 ms network subscription, the client
- * kit's redirects, then the root. The first navigation shows the waiting page until it resolves.
+ * Launch: the global store, the navigator over the browser's history, the 100 ms network
+ * subscription, the client kit's redirects, then the root, which shows the waiting page until the
+ * first screen is chosen.
  */
 import { createApp, h, reactive } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './theme.css'
 import { forgetStoreSwitch, useGlobalStore } from './store'
-import { createAppRouter } from './nav/router'
+import { createWebHistory } from './nav/history'
 import { installNavigator, nav } from './nav'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
@@ -15,8 +16,7 @@ import { exitApp, onAppHide, onBackButton, onNetworkChange } from './kit/device'
 
 const pinia = createPinia()
 const store = useGlobalStore(pinia)
-const router = createAppRouter()
-installNavigator(router, () => void exitApp())
+const navigator = installNavigator(createWebHistory(), () => void exitApp())
 
 setTimeout(() => {
   void onNetworkChange((status) => store.networkChange(status))
@@ -38,12 +38,10 @@ const root = createApp({
     }),
 })
 root.use(pinia)
-root.use(router)
 root.mount('#app')
 
 void onBackButton(() => nav.backKey())
 void onAppHide(forgetStoreSwitch)
 
-void router.isReady().then(() => {
-  view.ready = true
-})
+navigator.start()
+view.ready = true

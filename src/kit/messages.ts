@@ -1,7 +1,21 @@
 /** Message helpers: toasts, modal dialogs and the loading indicator. */
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Only the stylesheets toasts and dialogs draw with: Vant's bundled style entries would also pull in
+// its icon font (about 30 KB gzip), so the success mark is our own SVG instead.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './messages.css'
+
+const SUCCESS_MARK =
+  'data:image/svg+xml,' +
+  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M4.5 12.5l5 5 10-11"/></svg>')
 
 const ICONS = ['', 'success', 'loading'] as const
 
@@ -12,10 +26,11 @@ const ICONS = ['', 'success', 'loading'] as const
 export function showToast(title: string, icon: 0 | 1 | 2 = 0, duration = 1500, mask = true, image?: string): void {
   if (!title) return
   const type = ICONS[icon] || 'text'
+  const mark = image || (type === 'success' ? SUCCESS_MARK : undefined)
   vantToast({
     message: title,
-    type: image ? 'success' : type === 'text' ? 'text' : (type as 'success' | 'loading'),
-    icon: image,
+    type: mark ? 'success' : type === 'text' ? 'text' : 'loading',
+    icon: mark,
     duration,
     forbidClick: mask,
     wordBreak: 'break-word',

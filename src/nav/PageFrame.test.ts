@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageFrame from './PageFrame.vue'
-// Loaded ahead so the frame's lazy wrapper resolves at once.
-import './PullRefresh.vue'
 import { onPageHide, onPageLoad, onPageShow, onPullDownRefresh } from './lifecycle'
 
 function screen(log: string[]) {
@@ -66,5 +64,30 @@ describe('page frame', () => {
     await wrapper.find('.page-failed').trigger('click')
     await vi.waitFor(() => expect(wrapper.find('.body').exists()).toBe(true))
     expect(wrapper.find('.body').exists()).toBe(true)
+  })
+
+  it('a pull down past the head from the top runs the pull-down handlers; a short pull does not', async () => {
+    const log: string[] = []
+    const wrapper = mount(PageFrame, {
+      props: { pageKey: 3, name: 'test', query: {}, active: true, loader: async () => ({ default: screen(log) }) },
+      attachTo: document.body,
+    })
+    await vi.waitFor(() => expect(wrapper.find('.body').exists()).toBe(true))
+    await settle()
+    const scroller = wrapper.find('.page-scroll').element
+    const touch = (type: string, y: number) =>
+      scroller.dispatchEvent(new TouchEvent(type, { cancelable: true, touches: type === 'touchend' ? [] : [{ clientY: y } as Touch] }))
+    const pull = async (to: number) => {
+      touch('touchstart', 100)
+      touch('touchmove', 100 + to)
+      touch('touchend', 100 + to)
+      await settle()
+    }
+    await pull(30)
+    expect(log).not.toContain('pull')
+    await pull(120)
+    expect(log.filter((e) => e === 'pull')).toHaveLength(1)
+    expect(wrapper.find('.page-pull-head').exists()).toBe(false)
+    wrapper.unmount()
   })
 })

@@ -1,13 +1,13 @@
 /**
  * The app's navigator. Screens navigate only through these functions, by route name.
  */
-import type { Router } from 'vue-router'
+import type { AppHistory } from './history'
 import { createNavigator, type Navigator } from './navigator'
 
 let current: Navigator | null = null
 
-export function installNavigator(router: Router, exitApp: () => void): Navigator {
-  current = createNavigator(router, { exitApp })
+export function installNavigator(history: AppHistory, exitApp: () => void): Navigator {
+  current = createNavigator(history, { exitApp })
   return current
 }
 
@@ -26,7 +26,7 @@ export const nav = {
   back: (n = 1) => navigator().back(n),
   backKey: () => navigator().backKey(),
   top: () => navigator().top(),
-  /** Resolves once every router navigation started so far has finished. */
+  /** Resolves once every history move started so far has finished. */
   settled: () => navigator().settled(),
   get state() {
     return navigator().state

@@ -1,6 +1,6 @@
 /**
  * Page lifecycle hooks. Each screen on the stack (and each tab screen) gets a page context from its
- * frame; screens and their composables register hooks here and never touch the router.
+ * frame; screens and their composables register hooks here and never touch the browser history.
  *
  *   onPageLoad(query)   once, after the screen is first drawn
  *   onPageShow          each time the screen becomes the top (also right after load)

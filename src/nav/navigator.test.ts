@@ -8,17 +8,17 @@ describe('navigator', () => {
   beforeEach(() => localStorage.clear())
 
   it('push keeps the screen beneath, back pops to it and the URL follows', async () => {
-    const { navigator, router } = await setupNav('/')
+    const { navigator, history } = await setupNav('/')
     expect(navigator.state.tab).toBe('index')
     await navigator.push('wine-detail', { id: 7 })
     await navigator.push('payment', { orderId: 3 })
     expect(names(navigator.state)).toEqual(['wine-detail', 'payment'])
-    expect(router.currentRoute.value.fullPath).toBe('/pages/payment/index?orderId=3')
+    expect(history.location()).toBe('/pages/payment/index?orderId=3')
     const beneath = navigator.state.stack[0]
     await navigator.back()
     await navigator.settled()
     expect(navigator.state.stack).toEqual([beneath])
-    expect(router.currentRoute.value.fullPath).toBe('/pages/cart/wine-detail?id=7')
+    expect(history.location()).toBe('/pages/cart/wine-detail?id=7')
   })
 
   it('the same route may stand twice', async () => {
@@ -30,7 +30,7 @@ describe('navigator', () => {
   })
 
   it('replace swaps the top screen; reLaunch leaves one', async () => {
-    const { navigator, router } = await setupNav('/')
+    const { navigator, history } = await setupNav('/')
     await navigator.push('wine-detail', { id: 1 })
     await navigator.push('payment', { orderId: 2 })
     await navigator.replace('orderList', { type: 0 })
@@ -39,17 +39,17 @@ describe('navigator', () => {
     await navigator.settled()
     expect(names(navigator.state)).toEqual(['about'])
     expect(navigator.state.base).toBe('page')
-    expect(router.currentRoute.value.name).toBe('about')
+    expect(history.location()).toBe('/pages/about/index')
   })
 
   it('a tab route opened by push or replace selects the tab and closes pushed screens', async () => {
-    const { navigator, router } = await setupNav('/')
+    const { navigator, history } = await setupNav('/')
     await navigator.push('wine-detail', { id: 1 })
     await navigator.push('mine')
     await navigator.settled()
     expect(navigator.state.stack).toEqual([])
     expect(navigator.state.tab).toBe('mine')
-    expect(router.currentRoute.value.name).toBe('mine')
+    expect(history.location()).toBe('/pages/mine/mine')
     await navigator.push('about')
     await navigator.replace('cart')
     expect(navigator.state.tab).toBe('cart')
@@ -57,13 +57,13 @@ describe('navigator', () => {
   })
 
   it('the browser back button is folded into the stack', async () => {
-    const { navigator, router } = await setupNav('/')
+    const { navigator, history } = await setupNav('/')
     await navigator.push('article')
     await navigator.push('articleDetail', { id: 4 })
-    router.back()
+    history.go(-1)
     await new Promise((r) => setTimeout(r, 20))
     expect(names(navigator.state)).toEqual(['article'])
-    router.back()
+    history.go(-1)
     await new Promise((r) => setTimeout(r, 20))
     expect(navigator.state.stack).toEqual([])
     expect(navigator.state.tab).toBe('index')

@@ -3,15 +3,19 @@
  * alive; going back shows it again without reloading. The five tab screens live in their own layer,
  * created the first time each is shown and kept for the life of the app.
  *
- * State changes synchronously when an operation is called; the matching router navigation follows in
+ * State changes synchronously when an operation is called; the matching history change follows in
  * order on a chain, so the URL and the browser's history stay in step with the stack (one history
- * entry per stacked screen). Navigations the app did not start (the browser's back button, a typed
- * URL) are folded into the stack when the router reports them.
+ * entry per stacked screen). Moves the app did not start (the browser's back button, a typed URL)
+ * are folded into the stack when the history reports them.
+ *
+ * A small history layer of our own (history.ts) carries the URLs: matching the route table's static
+ * paths and moving through the browser's history is all a router library would do here, and it would
+ * cost a sixth of the first screen's download.
  */
 import { reactive } from 'vue'
-import type { LocationQuery, Router } from 'vue-router'
 import { isTab, routeDef } from './routes'
-import { redirectFor } from './guard'
+import { captureInviter, redirectFor } from './guard'
+import { buildUrl, parseUrl, type AppHistory } from './history'
 
 export type Query = Record<string, string>
 
@@ -34,7 +38,7 @@ export interface NavigatorOptions {
   exitApp(): void
 }
 
-export function normalizeQuery(query: Record<string, unknown> | LocationQuery | undefined): Query {
+export function normalizeQuery(query: Record<string, unknown> | undefined): Query {
   const out: Query = {}
   if (!query) return out
   for (const [key, value] of Object.entries(query)) {
@@ -44,25 +48,23 @@ export function normalizeQuery(query: Record<string, unknown> | LocationQuery | 
   return out
 }
 
-export function createNavigator(router: Router, options: NavigatorOptions) {
+export function createNavigator(history: AppHistory, options: NavigatorOptions) {
   const state = reactive<NavState>({ base: 'tab', tab: 'index', tabQuery: {}, visitedTabs: [], stack: [] })
   let nextKey = 1
   let internal = 0
   let chain: Promise<unknown> = Promise.resolve()
 
   function historyKey(): number | undefined {
-    const key = (router.options.history.state as Record<string, unknown> | null)?.navKey
+    const key = history.state()?.navKey
     return typeof key === 'number' ? key : undefined
   }
 
-  /** Runs router work after every earlier piece, marking it as the app's own. */
+  /** Runs history work after every earlier piece, marking it as the app's own. */
   function later(work: () => Promise<unknown> | void): Promise<void> {
     const run = async () => {
       internal++
       try {
         await work()
-      } catch {
-        // A navigation the router refused leaves the stack as the app set it.
       } finally {
         internal--
       }
@@ -83,14 +85,27 @@ export function createNavigator(router: Router, options: NavigatorOptions) {
         clearTimeout(timer)
         resolve()
       }
-      const remove = router.afterEach(finish)
+      const remove = history.listen(finish)
       const timer = setTimeout(finish, 600)
-      router.go(-k)
+      history.go(-k)
     })
   }
 
-  function location(name: string, query: Query, key?: number) {
-    return { name, query, state: key === undefined ? undefined : { navKey: key }, force: true }
+  function urlOf(name: string, query: Query): string {
+    return buildUrl(routeDef(name)?.path ?? '/', query)
+  }
+
+  function pushUrl(e: PageEntry) {
+    history.push(urlOf(e.name, e.query), { navKey: e.key })
+  }
+
+  function replaceUrl(name: string, query: Query, key?: number) {
+    history.replace(urlOf(name, query), key === undefined ? null : { navKey: key })
+  }
+
+  /** The guard's first step: the inviter in the query of the screen being left. */
+  function leaving() {
+    captureInviter(top().query)
   }
 
   function showTab(name: string, query: Query = {}) {
@@ -109,11 +124,13 @@ export function createNavigator(router: Router, options: NavigatorOptions) {
   }
 
   function target(name: string): string {
+    leaving()
     const redirected = redirectFor(name)
     return routeDef(redirected) ? redirected : '404'
   }
 
   function switchTab(name: string, query: Record<string, unknown> = {}): Promise<void> {
+    leaving()
     const q = normalizeQuery(query)
     const depth = state.stack.length
     const fromPage = state.base === 'page'
@@ -123,10 +140,7 @@ export function createNavigator(router: Router, options: NavigatorOptions) {
     return later(async () => {
       if (!fromPage) await goBackInHistory(depth)
       else if (depth > 1) await goBackInHistory(depth - 1)
-      const current = router.currentRoute.value
-      if (current.name !== name || JSON.stringify(normalizeQuery(current.query)) !== JSON.stringify(q)) {
-        await router.replace(location(name, q))
-      }
+      if (history.location() !== urlOf(name, q)) replaceUrl(name, q)
     })
   }
 
@@ -135,7 +149,7 @@ export function createNavigator(router: Router, options: NavigatorOptions) {
     if (isTab(to)) return switchTab(to, query)
     const e = entry(to, normalizeQuery(query))
     state.stack.push(e)
-    return later(() => router.push(location(e.name, e.query, e.key)))
+    return later(() => pushUrl(e))
   }
 
   function replace(name: string, query: Record<string, unknown> = {}): Promise<void> {
@@ -148,7 +162,7 @@ export function createNavigator(router: Router, options: NavigatorOptions) {
     } else {
       state.stack.splice(state.stack.length - 1, 1, e)
     }
-    return later(() => router.replace(location(e.name, e.query, e.key)))
+    return later(() => replaceUrl(e.name, e.query, e.key))
   }
 
   function reLaunch(name: string, query: Record<string, unknown> = {}): Promise<void> {
@@ -161,13 +175,14 @@ export function createNavigator(router: Router, options: NavigatorOptions) {
     state.stack = [e]
     return later(async () => {
       await goBackInHistory(fromPage ? depth - 1 : depth)
-      await router.replace(location(e.name, e.query, e.key))
+      replaceUrl(e.name, e.query, e.key)
     })
   }
 
   function back(n = 1): Promise<void> {
     const depth = state.stack.length
     if (depth === 0) return Promise.resolve()
+    leaving()
     const k = Math.max(1, Math.min(n, depth))
     if (state.base === 'page' && k >= depth) return switchTab('index')
     state.stack.splice(depth - k, k)
@@ -182,11 +197,14 @@ export function createNavigator(router: Router, options: NavigatorOptions) {
     else void back()
   }
 
-  /** Folds a navigation the app did not start into the stack. */
+  /** Folds a navigation the app did not start (browser back, a typed or first URL) into the stack. */
   function sync(): void {
-    const route = router.currentRoute.value
-    const name = String(route.name ?? '404')
-    const query = normalizeQuery(route.query)
+    const { name, query } = parseUrl(history.location())
+    leaving()
+    if (redirectFor(name) !== name) {
+      void switchTab(redirectFor(name))
+      return
+    }
     if (isTab(name)) {
       state.stack = []
       state.base = 'tab'
@@ -208,13 +226,12 @@ export function createNavigator(router: Router, options: NavigatorOptions) {
       // A typed or first URL: it becomes the only screen.
       state.base = 'page'
       state.stack = [e]
-      void later(() => router.replace(location(e.name, e.query, e.key)))
+      void later(() => replaceUrl(e.name, e.query, e.key))
     }
   }
 
-  router.afterEach((_to, _from, failure) => {
-    if (internal > 0 || failure) return
-    sync()
+  history.listen(() => {
+    if (internal === 0) sync()
   })
 
   return {
@@ -226,7 +243,9 @@ export function createNavigator(router: Router, options: NavigatorOptions) {
     switchTab,
     backKey,
     top,
-    /** Resolves once every router navigation started so far has finished. */
+    /** Opens the screen of the current URL: the first navigation of the app. */
+    start: () => sync(),
+    /** Resolves once every history move started so far has finished. */
     settled: () => chain.then(() => undefined),
   }
 }

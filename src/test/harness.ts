@@ -5,20 +5,18 @@
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory } from 'vue-router'
-import { createAppRouter } from '@/nav/router'
+import { createMemoryHistory } from '@/nav/history'
 import { installNavigator, nav } from '@/nav'
 import { createPageContext, providePage, runHooks, type PageContext } from '@/nav/lifecycle'
 import type { Query } from '@/nav/navigator'
 
 export async function setupNav(initial = '/') {
-  const router = createAppRouter(createMemoryHistory())
+  const history = createMemoryHistory(initial)
   const exits: number[] = []
-  const navigator = installNavigator(router, () => exits.push(1))
-  await router.push(initial)
-  await router.isReady()
+  const navigator = installNavigator(history, () => exits.push(1))
+  navigator.start()
   await navigator.settled()
-  return { router, navigator, exits, nav }
+  return { history, navigator, exits, nav }
 }
 
 export interface MountedPage {
@@ -36,7 +34,7 @@ export interface MountedPage {
 export async function mountPage(screen: Component, query: Query = {}, name = 'test'): Promise<MountedPage> {
   const pinia = createPinia()
   setActivePinia(pinia)
-  const { router } = await setupNav()
+  await setupNav()
   const ctx = createPageContext('test', name, query, true)
   const Host = defineComponent({
     setup() {
@@ -44,7 +42,7 @@ export async function mountPage(screen: Component, query: Query = {}, name = 'te
       return () => h(screen)
     },
   })
-  const wrapper = mount(Host, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  const wrapper = mount(Host, { global: { plugins: [pinia] }, attachTo: document.body })
   const settle = async () => {
     await flushPromises()
     await nextTick()
