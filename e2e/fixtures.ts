@@ -4,6 +4,7 @@
  */
 import { test as base, expect, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -41,6 +42,18 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
     await new Promise((r) => setTimeout(r, 200))
   }
   throw new Error('backend did not start:\n' + log())
+}
+
+/** A port nobody listens on right now (for benchmarks that start their own backend). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
 }
 
 export async function startBackend(port: number, env: Record<string, string> = {}) {

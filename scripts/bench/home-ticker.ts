@@ -7,12 +7,11 @@
  * Goals: ≤ 1 layout per second with the ticker, busy time ≤ 8 percentage points above the idle screen.
  */
 import { existsSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../../e2e/browser.ts'
-import { startBackend } from '../../e2e/fixtures.ts'
+import { freePort, startBackend } from '../../e2e/fixtures.ts'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const SETTLE_MS = 1500
@@ -26,17 +25,6 @@ interface Sample {
   busy_pct: number
   script_pct: number
   ticker_moved_px: number | null
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
 }
 
 async function backendFor(): Promise<{ url: string; stop(): Promise<void> }> {

@@ -10,29 +10,17 @@
  * Goals: ≤ 800 elements in the hall, a tab tap ≤ 150 ms. Prints one JSON object.
  */
 import { existsSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { chromiumPath } from '../../e2e/browser.ts'
-import { loginAs, startBackend, type Backend } from '../../e2e/fixtures.ts'
+import { freePort, loginAs, startBackend, type Backend } from '../../e2e/fixtures.ts'
 
 const PAGES = Number(process.env.PAGES ?? 100)
 const SEED_WINES = process.env.QUENDRIL_SEED_WINES ?? '1000'
 const CPU_SLOWDOWN = 4
 const GOALS = { hall_elements: 800, tab_tap_ms: 150 }
 const root = fileURLToPath(new URL('../../', import.meta.url))
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
 
 async function backendFor(): Promise<{ backend: Backend; stop(): Promise<void> }> {
   if (process.env.BENCH_URL) {
