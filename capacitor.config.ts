@@ -24,9 +24,6 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
     contentInset: 'automatic',
   },
-  plugins: {
-    SplashScreen: { launchAutoHide: false },
-  },
 }
 
 export default config

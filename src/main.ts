@@ -12,7 +12,7 @@ import { createWebHistory } from './nav/history'
 import { installNavigator, nav } from './nav'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
-import { exitApp, onAppHide, onBackButton, onNetworkChange } from './kit/device'
+import { exitApp, isIos, onAppHide, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
 
 const pinia = createPinia()
 const store = useGlobalStore(pinia)
@@ -41,6 +41,8 @@ root.use(pinia)
 root.mount('#app')
 
 void onBackButton(() => nav.backKey())
+// On iOS the edge swipe closes the current screen (there is no app to quit from a tab).
+if (isIos()) onEdgeSwipe(() => nav.state.stack.length > 0 && void nav.back())
 void onAppHide(forgetStoreSwitch)
 
 navigator.start()

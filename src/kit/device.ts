@@ -4,10 +4,35 @@
  */
 interface NativeBridge {
   isNativePlatform?: () => boolean
+  getPlatform?: () => string
 }
 
+const bridge = (): NativeBridge | undefined => (globalThis as { Capacitor?: NativeBridge }).Capacitor
+
 /** The native shell injects its bridge before the page runs; a browser has none. */
-export const isNative = (): boolean => (globalThis as { Capacitor?: NativeBridge }).Capacitor?.isNativePlatform?.() === true
+export const isNative = (): boolean => bridge()?.isNativePlatform?.() === true
+
+export const isIos = (): boolean => isNative() && bridge()?.getPlatform?.() === 'ios'
+
+/**
+ * The iOS edge swipe: a finger that starts at the left edge and travels right goes back. Browsers
+ * have their own gesture, so this is only wired in the app.
+ */
+export function onEdgeSwipe(handler: () => void, target: EventTarget = document): void {
+  let startX = -1
+  let startY = 0
+  target.addEventListener('touchstart', (e) => {
+    const t = (e as TouchEvent).touches[0]
+    startX = t.clientX <= 24 ? t.clientX : -1
+    startY = t.clientY
+  }, { passive: true })
+  target.addEventListener('touchend', (e) => {
+    if (startX < 0) return
+    const t = (e as TouchEvent).changedTouches[0]
+    if (t.clientX - startX > 80 && Math.abs(t.clientY - startY) < 60) handler()
+    startX = -1
+  })
+}
 
 /** Quits the app on a device; a browser page cannot close itself, so it is left as it is. */
 export async function exitApp(): Promise<void> {
