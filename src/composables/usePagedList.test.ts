@@ -62,4 +62,21 @@ describe('usePagedList', () => {
     expect(paged.list.value).toEqual([1, 2, 3, 4])
     expect(paged.isHttp.value).toBe(true)
   })
+
+  it('starting again drops the answer of a page still on its way', async () => {
+    let release!: (rows: number[]) => void
+    const fetch = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise<number[]>((r) => (release = r)))
+      .mockResolvedValueOnce([7, 8])
+    let paged!: ReturnType<typeof usePagedList<number>>
+    const Screen = defineComponent({ setup: () => ((paged = usePagedList({ fetch, pageSize: 3 })), () => h('div')) })
+    await mountPage(Screen)
+    const old = paged.reserGetList()
+    await paged.reserGetList()
+    release([1, 2, 3])
+    await old
+    expect(paged.list.value).toEqual([7, 8])
+    expect([paged.is_load_show.value, paged.isHttp.value, paged.loading.value]).toEqual([2, true, false])
+  })
 })

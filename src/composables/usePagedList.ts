@@ -1,6 +1,8 @@
 /**
  * The paged-list helper. The screen supplies its fetch routine, which receives the page and page size
  * and returns the records of that page. `is_load_show`: 1 more pages may follow, 2 loading or no more.
+ * Starting again (`reserGetList`: a new tab, filter or refresh) drops the answer of any page still on
+ * its way, so a late page of an older query never lands in the new list.
  */
 import { ref, shallowRef, type Ref } from 'vue'
 import { onPullDownRefresh, onReachBottom } from '@/nav'
@@ -20,13 +22,19 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const pageSize = ref(options.pageSize ?? 15)
   const is_load_show = ref<1 | 2>(1)
   const error = ref<unknown>(null)
+  /** A request is on its way (for the screen's spinners). */
+  const loading = ref(false)
+  let generation = 0
 
   async function getList(): Promise<void> {
     if (!isHttp.value) return
     isHttp.value = false
     error.value = null
+    loading.value = true
+    const mine = generation
     try {
       const rows = await options.fetch(page.value, pageSize.value)
+      if (mine !== generation) return
       list.value = page.value === 1 ? [...rows] : [...list.value, ...rows]
       if (rows.length < pageSize.value) is_load_show.value = 2
       else {
@@ -34,14 +42,19 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
         is_load_show.value = 1
       }
     } catch (e) {
+      if (mine !== generation) return
       error.value = e
       options.onError?.(e)
     } finally {
-      isHttp.value = true
+      if (mine === generation) {
+        isHttp.value = true
+        loading.value = false
+      }
     }
   }
 
   function reserGetList(): Promise<void> {
+    generation++
     list.value = []
     isHttp.value = true
     page.value = 1
@@ -66,5 +79,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     onReachBottom(nextGetList)
   }
 
-  return { list, isHttp, page, pageSize, is_load_show, error, getList, reserGetList, againGetList, nextGetList }
+  return { list, isHttp, page, pageSize, is_load_show, error, loading, getList, reserGetList, againGetList, nextGetList }
 }
