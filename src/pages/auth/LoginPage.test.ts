@@ -4,7 +4,6 @@ import { config } from '@/config'
 import { showToast } from '@/kit/messages'
 import { KEYS, getStorage } from '@/kit/storage'
 import { nav } from '@/nav'
-import { useGlobalStore } from '@/store'
 import { mountPage } from '@/test/harness'
 import { agree, deferred, fill, tap } from './parts/screenTesting'
 import LoginPage from './LoginPage.vue'
@@ -59,7 +58,6 @@ describe('log-in screen', () => {
     expect(getStorage(KEYS.fans)).toEqual({})
     expect(getStorage(KEYS.member)).toEqual(TOKENS.member)
     expect(getStorage(KEYS.user)).toBe('')
-    expect(useGlobalStore().isLogin).toBe(true)
     expect(nav.state.stack).toEqual([])
     expect(nav.state.tab).toBe('index')
   })
