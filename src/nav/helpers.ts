@@ -1,7 +1,6 @@
 /** Page helpers available to every screen. */
 import { shareInfo } from '@/api/account'
 import { copyText } from '@/kit/device'
-import { showToast } from '@/kit/messages'
 import { serializeToUrlParams } from '@/kit/query'
 import { nav } from './index'
 import { routeDef } from './routes'
@@ -31,7 +30,7 @@ export async function initQuery(timeId?: string | number): Promise<Record<string
   return { ...nav.top().query }
 }
 
-export async function copyStr(text: string): Promise<void> {
-  const done = await copyText(text)
-  showToast(done ? '复制成功' : '复制失败，请手动复制')
+/** Puts a text on the clipboard; resolves false when the platform refused (the screen says so). */
+export function copyStr(text: string): Promise<boolean> {
+  return copyText(text)
 }
