@@ -117,6 +117,7 @@ describe('registration screen', () => {
     expect(stackNames()).toEqual(['register'])
     await vi.advanceTimersByTimeAsync(1)
     expect(stackNames()).toEqual(['register', 'login'])
+    expect(wrapper.find('[data-test="submit"]').classes()).not.toContain('van-button--loading')
   })
 
   it('opens log-in 800 ms later even when setting the identity fails', async () => {
