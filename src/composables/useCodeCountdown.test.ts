@@ -80,4 +80,14 @@ describe('useCodeCountdown', () => {
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('a code answer that arrives after the screen went away starts no wait', async () => {
+    const { wrapper, code } = host()
+    let answer!: (value: string) => void
+    const pending = code.send(() => new Promise<string>((resolve) => (answer = resolve)))
+    wrapper.unmount()
+    answer('sent')
+    await pending
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })

@@ -22,6 +22,7 @@ export function useCodeCountdown(options: CodeCountdownOptions = {}) {
   const countDown = ref(seconds)
   const sending = ref(false)
   let timer: ReturnType<typeof setInterval> | null = null
+  let gone = false
 
   /** A tap now would send nothing. */
   const blocked = computed(() => counting.value || sending.value)
@@ -46,6 +47,8 @@ export function useCodeCountdown(options: CodeCountdownOptions = {}) {
 
   function start(): void {
     stop()
+    // A code answer that arrives after the screen went away starts no wait.
+    if (gone) return
     counting.value = true
     countDown.value = seconds
     timer = setInterval(tick, CODE_TICK_MS)
@@ -67,7 +70,11 @@ export function useCodeCountdown(options: CodeCountdownOptions = {}) {
     }
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      gone = true
+      stop()
+    })
 
   return { counting, countDown, sending, blocked, buttonText, start, stop, send }
 }
