@@ -133,4 +133,16 @@ describe('membership screen', () => {
     expect(nav.state.stack.map((e) => e.name)).toEqual(['member'])
     expect(hideLoading).toHaveBeenCalled()
   })
+
+  it('when nothing could be loaded it says why, and "重新加载" brings back the packages and the member card', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    getMemberDetail.mockRejectedValueOnce({ message: '网络异常' })
+    getMemberConfig.mockRejectedValueOnce({ message: '网络异常' })
+    const page = await open()
+    expect(page.wrapper.text()).toContain('网络异常')
+    await page.wrapper.find('.load-state-retry').trigger('click')
+    await flushPromises()
+    expect(packages(page)).toHaveLength(3)
+    expect(page.wrapper.find('[data-test="member-card"]').text()).toContain('张三')
+  })
 })
