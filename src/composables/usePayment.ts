@@ -5,6 +5,8 @@
  */
 import { ref } from 'vue'
 import { showPlay } from '@/api/member'
+import { showToast } from '@/kit/messages'
+import { failureText } from '@/kit/request'
 import { wechatpay } from '@/kit/pay'
 import type { PayInfo } from '@/api/types'
 
@@ -24,7 +26,10 @@ export function usePayFlag() {
 
 const paying = ref(false)
 
-/** Starts the pay call with the four pay arguments; `done` runs after a successful payment. */
+/**
+ * Starts the pay call with the four pay arguments; `done` runs after a successful payment. Resolves
+ * false when the payment did not happen; when the cashier itself could not start, the user is told.
+ */
 export async function startPay(
   body: string,
   orderNo: string,
@@ -36,6 +41,9 @@ export async function startPay(
   paying.value = true
   try {
     return await wechatpay(body, orderNo, amount, orderId, false, done)
+  } catch (error) {
+    showToast(failureText(error, '支付未完成，请重试'))
+    return false
   } finally {
     paying.value = false
   }
