@@ -159,7 +159,7 @@ function goods(w: WineRow, media: Media) {
     id: w.id,
     name: w.name,
     image_url: media(firstPath(w.image_url)),
-    spec: `${w.quality_name} · ${w.package_name}`,
+    summary: `${w.quality_name} · ${w.package_name}`,
     stock_quantity: w.stock_quantity,
     purchase_price: yuan(w.purchase_price_fen),
     min_purchase: w.min_purchase,
