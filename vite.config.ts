@@ -20,7 +20,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
   },
   server: {
     proxy: Object.fromEntries(['/api', '/attachment', '/agreement.html', '/yinsi.html'].map((p) => [p, backend])),

@@ -5,12 +5,8 @@ export interface Option {
   value: string | number
 }
 
-export interface PayInfo {
-  body: string
-  order_no: string
-  pay_price: string | number
-  order_id: string | number
-}
+export type { PayInfo } from '@contract/envelope'
+import type { PayInfo } from '@contract/envelope'
 
 export interface LoginAnswer {
   access_token: string

@@ -7,12 +7,9 @@
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type Data = Record<string, unknown>
 
-export interface Envelope<T = any> {
-  code: number
-  message?: string
-  msg?: string
-  data: T
-}
+import type { Envelope } from '@contract/envelope'
+
+export type { Envelope }
 
 /** What a call rejects with: a refusal envelope, or `{message}` for a transport failure. */
 export interface Failure {
@@ -147,6 +144,7 @@ export function createRequestClient(settings: RequestSettings) {
     if (renewal) return renewal
     queue.isRefresh = true
     renewal = send(settings.refreshPath, 'POST', { refresh_token: settings.refreshToken() })
+      .then((answer) => answer as Envelope<Partial<Tokens> | null>)
       .then((answer) => {
         if (answer.code !== settings.successCode || !answer.data?.access_token) throw answer
         settings.onRenewed(answer.data as Tokens)
@@ -176,7 +174,7 @@ export function createRequestClient(settings: RequestSettings) {
     if (queue.isRefresh || needsRenewal()) await afterRenewal()
     const answer = await send(path, method, data)
     settings.onAnswer(answer)
-    return answer
+    return answer as Envelope<T>
   }
 
   /** Resolves on the success code, rejects with the envelope otherwise. */
