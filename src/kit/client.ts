@@ -7,6 +7,11 @@ import { config } from '@/config'
 import { createRequestClient, type Data, type Envelope, type Method, type Tokens } from './request'
 import { KEYS, getStorage, removeStorage, setStorage } from './storage'
 
+/** The operations that open a session, or need none yet: they never wait for a renewal. */
+export const SESSION_PATHS = ['/user/login', '/user/signup', '/user/sendcode', '/user/forgetpass', '/user/bindmobile'] as const
+
+const SESSION_KEYS = [KEYS.accessToken, KEYS.refreshToken, KEYS.expirationTime] as const
+
 export interface Redirects {
   toLogin(code: number): void
   toBind(code: number): void
@@ -56,13 +61,15 @@ export const client = createRequestClient({
   baseUrl: config.baseUrl,
   successCode: config.successCode,
   refreshPath: config.refreshPath,
+  sessionPaths: SESSION_PATHS,
   timeout: config.requestTimeout,
   headers: requestHeaders,
   refreshToken: () => stored(KEYS.refreshToken),
   expiration: () => getStorage(KEYS.expirationTime),
   onRenewed: storeTokens,
   onRenewFailed: () => {
-    removeStorage(KEYS.accessToken)
+    // All three go: a refresh token left behind would be tried again, and refused, before every call.
+    for (const key of SESSION_KEYS) removeStorage(key)
     redirects.toLogin(403)
   },
   onAnswer: answerHook,

@@ -30,6 +30,11 @@ export interface RequestSettings {
   baseUrl: string
   successCode: number
   refreshPath: string
+  /**
+   * Operations that open or renew a session (log-in, sign-up, codes, password reset, binding). They
+   * never wait for nor start a renewal: a stale refresh token must not stand in the way of a new log-in.
+   */
+  sessionPaths?: readonly string[]
   timeout: number
   headers(): Record<string, string>
   refreshToken(): string
@@ -169,9 +174,12 @@ export function createRequestClient(settings: RequestSettings) {
     })
   }
 
+  const bare = (path: string) => '/' + path.split('?')[0].replace(/^\/+/, '')
+  const sessionPaths = new Set([settings.refreshPath, ...(settings.sessionPaths ?? [])].map(bare))
+
   /** Resolves with the envelope whatever its code; rejects on transport failure. */
   async function raw<T = any>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
-    if (queue.isRefresh || needsRenewal()) await afterRenewal()
+    if (!sessionPaths.has(bare(path)) && (queue.isRefresh || needsRenewal())) await afterRenewal()
     const answer = await send(path, method, data)
     settings.onAnswer(answer)
     return answer as Envelope<T>
