@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { SetTypeBody, type SetTypeAnswer } from '../../contract/account.ts'
+import { setIdentityWithTicket, setOwnIdentity } from '../services/identity-tickets.ts'
 import { stmt } from '../db/index.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { idSchema, mobileSchema, noFields, smsCodeSchema } from '../lib/schemas.ts'
+import { ok, refuse, type Envelope } from '../lib/envelope.ts'
+import { mobileSchema, noFields, smsCodeSchema } from '../lib/schemas.ts'
 import { nowSec } from '../lib/time.ts'
 import { findByMobile, findMember, memberRecord } from '../services/members.ts'
 import { consumeCode } from '../services/sms.ts'
 import { revokeTokens } from '../services/tokens.ts'
 
-/** Without a log-in, the identity can be chosen only this soon after sign-up, and only once. */
-export const SIGNUP_IDENTITY_WINDOW = 10 * 60
+export { SIGNUP_IDENTITY_WINDOW } from '../services/identity-tickets.ts'
 
 interface EditInfo {
   avatar?: string
@@ -24,31 +26,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const base = '/mervo_jijiu/usercenter/user-center'
 
-  app.post<{ Body: { type: 1 | 2; member_id?: number } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     `${base}/set-type`,
-    {
-      preHandler: app.optionalMember,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'integer', enum: [1, 2] }, member_id: idSchema },
-        },
-      },
-    },
-    async (req) => {
-      const { type, member_id } = req.body
+    { preHandler: app.optionalMember, schema: { body: SetTypeBody } },
+    async (req): Promise<Envelope<SetTypeAnswer>> => {
+      const { type, member_id, identity_ticket } = req.body
+      // The identity is chosen once; choosing the same again changes nothing and is no error.
       if (req.member) {
-        stmt(db, 'UPDATE members SET type = ?, updated_at = ? WHERE id = ?').run(type, nowSec(), req.member.id)
+        if (req.member.type !== type && !setOwnIdentity(db, req.member.id, type)) refuse('身份已设置，不能更改')
         return ok({ type }, '身份已设置')
       }
-      // Registration chooses the identity before the first log-in: allowed once, right after sign-up.
-      if (!member_id) refuse('请先登录')
-      const changed = stmt(
-        db,
-        `UPDATE members SET type = ?, updated_at = ? WHERE id = ? AND type = 0 AND status = 1 AND created_at >= ?`,
-      ).run(type, nowSec(), member_id, nowSec() - SIGNUP_IDENTITY_WINDOW).changes
-      if (changed !== 1) refuse('请登录后设置身份')
+      // Registration chooses the identity before the first log-in, with the ticket its sign-up answered.
+      if (!member_id || !identity_ticket) refuse('请先登录')
+      if (!setIdentityWithTicket(db, member_id, identity_ticket, type)) refuse('请登录后设置身份')
       return ok({ type }, '身份已设置')
     },
   )
