@@ -4,6 +4,7 @@ import { ok } from '../lib/envelope.ts'
 import { pagingProperties } from '../lib/paging.ts'
 import { mediaUrl } from '../lib/media.ts'
 import { idQuery, idSchema } from '../lib/schemas.ts'
+import { checkMayOrder } from '../services/order-limits.ts'
 import { onPaid } from '../services/payments.ts'
 import {
   cancelWineOrder,
@@ -54,6 +55,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const m = memberOf(req)
+      checkMayOrder(app.db, m)
       const id = createWineOrder(app.db, m, req.body.main_id, req.body.quantity)
       const detail = wineOrderDetail(app.db, m.id, id, media(req))
       return ok({ orderId: id, order_no: detail.order_no, pay_info: detail.pay_info }, '下单成功')

@@ -3,6 +3,7 @@ import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { pagingProperties } from '../lib/paging.ts'
 import { mediaUrl } from '../lib/media.ts'
+import { checkMayOrder } from '../services/order-limits.ts'
 import { idQuery, idSchema } from '../lib/schemas.ts'
 import { onPaid } from '../services/payments.ts'
 import {
@@ -74,7 +75,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // The winery is the one of the base liquor; `brewery_id` as sent is not trusted.
   const create = async (req: FastifyRequest<{ Body: CreateBody }>) => {
     const b = req.body
-    const order = createSampleOrder(app.db, memberOf(req), {
+    const m = memberOf(req)
+    checkMayOrder(app.db, m)
+    const order = createSampleOrder(app.db, m, {
       wineId: b.main_id,
       sampleId: b.sample_id,
       quantity: (b.sample_quantity ?? b.quantity)!,
