@@ -7,8 +7,11 @@ import { config } from '@/config'
 import { createRequestClient, type Data, type Envelope, type Method, type Tokens } from './request'
 import { KEYS, getStorage, removeStorage, setStorage } from './storage'
 
-/** The operations that open a session, or need none yet: they never wait for a renewal. */
-export const SESSION_PATHS = ['/user/login', '/user/signup', '/user/sendcode', '/user/forgetpass', '/user/bindmobile'] as const
+/**
+ * The operations that open or end a session, or need none yet: they never wait for a renewal (a
+ * log-out sends its tokens as they stand, and the server ends the session they belong to).
+ */
+export const SESSION_PATHS = ['/user/login', '/user/signup', '/user/sendcode', '/user/forgetpass', '/user/bindmobile', '/user/logout'] as const
 
 const SESSION_KEYS = [KEYS.accessToken, KEYS.refreshToken, KEYS.expirationTime] as const
 
