@@ -12,6 +12,7 @@ import type { DemoMembers } from './db/seed/types.ts'
 import './lib/context.ts'
 import type { AppConfig } from './lib/context.ts'
 import { installAuth } from './lib/auth.ts'
+import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import routes from './routes/index.ts'
@@ -111,6 +112,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   installAuth(app)
   installErrorHandling(app)
+  installIdempotency(app)
   await app.register(helmet, securityHeaders)
 
   await app.register(multipart, {
