@@ -66,6 +66,8 @@ export async function startBackend(port: number, env: Record<string, string> = {
       HOST: '127.0.0.1',
       QUENDRIL_DATA_DIR: dataDir,
       QUENDRIL_SCRYPT_N: '16384',
+      QUENDRIL_DEMO: '1',
+      QUENDRIL_PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',
       ...env,
     },
@@ -153,6 +155,20 @@ export async function consented(page: Page) {
   await page.addInitScript(() => localStorage.setItem('privacy_consent', '1'))
 }
 
+/**
+ * Waits until the app's navigator has finished the history moves it started (a tab switch after a
+ * payment, a redirect), so a road's own navigation does not abort one. A page that is itself loading,
+ * or not the app, has nothing to wait for.
+ */
+export async function settled(page: Page): Promise<void> {
+  if (!page.url().startsWith('http')) return
+  try {
+    await page.evaluate(() => (window as Window & { quendrilSettled?: () => Promise<void> }).quendrilSettled?.())
+  } catch {
+    // the page navigated away meanwhile: nothing of the app is under way there
+  }
+}
+
 export const test = base.extend<{ shot: (name: string) => Promise<void> }, { backend: Backend }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern
@@ -166,6 +182,26 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { bac
   ],
   baseURL: async ({ backend }, use) => {
     await use(backend.url)
+  },
+  // Every road's own navigation waits for the app's to settle first, and no road may trip the
+  // server's content policy (a blocked script, style, picture or frame would go unseen otherwise).
+  page: async ({ page }, use) => {
+    const blocked: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) blocked.push(message.text())
+    })
+    const goto = page.goto.bind(page)
+    const reload = page.reload.bind(page)
+    page.goto = async (...args) => {
+      await settled(page)
+      return goto(...args)
+    }
+    page.reload = async (...args) => {
+      await settled(page)
+      return reload(...args)
+    }
+    await use(page)
+    expect(blocked, 'blocked by the content policy').toEqual([])
   },
   shot: async ({ page }, use) => {
     await use(async (name: string) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loginAs, DEMO, type Backend } from './fixtures'
+import { test, expect, loginAs, settled, DEMO, type Backend } from './fixtures'
 
 /** Screenshots of the membership, sample and personal-centre screens for a visual check. */
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
@@ -55,7 +55,7 @@ test.describe('membership and samples', () => {
 
     await page.goto(`/pages/cart/wine-detail?id=${wine.id}`)
     await expect(page.getByRole('button', { name: '采购交易' })).toBeVisible()
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(page).toHaveURL(/\/pages\/cart\/wine-detail/)
 
     await page.goto('/pages/member/index')
