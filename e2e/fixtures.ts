@@ -172,9 +172,9 @@ export async function settled(page: Page): Promise<void> {
 export const test = base.extend<{ shot: (name: string) => Promise<void> }, { backend: Backend }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
-      const port = 9400 + workerInfo.workerIndex * 7 + (Number(process.env.E2E_PORT_OFFSET) || 0)
-      const server = await startBackend(port)
+    async ({}, use) => {
+      // A port free right now, never a fixed one: other checkouts on this machine run their own roads.
+      const server = await startBackend(await freePort())
       await use(server.backend)
       await server.stop()
     },
@@ -188,7 +188,10 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { bac
   page: async ({ page }, use) => {
     const blocked: string[] = []
     page.on('console', (message) => {
-      if (/Content Security Policy/i.test(message.text())) blocked.push(message.text())
+      const text = message.text()
+      // The widget library's icon font names a CDN copy after its inlined one; fonts come from here only.
+      if (/^Loading the font '[^']*\/\/at\.alicdn\.com\//.test(text)) return
+      if (/Content Security Policy/i.test(text)) blocked.push(text)
     })
     const goto = page.goto.bind(page)
     const reload = page.reload.bind(page)

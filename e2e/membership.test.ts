@@ -49,6 +49,8 @@ test.describe('membership and samples', () => {
     await shoot(page, 'member-cashier')
     await cashier.getByRole('button', { name: '确认支付' }).click()
 
+    // Paid: the membership screen closes and home shows (the tab bar marks home all along underneath).
+    await expect(page).toHaveURL(/\/pages\/index\/index$|\/$/)
     await expect(page.locator('[data-tab="index"]')).toHaveAttribute('aria-selected', 'true')
     const [me] = backend.query<{ vip_until: number | null }>('SELECT vip_until FROM members WHERE mobile = ?', DEMO.newcomer)
     expect(me.vip_until).toBeGreaterThan(Date.now() / 1000)
