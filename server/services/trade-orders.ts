@@ -1,3 +1,4 @@
+import type { OrderDetail, OrderEntry, OrderGoods, OrderList } from '../../contract/orders.ts'
 import { stmt, type DB } from '../db/index.ts'
 import type { CurrentMember } from '../lib/context.ts'
 import { refuse } from '../lib/envelope.ts'
@@ -154,12 +155,12 @@ function paymentStatus(o: OrderRow): number {
   return o.status === 'cancelled' ? -1 : 0
 }
 
-function goods(w: WineRow, media: Media) {
+function goods(w: WineRow, media: Media): OrderGoods {
   return {
     id: w.id,
     name: w.name,
     image_url: media(firstPath(w.image_url)),
-    summary: `${w.quality_name} · ${w.package_name}`,
+    spec: `${w.quality_name} · ${w.package_name}`,
     stock_quantity: w.stock_quantity,
     purchase_price: yuan(w.purchase_price_fen),
     min_purchase: w.min_purchase,
@@ -167,7 +168,7 @@ function goods(w: WineRow, media: Media) {
   }
 }
 
-function answerOf(db: DB, o: OrderRow, media: Media) {
+function answerOf(db: DB, o: OrderRow, media: Media): OrderEntry {
   const w = wineById(db, o.wine_id)!
   return {
     id: o.id,
@@ -184,7 +185,7 @@ function answerOf(db: DB, o: OrderRow, media: Media) {
   }
 }
 
-export function wineOrderDetail(db: DB, memberId: number, id: number, media: Media) {
+export function wineOrderDetail(db: DB, memberId: number, id: number, media: Media): OrderDetail {
   const o = ownOrder(db, memberId, id)
   return { ...answerOf(db, o, media), pay_info: payInfoOf(db, ORDER_KIND, o.id) }
 }
@@ -196,7 +197,7 @@ export function wineOrderList(
   page: number,
   pageSize: number,
   media: Media,
-) {
+): OrderList {
   const status = wineOrderStatusOfTab(tab)
   if (status === null) refuse('订单状态有误')
   const offset = (page - 1) * pageSize
