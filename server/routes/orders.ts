@@ -13,13 +13,10 @@ import {
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
-import { onPaid } from '../services/payments.ts'
 import {
   cancelWineOrder,
   confirmWineOrderReceipt,
   createWineOrder,
-  markWineOrderPaid,
-  ORDER_KIND,
   repriceWineOrder,
   shipWineOrder,
   wineOrderDetail,
@@ -34,7 +31,6 @@ const base = '/mervo_jijiu/service/order'
  */
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  onPaid(ORDER_KIND, markWineOrderPaid)
   const media = (req: FastifyRequest) => (path: string) => mediaUrl(req, path)
 
   app.post(
