@@ -139,3 +139,17 @@ export interface LoginAnswer {
 export interface SignUpAnswer {
   member: MemberRecord
 }
+
+/** A shared link's stored query, with the sharer as `member_id`. */
+export type SharedQuery = Record<string, string>
+
+/** The profile form: a "bindMobile" code sent to the entered phone is always needed. */
+export const EditInfoBody = Type.Object({
+  avatar: Type.Optional(Type.String({ maxLength: 500 })),
+  username: Type.String({ minLength: 1, maxLength: 50 }),
+  mobile: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
+  pay_card_no: Type.Optional(Type.String({ maxLength: 40 })),
+  verifyCode: Type.String({ minLength: 1, maxLength: 10 }),
+  address: Type.Optional(Type.String({ maxLength: 200 })),
+})
+export type EditInfoBody = Static<typeof EditInfoBody>
