@@ -12,13 +12,12 @@ import {
   SignupBody,
   type MemberAnswer,
   type SessionAnswer,
-  type ShareInfo,
-  type SignupAnswer,
 } from '../../contract/account.ts'
+import type { SharedQuery, SignUpAnswer } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { bindMobile, recordInviter, resetPassword, sharedLink } from '../services/accounts.ts'
-import { issueIdentityTicket } from '../services/identity-tickets.ts'
+import { issueIdentityTicket } from '../services/member-profile.ts'
 import { dropAttempt, loginSucceeded, startLoginAttempt } from '../services/login-guard.ts'
 import { createMember, findByMobile, findMember, memberRecord } from '../services/members.ts'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from '../services/passwords.ts'
@@ -55,7 +54,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/signup', { schema: { body: SignupBody } }, async (req): Promise<Envelope<SignupAnswer>> => {
+  app.post('/user/signup', { schema: { body: SignupBody } }, async (req): Promise<Envelope<SignUpAnswer>> => {
     const { mobile, code, password } = req.body
     checkNewPassword(password)
     if (findByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
@@ -150,10 +149,10 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   app.get(
     '/qel_wash/wxapp/member/share-info',
     { schema: { querystring: ShareInfoQuery } },
-    async (req): Promise<Envelope<ShareInfo>> => {
+    async (req): Promise<Envelope<SharedQuery>> => {
       const row = sharedLink(db, req.query.time_id)
       if (!row) refuse('分享链接已失效')
-      return ok({ ...(JSON.parse(row.query) as Record<string, unknown>), member_id: String(row.member_id) })
+      return ok({ ...(JSON.parse(row.query) as SharedQuery), member_id: String(row.member_id) })
     },
   )
 }
