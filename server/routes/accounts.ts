@@ -58,8 +58,9 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     const { mobile, code, password } = req.body
     checkNewPassword(password)
     if (findByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
-    consumeCode(db, mobile, 'register', code)
+    // Hashed before the code is used up: a busy hasher must not cost the user the code.
     const hash = await hashPassword(password, app.config.scryptN)
+    consumeCode(db, mobile, 'register', code)
     const username = req.body.username?.trim() || mobile
     let id: number
     try {
@@ -100,8 +101,8 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     checkNewPassword(password)
     const member = findByMobile(db, mobile)
     if (!member) refuse('该手机号尚未注册')
-    consumeCode(db, mobile, 'forgetpass', code)
     const hash = await hashPassword(password, app.config.scryptN)
+    consumeCode(db, mobile, 'forgetpass', code)
     resetPassword(db, { id: member.id, mobile }, hash)
     return ok(null, '密码已重置，请重新登录')
   })
