@@ -14,8 +14,11 @@ import { installAuth } from './lib/auth.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import routes from './routes/index.ts'
+import { installProviders, type ProviderOptions } from './services/providers.ts'
 
-export interface AppOptions {
+export interface AppOptions extends ProviderOptions {
+  /** Demo mode (default on): the payment sandbox and the console SMS outbox stand in for real providers. */
+  demo?: boolean
   /** SQLite file, or ":memory:" (the default). */
   dbFile?: string
   /** Folder of persistent data (uploads under `attachment/`); a fresh temporary folder by default. */
@@ -66,6 +69,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     showPay: options.showPay ?? true,
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    demo: options.demo ?? true,
   }
   mkdirSync(config.attachmentDir, { recursive: true })
 
@@ -98,6 +102,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   installAuth(app)
   installErrorHandling(app)
+  installProviders(app, options, config.demo)
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 20, parts: 21 },

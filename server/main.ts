@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { DEMO_MOBILES } from './db/seed/core.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
+import { providersFromEnv } from './services/providers.ts'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
@@ -11,6 +12,8 @@ const demoPassword = env.QUENDRIL_DEMO_PASSWORD ?? 'quendril123'
 const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : !/^(0|false|no|off)$/i.test(v))
 
 const app = await buildApp({
+  demo: flag(env.QUENDRIL_DEMO, true),
+  ...providersFromEnv(env),
   dbFile: join(dataDir, 'quendril.sqlite'),
   dataDir,
   showPay: flag(env.QUENDRIL_SHOW_PAY, true),

@@ -9,6 +9,8 @@ export interface AppConfig {
   showPay: boolean
   scryptN: number
   uploadLimit: number
+  /** Demo mode: sandbox payments and console SMS codes. */
+  demo: boolean
 }
 
 /** The caller, set by `requireMember` / `optionalMember` / `requireAccount`. */

@@ -185,8 +185,4 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (typeof token === 'string') revokeAccessToken(db, token.trim())
     return ok(null, '已退出登录')
   })
-
-  app.post('/officialaccount/basics/signup', { schema: { body: { anyOf: [noFields, { type: 'null' }] } } }, async () =>
-    refuse('暂不支持公众号注册'),
-  )
 }
