@@ -3,6 +3,7 @@ import { buildApp } from './app.ts'
 import { DEMO_MOBILES } from './db/seed/core.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import { providersFromEnv } from './services/providers.ts'
+import { DB_NAME, scheduleBackups } from './services/backup.ts'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
@@ -14,7 +15,7 @@ const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v ===
 const app = await buildApp({
   demo: flag(env.QUENDRIL_DEMO, true),
   ...providersFromEnv(env),
-  dbFile: join(dataDir, 'quendril.sqlite'),
+  dbFile: join(dataDir, DB_NAME),
   dataDir,
   showPay: flag(env.QUENDRIL_SHOW_PAY, true),
   scryptN: env.QUENDRIL_SCRYPT_N ? Number(env.QUENDRIL_SCRYPT_N) : DEFAULT_SCRYPT_N,
@@ -29,6 +30,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0))
   })
+}
+
+// QUENDRIL_BACKUP_EVERY_HOURS=24 writes a backup a day into QUENDRIL_BACKUP_DIR, keeping QUENDRIL_BACKUP_KEEP.
+const backupHours = Number(env.QUENDRIL_BACKUP_EVERY_HOURS ?? 0)
+if (backupHours > 0) {
+  const root = resolve(env.QUENDRIL_BACKUP_DIR ?? join(dataDir, 'backups'))
+  scheduleBackups(dataDir, root, backupHours, Number(env.QUENDRIL_BACKUP_KEEP ?? 7), (line) => console.log(line))
 }
 
 await app.listen({ port, host })
