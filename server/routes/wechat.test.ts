@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
 import { FakeProvider } from '../services/wechat-pay/fake-provider.ts'
-import { verifyLines } from '../services/wechat-pay/crypto.ts'
-import { createPublicKey } from 'node:crypto'
+import { createPublicKey, createSign, createVerify } from 'node:crypto'
 
 let fake: FakeProvider
 beforeAll(async () => {
@@ -30,6 +29,10 @@ async function membershipOrder(): Promise<{ order_no: string }> {
   return (await call(app, 'POST', '/api/mervo_jijiu/usercenter/vip/order', { vip_setting_id: yearly.id }, token)).data
 }
 
+/** The client parameters' signature, checked the way WeChat checks it: each field followed by "\n". */
+const signedBy = (fields: string[], signature: string) =>
+  createVerify('RSA-SHA256').update(fields.map((f) => f + '\n').join('')).verify(fake.merchant.publicKey, signature, 'base64')
+
 const notify = (n: { body: string; headers: Record<string, string> }) =>
   app.inject({ method: 'POST', url: '/api/pay/wechat/notify', headers: n.headers, payload: n.body })
 
@@ -40,7 +43,7 @@ describe('WeChat Pay prepay', () => {
     expect(answer.code).toBe(200)
     const p = answer.data
     expect(p).toMatchObject({ appid: fake.appAppId, partnerid: fake.mchId, package: 'Sign=WXPay', prepayid: expect.stringMatching(/^wx/) })
-    expect(verifyLines(fake.merchant.publicKey, [p.appid, p.timestamp, p.noncestr, p.prepayid], p.sign)).toBe(true)
+    expect(signedBy([p.appid, p.timestamp, p.noncestr, p.prepayid], p.sign)).toBe(true)
     expect(fake.trades.get(order.order_no)).toMatchObject({ amount: 99800, mchid: fake.mchId, description: 'Quendril年度会员' })
     expect(fake.badSignatures).toEqual([])
   })
@@ -54,7 +57,7 @@ describe('WeChat Pay prepay', () => {
     expect((await call(app, 'POST', '/api/officialaccount/basics/bind', { code: 'mp-code' }, token)).code).toBe(200)
     const p = (await call(app, 'POST', '/api/pay/wechat/prepay', body, token)).data
     expect(p).toMatchObject({ appId: fake.mpAppId, signType: 'RSA', package: expect.stringMatching(/^prepay_id=wx/) })
-    expect(verifyLines(fake.merchant.publicKey, [p.appId, p.timeStamp, p.nonceStr, p.package], p.paySign)).toBe(true)
+    expect(signedBy([p.appId, p.timeStamp, p.nonceStr, p.package], p.paySign)).toBe(true)
     expect(fake.trades.get(order.order_no)?.openid).toBe('o-mp-newcomer')
   })
 
@@ -113,8 +116,10 @@ describe('WeChat Pay notifications', () => {
     event.resource.ciphertext = Buffer.from('x'.repeat(40)).toString('base64')
     const forged = fake.notification(order.order_no)
     const body = JSON.stringify(event)
-    const { signLines } = await import('../services/wechat-pay/crypto.ts')
-    const headers = { ...forged.headers, 'wechatpay-signature': signLines(fake.platform.privateKey, [forged.headers['wechatpay-timestamp'], forged.headers['wechatpay-nonce'], body]) }
+    const ts = forged.headers['wechatpay-timestamp']
+    const nonce = forged.headers['wechatpay-nonce']
+    const signature = createSign('RSA-SHA256').update(`${ts}\n${nonce}\n${body}\n`).sign(fake.platform.privateKey, 'base64')
+    const headers = { ...forged.headers, 'wechatpay-signature': signature }
     expect((await notify({ body, headers })).statusCode).toBe(400)
     expect(vipUntil()).toBeNull()
   })

@@ -3,7 +3,7 @@
  * (RSA-SHA256 over method, path, timestamp, nonce and body), answers and notifications verified with
  * the platform key, resources decrypted with the API v3 key (AES-256-GCM).
  */
-import { createCipheriv, createDecipheriv, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
+import { createDecipheriv, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
 
 export const AUTH_SCHEMA = 'WECHATPAY2-SHA256-RSA2048'
 
@@ -107,13 +107,4 @@ export function decryptResource(apiV3Key: Buffer, resource: EncryptedResource): 
   decipher.setAAD(Buffer.from(resource.associated_data ?? '', 'utf8'))
   decipher.setAuthTag(data.subarray(data.length - 16))
   return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]).toString('utf8')
-}
-
-/** The inverse of `decryptResource` (the fake provider of the tests encrypts with it). */
-export function encryptResource(apiV3Key: Buffer, plaintext: string, associatedData = 'transaction'): EncryptedResource {
-  const n = randomBytes(6).toString('hex')
-  const cipher = createCipheriv('aes-256-gcm', apiV3Key, Buffer.from(n, 'utf8'))
-  cipher.setAAD(Buffer.from(associatedData, 'utf8'))
-  const body = Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final(), cipher.getAuthTag()])
-  return { algorithm: 'AEAD_AES_256_GCM', ciphertext: body.toString('base64'), associated_data: associatedData, nonce: n }
 }

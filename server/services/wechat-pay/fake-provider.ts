@@ -5,9 +5,9 @@
  * payment notifications. Every key is generated here, for this run only.
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http'
-import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
-import { encryptResource, nonce, parseAuthorization, signLines, unixTime, verifyLines } from './crypto.ts'
+import { nonce, parseAuthorization, unixTime } from './crypto.ts'
 import type { Transaction } from './client.ts'
 import type { WechatPaySettings } from './settings.ts'
 import type { WechatAuthSettings } from '../wechat-auth.ts'
@@ -30,6 +30,20 @@ export interface SentSms {
   code: string
   signName: string
   templateCode: string
+}
+
+// Written out here rather than taken from the app's own helpers, so a wrong message format cannot pass both sides.
+const sign = (key: KeyObject, message: string) => createSign('RSA-SHA256').update(message).sign(key, 'base64')
+const verify = (key: KeyObject, message: string, signature: string) =>
+  createVerify('RSA-SHA256').update(message).verify(key, signature, 'base64')
+
+/** As the provider encrypts a resource: AES-256-GCM, a 12-character nonce, base64 of ciphertext and tag. */
+function encryptResource(apiV3Key: string, plaintext: string, associatedData = 'transaction') {
+  const n = randomBytes(6).toString('hex')
+  const cipher = createCipheriv('aes-256-gcm', Buffer.from(apiV3Key, 'utf8'), Buffer.from(n, 'utf8'))
+  cipher.setAAD(Buffer.from(associatedData, 'utf8'))
+  const body = Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final(), cipher.getAuthTag()])
+  return { algorithm: 'AEAD_AES_256_GCM', ciphertext: body.toString('base64'), associated_data: associatedData, nonce: n }
 }
 
 const pem = (k: KeyObject, type: 'pkcs8' | 'spki') => k.export({ type, format: 'pem' }) as string
@@ -67,7 +81,7 @@ export class FakeProvider {
           'Wechatpay-Timestamp': ts,
           'Wechatpay-Nonce': n,
           'Wechatpay-Serial': this.platformSerial,
-          'Wechatpay-Signature': signLines(this.platform.privateKey, [ts, n, text]),
+          'Wechatpay-Signature': sign(this.platform.privateKey, `${ts}\n${n}\n${text}\n`),
         })
         res.end(text)
       })
@@ -114,7 +128,7 @@ export class FakeProvider {
       !!fields &&
       fields.mchid === this.mchId &&
       fields.serial_no === this.serialNo &&
-      verifyLines(this.merchant.publicKey, [req.method!, req.url!, fields.timestamp, fields.nonce_str, body], fields.signature)
+      verify(this.merchant.publicKey, `${req.method}\n${req.url}\n${fields.timestamp}\n${fields.nonce_str}\n${body}\n`, fields.signature)
     if (!ok) this.badSignatures.push(`${req.method} ${req.url}`)
     return ok
   }
@@ -207,7 +221,7 @@ export class FakeProvider {
       resource_type: 'encrypt-resource',
       event_type: 'TRANSACTION.SUCCESS',
       summary: '支付成功',
-      resource: { original_type: 'transaction', ...encryptResource(Buffer.from(this.apiV3Key), JSON.stringify(this.transaction(t, spoil.amount))) },
+      resource: { original_type: 'transaction', ...encryptResource(this.apiV3Key, JSON.stringify(this.transaction(t, spoil.amount))) },
     })
     const ts = spoil.timestamp ?? unixTime()
     const n = nonce()
@@ -219,7 +233,7 @@ export class FakeProvider {
         'wechatpay-timestamp': ts,
         'wechatpay-nonce': n,
         'wechatpay-serial': this.platformSerial,
-        'wechatpay-signature': signLines(signer, [ts, n, body]),
+        'wechatpay-signature': sign(signer, `${ts}\n${n}\n${body}\n`),
       },
     }
   }

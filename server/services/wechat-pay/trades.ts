@@ -79,12 +79,12 @@ export class WechatPayService {
     if (!this.client.appIdFor(tradeType)) refuse(tradeType === 'APP' ? '暂不支持在App内微信支付' : '暂不支持在微信内支付')
     const payment = openPayment(this.db, orderNo)
     if (!payment) {
-      // Paid already, or not this caller's: the same answer as the sandbox gives for an unknown order.
-      const mine = paymentForMember(this.db, orderNo, memberId)
-      if (mine.paid) refuse('订单已支付')
+      // Paid already, or not an order at all: refused like the sandbox refuses (another's order reads as unknown).
+      if (paymentForMember(this.db, orderNo, memberId).paid) refuse('订单已支付')
+      refuse('支付单不存在')
     }
-    if (payment!.memberId !== memberId) refuse('支付单不存在')
-    if (payment!.amountFen <= 0) refuse('订单金额有误')
+    if (payment.memberId !== memberId) refuse('支付单不存在')
+    if (payment.amountFen <= 0) refuse('订单金额有误')
     let openid: string | undefined
     if (tradeType === 'JSAPI') {
       openid = stmt<[number], { openid: string }>(
@@ -93,13 +93,13 @@ export class WechatPayService {
       ).get(memberId)?.openid
       if (!openid) refuse('请先在微信中授权登录后再支付')
     }
-    const trade = this.tradeFor(orderNo, tradeType, payment!.amountFen)
+    const trade = this.tradeFor(orderNo, tradeType, payment.amountFen)
     let prepayId: string
     try {
       prepayId = await this.client.prepay({
         tradeType,
         outTradeNo: trade.out_trade_no,
-        description: payment!.info.body,
+        description: payment.info.body,
         amountFen: trade.amount_fen,
         openid,
       })
