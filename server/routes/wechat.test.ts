@@ -190,6 +190,18 @@ describe('WeChat log-in and binding', () => {
     expect((await call(app, 'POST', '/api/officialaccount/basics/signup', { code: 'mp-same' })).data.member.id).toBe(first.data.member.id)
   })
 
+  it('after its account was cancelled, the WeChat user gets one new account, not a new one each time', async () => {
+    fake.codes.set('c-a', { openid: 'o-gone' })
+    const first = (await call(app, 'POST', '/api/wechat/basics/signup', { code: 'c-a' })).data.member.id
+    app.db.prepare('UPDATE members SET status = -1 WHERE id = ?').run(first)
+    fake.codes.set('c-b', { openid: 'o-gone' })
+    const second = (await call(app, 'POST', '/api/wechat/basics/signup', { code: 'c-b' })).data.member.id
+    fake.codes.set('c-c', { openid: 'o-gone' })
+    const third = (await call(app, 'POST', '/api/wechat/basics/signup', { code: 'c-c' })).data.member.id
+    expect(second).not.toBe(first)
+    expect(third).toBe(second)
+  })
+
   it('a member who bound WeChat logs in with it and gets code 200', async () => {
     fake.codes.set('bind-1', { openid: 'o-app-vip' })
     const vip = tokenFor(app, app.demo!.vipWinery)

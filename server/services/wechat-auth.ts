@@ -91,11 +91,12 @@ function memberOfIdentity(db: DB, channel: WechatChannel, id: WechatIdentity): M
   return row ? findMember(db, row.member_id) : undefined
 }
 
+/** Ties the WeChat user to the member; a tie to a cancelled account moves to the new one. */
 function link(db: DB, channel: WechatChannel, id: WechatIdentity, memberId: number): void {
   stmt(
     db,
     `INSERT INTO wechat_accounts (channel, openid, unionid, member_id, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (channel, openid) DO UPDATE SET unionid = COALESCE(excluded.unionid, unionid)`,
+     ON CONFLICT (channel, openid) DO UPDATE SET member_id = excluded.member_id, unionid = COALESCE(excluded.unionid, unionid)`,
   ).run(channel, id.openid, id.unionid ?? null, memberId, nowSec())
 }
 
