@@ -59,7 +59,7 @@ const test = base.extend<object, { world: World }>({
       await fake.stop()
       rmSync(keys, { recursive: true, force: true })
       // Production prints no code, whatever happened.
-      expect(output).not.toMatch(/\[sms\] \d+ code/)
+      expect(output).not.toMatch(/\[sms\] \d+ code \d/)
     },
     { scope: 'worker', timeout: 90_000 },
   ],

@@ -14,7 +14,7 @@ let app: FastifyInstance
 let token: string
 let member: number
 beforeEach(async () => {
-  app = await testApp({ demo: false, wechatPay: fake.paySettings(), wechatAuth: fake.authSettings(), reconcileEveryMs: 0 })
+  app = await testApp({ demo: false, seed: true, wechatPay: fake.paySettings(), wechatAuth: fake.authSettings(), reconcileEveryMs: 0 })
   member = app.demo!.newcomer
   token = tokenFor(app, member)
 })
@@ -68,6 +68,7 @@ describe('WeChat Pay prepay', () => {
 
     const wrongPlatform = await testApp({
       demo: false,
+      seed: true,
       wechatPay: { ...fake.paySettings(), platformKey: createPublicKey(fake.merchant.privateKey).export({ type: 'spki', format: 'pem' }) as string },
       reconcileEveryMs: 0,
     })
@@ -165,7 +166,7 @@ describe('pay channels', () => {
     ['production with WeChat Pay', { demo: false, withPay: true }, { sandbox: false, app: true, jsapi: true }],
     ['the demo', { demo: true, withPay: false }, { sandbox: true, app: false, jsapi: false }],
   ])('%s', async (_name, o, expected) => {
-    const a = await testApp({ demo: o.demo, wechatPay: o.withPay ? fake.paySettings() : null, reconcileEveryMs: 0 })
+    const a = await testApp({ demo: o.demo, seed: true, wechatPay: o.withPay ? fake.paySettings() : null, reconcileEveryMs: 0 })
     try {
       expect((await call(a, 'GET', '/api/pay/channels')).data).toEqual(expected)
     } finally {
@@ -218,7 +219,7 @@ describe('WeChat log-in and binding', () => {
     ['an unknown code', { wechatAuth: undefined as never }, 'bad-code', '微信授权已失效，请重新授权'],
     ['no WeChat settings', { wechatAuth: null }, 'x', '暂不支持微信登录'],
   ])('refuses with %s', async (_name, o, code, message) => {
-    const a = o.wechatAuth === null ? await testApp({ demo: false, reconcileEveryMs: 0 }) : app
+    const a = o.wechatAuth === null ? await testApp({ demo: false, seed: true, reconcileEveryMs: 0 }) : app
     try {
       expect((await call(a, 'POST', '/api/wechat/basics/signup', { code })).message).toBe(message)
     } finally {

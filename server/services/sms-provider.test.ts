@@ -21,7 +21,7 @@ function logSink() {
 
 describe('the signed SMS provider', () => {
   it('delivers the registration code with the sign name and template, and the code signs the user up', async () => {
-    const app = await testApp({ demo: false, sms: fake.smsSettings() })
+    const app = await testApp({ demo: false, seed: true, sms: fake.smsSettings() })
     const printed: string[] = []
     setSmsSink((l) => printed.push(l))
     try {
@@ -29,7 +29,7 @@ describe('the signed SMS provider', () => {
       const sent = fake.sms.find((s) => s.mobile === '13912345678')!
       expect(sent).toMatchObject({ signName: '测试签名', templateCode: 'SMS_000001', code: expect.stringMatching(/^\d{6}$/) })
       expect(fake.badSignatures).toEqual([])
-      expect(printed).toEqual([])
+      expect(printed).toEqual(['[sms] 13912345678 code sent (register)'])
       const signup = await call(app, 'POST', '/api/user/signup', { mobile: '13912345678', code: sent.code, password: 'secret123' })
       expect(signup.message).toBe('注册成功')
     } finally {

@@ -14,7 +14,7 @@ export const MAX_TRIES = 5
 
 let sink: (line: string) => void = (line) => console.log(line)
 
-/** Where the sandbox prints the codes it "sends" (the console unless a test redirects it). */
+/** Where the sandbox prints what it "sends" (the console unless a test redirects it). */
 export function setSmsSink(fn: (line: string) => void): void {
   sink = fn
 }
@@ -29,6 +29,8 @@ export const SMS_FAILED = '验证码发送失败，请稍后再试'
 /**
  * Creates a code and sends it through the outbox; refused when the phone got one less than a minute
  * ago, or when the outbox did not send it (then no code is kept, so the user may ask again at once).
+ * Only the demo's outbox prints the code itself: after a provider sent one, the line says that a code
+ * went out, never which.
  */
 export async function issueCode(db: DB, mobile: string, type: CodeType, outbox: SmsOutbox = demoOutbox): Promise<void> {
   const now = nowSec()
@@ -47,6 +49,7 @@ export async function issueCode(db: DB, mobile: string, type: CodeType, outbox: 
     stmt(db, 'DELETE FROM sms_outbox WHERE id = ?').run(id)
     refuse(err instanceof Refusal ? err.message : SMS_FAILED)
   }
+  if (outbox !== demoOutbox) sink(`[sms] ${mobile} code sent (${type})`)
 }
 
 interface CodeRow {
