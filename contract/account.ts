@@ -1,6 +1,6 @@
 /**
- * Accounts: codes, sign-up, log-in, password reset, phone binding, renewal, log-out, referral links and
- * shared links. The member record and the sign-up answer are in `member.ts`.
+ * Accounts: codes, sign-up, log-in, password reset, phone binding, renewal, log-out, referral links,
+ * shared links and the identity chosen at registration.
  */
 import { Type, type Static } from 'typebox'
 import type { MemberRecord } from './member.ts'
@@ -54,6 +54,19 @@ export type InviteLinkBody = Static<typeof InviteLinkBody>
 export const ShareInfoQuery = Type.Object({ time_id: Type.String({ minLength: 1, maxLength: 64 }) })
 export type ShareInfoQuery = Static<typeof ShareInfoQuery>
 
+/**
+ * The identity (1 winery, 2 dealer). Without a log-in, `member_id` and the `identity_ticket` of the
+ * sign-up answer name the account just created.
+ */
+export const SetTypeBody = Type.Object({
+  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  member_id: Type.Optional(Id),
+  identity_ticket: Type.Optional(Type.String({ maxLength: 100 })),
+})
+export type SetTypeBody = Static<typeof SetTypeBody>
+
+export type { MemberRecord }
+
 export interface TokenPair {
   access_token: string
   refresh_token: string
@@ -64,8 +77,23 @@ export interface TokenPair {
 /** Log-in and renewal. */
 export interface SessionAnswer extends TokenPair {
   member: MemberRecord
+  /** The WeChat account behind the log-in, when there is one. */
+  fans?: Record<string, unknown>
+}
+
+export interface SignupAnswer {
+  member: MemberRecord
+  /** Short-lived; lets the registration screen choose the new account's identity before it logs in. */
+  identity_ticket: string
 }
 
 export interface MemberAnswer {
   member: MemberRecord
 }
+
+export interface SetTypeAnswer {
+  type: 1 | 2
+}
+
+/** The stored query of a shared link, and who shared it. */
+export type ShareInfo = Record<string, unknown> & { member_id: string }

@@ -12,12 +12,13 @@ import {
   SignupBody,
   type MemberAnswer,
   type SessionAnswer,
+  type ShareInfo,
+  type SignupAnswer,
 } from '../../contract/account.ts'
-import type { SharedQuery, SignUpAnswer } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { bindMobile, recordInviter, resetPassword, sharedLink } from '../services/accounts.ts'
-import { issueIdentityTicket } from '../services/member-profile.ts'
+import { issueIdentityTicket } from '../services/identity-tickets.ts'
 import { dropAttempt, loginSucceeded, startLoginAttempt } from '../services/login-guard.ts'
 import { createMember, findByMobile, findMember, memberRecord } from '../services/members.ts'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from '../services/passwords.ts'
@@ -49,12 +50,12 @@ export default async function routes(root: FastifyInstance): Promise<void> {
       if (type === 'register' && owner) refuse('该手机号已注册，请直接登录')
       if (type === 'forgetpass' && !owner) refuse('该手机号尚未注册')
       if (type === 'bindMobile' && owner && owner.id !== req.member?.id) refuse('该手机号已被其他账号绑定')
-      issueCode(db, mobile, type, app.config.demo)
+      await issueCode(db, mobile, type, app.providers.sms)
       return ok(null, '验证码已发送')
     },
   )
 
-  app.post('/user/signup', { schema: { body: SignupBody } }, async (req): Promise<Envelope<SignUpAnswer>> => {
+  app.post('/user/signup', { schema: { body: SignupBody } }, async (req): Promise<Envelope<SignupAnswer>> => {
     const { mobile, code, password } = req.body
     checkNewPassword(password)
     if (findByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
@@ -150,10 +151,10 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   app.get(
     '/qel_wash/wxapp/member/share-info',
     { schema: { querystring: ShareInfoQuery } },
-    async (req): Promise<Envelope<SharedQuery>> => {
+    async (req): Promise<Envelope<ShareInfo>> => {
       const row = sharedLink(db, req.query.time_id)
       if (!row) refuse('分享链接已失效')
-      return ok({ ...(JSON.parse(row.query) as SharedQuery), member_id: String(row.member_id) })
+      return ok({ ...(JSON.parse(row.query) as Record<string, unknown>), member_id: String(row.member_id) })
     },
   )
 }

@@ -188,8 +188,8 @@ export function createRequestClient(settings: RequestSettings) {
   }
 
   const bare = (path: string) => '/' + path.split('?')[0].replace(/^\/+/, '')
-  const sessionPaths = new Set([settings.refreshPath, ...(settings.sessionPaths ?? [])].map(bare))
   const createPaths = new Set((settings.creates?.paths ?? []).map(bare))
+  const sessionPaths = new Set([settings.refreshPath, ...(settings.sessionPaths ?? [])].map(bare))
 
   /** Resolves with the envelope whatever its code; rejects on transport failure. */
   async function raw<T = any>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {

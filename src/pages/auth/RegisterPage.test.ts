@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemberRecord } from '@contract/member'
+import type { MemberRecord } from '@contract/account'
 import { getsignUp, getVerificationCode, setIdentity } from '@/api/account'
 import { showToast } from '@/kit/messages'
 import { nav } from '@/nav'
