@@ -11,7 +11,7 @@ let other: string
 
 beforeEach(async () => {
   app = await testApp()
-  member = tokenFor(app, app.demo!.newcomer)
+  member = tokenFor(app, app.demo!.vipWinery)
   other = tokenFor(app, app.demo!.vipDealer)
 })
 afterEach(() => app.close())
@@ -58,7 +58,34 @@ describe('custom orders', () => {
     expect(orderCount()).toBe(before)
   })
 
-  it.each([{ num: 0 }, { num: 1.5 }, { num: 'many' }, { config: 'x' }])('refuses the malformed order %j', async (over) => {
+  it.each([
+    [0, '定制数量不能小于1箱'],
+    [1.5, '定制数量须为整数，且不能小于1箱'],
+    ['many', '定制数量须为整数，且不能小于1箱'],
+    [100001, '定制数量不能大于100000箱'],
+  ])('refuses %j cases naming the limit, when ordering and when re-pricing', async (num, message) => {
+    const before = orderCount()
+    const res = await call(app, 'POST', `${BASE}/create-custom-order`, { num, config: await requiredPicks() }, member)
+    expect(res).toMatchObject({ code: 400, message })
+    expect(orderCount()).toBe(before)
+    const created = await call(app, 'POST', `${BASE}/create-custom-order`, { num: 2, config: await requiredPicks() }, member)
+    expect(await call(app, 'POST', `${BASE}/price`, { num, order_id: created.data.id }, member)).toMatchObject({ code: 400, message })
+    expect((await call(app, 'GET', `${BASE}/order-detail`, { id: created.data.id }, member)).data.num).toBe(2)
+  })
+
+  it.each([
+    ['not onboarded', 0, '您还没有入驻'],
+    ['onboarded but not a member', 1, '您还不是会员，请先开通会员'],
+  ])('refuses a request from someone %s with the words of the gate', async (_, type, message) => {
+    const id = app.demo!.newcomer
+    app.db.prepare('UPDATE members SET type = ?, vip_until = NULL WHERE id = ?').run(type, id)
+    const before = orderCount()
+    const res = await call(app, 'POST', `${BASE}/create-custom-order`, { num: 1, config: await requiredPicks() }, tokenFor(app, id))
+    expect(res).toMatchObject({ code: 400, message })
+    expect(orderCount()).toBe(before)
+  })
+
+  it.each([{ config: 'x' }, { num: undefined }])('refuses the malformed order %j', async (over) => {
     const before = orderCount()
     const res = await call(app, 'POST', `${BASE}/create-custom-order`, { num: 1, config: await requiredPicks(), ...over }, member)
     expect(res.code).toBe(400)

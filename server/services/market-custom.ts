@@ -1,8 +1,10 @@
+import type { CustomGroup, CustomOrder, CustomOrderEntry, CustomOrderList } from '../../contract/custom.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { commissionFen, yuan } from '../lib/money.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
+import { wholeCount } from './member-gate.ts'
 import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
 import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './trade-status.ts'
 
@@ -23,19 +25,18 @@ interface ChoiceRow {
 }
 
 /** One chosen option of a custom order, as the order keeps it. */
-export interface ConfigItem {
-  custom_type_id: number
-  custom_type_label: string
-  custom_type_cid: number
-  custom_type_clabel: string
-}
+export type ConfigItem = CustomOrder['config'][number]
+
+/** The most cases one custom order may name. */
+export const MAX_CASES = 100000
+const cases = (num: unknown) => wholeCount(num, 1, MAX_CASES, '定制数量', '箱')
 
 const groups = (db: DB) => stmt<[], GroupRow>(db, 'SELECT id, custom_name, is_select FROM custom_groups ORDER BY sort, id').all()
 const choices = (db: DB) =>
   stmt<[], ChoiceRow>(db, 'SELECT id, group_id, custom_name, thumb, price_fen FROM custom_choices ORDER BY sort, id').all()
 
 /** The option groups with their choices, in display order. */
-export function customConfig(db: DB, media: Media) {
+export function customConfig(db: DB, media: Media): CustomGroup[] {
   const all = choices(db)
   return groups(db).map((g) => ({
     id: g.id,
@@ -93,13 +94,14 @@ const BODY = '企业定制意向金'
 export function createCustomOrder(
   db: DB,
   memberId: number,
-  input: { num: number; config: { custom_type_id: number; custom_type_cid: number }[]; remark?: string },
+  input: { num: unknown; config: { custom_type_id: number; custom_type_cid: number }[]; remark?: string },
 ) {
   return db.transaction(() => {
+    const num = cases(input.num)
     const { config, surchargeFen } = resolveConfig(db, input.config)
     const { baseCaseFen, depositPermille } = pricing(db)
     const casePrice = baseCaseFen + surchargeFen
-    const deposit = depositFen(input.num, casePrice, depositPermille)
+    const deposit = depositFen(num, casePrice, depositPermille)
     const label = config.length ? `企业定制：${config.map((c) => c.custom_type_clabel).join('/')}` : '企业定制'
     const orderNo = newOrderNo()
     const id = Number(
@@ -112,7 +114,7 @@ export function createCustomOrder(
         orderNo,
         memberId,
         label,
-        input.num,
+        num,
         JSON.stringify(config),
         (input.remark ?? '').trim(),
         casePrice,
@@ -149,7 +151,7 @@ function ownOrder(db: DB, memberId: number, id: number): OrderRow {
   return o
 }
 
-function entry(o: OrderRow) {
+function entry(o: OrderRow): CustomOrderEntry {
   return {
     id: o.id,
     order_no: o.order_no,
@@ -164,7 +166,7 @@ function entry(o: OrderRow) {
   }
 }
 
-export function customOrderDetail(db: DB, memberId: number, id: number) {
+export function customOrderDetail(db: DB, memberId: number, id: number): CustomOrder {
   const o = ownOrder(db, memberId, id)
   return {
     ...entry(o),
@@ -177,9 +179,10 @@ export function customOrderDetail(db: DB, memberId: number, id: number) {
 }
 
 /** Re-prices an unpaid order for a new number of cases, at the case price it was ordered at. */
-export function repriceCustomOrder(db: DB, memberId: number, id: number, num: number) {
+export function repriceCustomOrder(db: DB, memberId: number, id: number, typed: unknown): CustomOrder {
   return db.transaction(() => {
     const o = ownOrder(db, memberId, id)
+    const num = cases(typed)
     if (o.pay_status !== 0 || o.status !== OTHER_STATUS.unpaid) refuse('订单已支付，无法修改箱数')
     const deposit = depositFen(num, o.case_price_fen, o.deposit_permille)
     stmt(db, 'UPDATE custom_orders SET num = ?, deposit_fen = ? WHERE id = ?').run(num, deposit, o.id)
@@ -188,11 +191,12 @@ export function repriceCustomOrder(db: DB, memberId: number, id: number, num: nu
   })()
 }
 
-export function customOrders(db: DB, memberId: number, q: PagingQuery & { status: number }) {
+export function customOrders(db: DB, memberId: number, q: PagingQuery & { status?: number }): CustomOrderList {
   const { limit, offset } = pageLimits(q, 20)
-  const all = q.status === ALL_ORDERS
+  const status = q.status ?? ALL_ORDERS
+  const all = status === ALL_ORDERS
   const where = all ? 'member_id = ?' : 'member_id = ? AND status = ?'
-  const args = all ? [memberId] : [memberId, q.status]
+  const args = all ? [memberId] : [memberId, status]
   const total = stmt<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM custom_orders WHERE ${where}`).get(...args)!.n
   const rows = stmt<unknown[], OrderRow>(db, `SELECT * FROM custom_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
     ...args,
