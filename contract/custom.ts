@@ -13,7 +13,7 @@ export const ConfigItem = Type.Object({
 })
 export type ConfigItem = Static<typeof ConfigItem>
 
-/** Numbers of cases arrive as chosen; the server checks them and says what is allowed. */
+/** Numbers of cases (or people) arrive as chosen; the server checks them and says what is allowed. */
 const Count = Type.Union([Type.Number(), Type.String({ maxLength: 20 })])
 
 export const CreateCustomBody = Type.Object({
@@ -30,6 +30,13 @@ export const ChooseCustomNumBody = Type.Object({
   config: Type.Optional(Type.Unknown()),
 })
 export type ChooseCustomNumBody = Static<typeof ChooseCustomNumBody>
+
+/** The enterprise service of the estimate screen, ordered for a number of people. */
+export const ServiceOrderBody = Type.Object({
+  num: Count,
+  remark: Type.Optional(Type.String({ maxLength: 1000 })),
+})
+export type ServiceOrderBody = Static<typeof ServiceOrderBody>
 
 export const CustomOrderQuery = Type.Object({ id: Id })
 export type CustomOrderQuery = Static<typeof CustomOrderQuery>
@@ -63,6 +70,8 @@ export interface CustomOrderEntry {
   status_label: string
   label: string
   num: number
+  /** What `num` counts: "箱" (cases), or "人" (people) for the enterprise service. */
+  unit: string
   price: string
   server_price_total: string
   pay_status: number

@@ -134,3 +134,34 @@ describe('custom orders', () => {
     expect(detail.data).toMatchObject({ num: 3, pay_status: 1, status: 2, server_price_total: created.data.server_price_total })
   })
 })
+
+describe('enterprise service orders', () => {
+  it('charges 200.00 a person plus the platform\u2019s 1%, counts people, re-prices and is paid as a custom order', async () => {
+    const created = await call(app, 'POST', `${BASE}/service-order`, { num: '3', remark: '  年会 ', total: '0.01' }, member)
+    expect(created.data).toMatchObject({ num: 3, unit: '人', server_price_total: '606.00', remark: '年会', config: [], body: '智慧企业服务' })
+    expect(created.data.pay_info).toMatchObject({ pay_price: '606.00', body: '智慧企业服务', order_no: created.data.order_no })
+    const id = created.data.id
+
+    const raised = await call(app, 'POST', `${BASE}/price`, { num: 5, order_id: id }, member)
+    expect(raised.data).toMatchObject({ num: 5, server_price_total: '1010.00' })
+    expect(await call(app, 'POST', `${BASE}/price`, { num: 10001, order_id: id }, member)).toMatchObject({ code: 400, message: '定制人数不能大于10000人' })
+
+    await call(app, 'POST', '/api/pay/sandbox/confirm', { order_no: created.data.order_no }, member)
+    const list = await call(app, 'GET', `${BASE}/custom-order-list`, { status: 2 }, member)
+    expect(list.data.list.find((o: { id: number }) => o.id === id)).toMatchObject({ pay_status: 1, unit: '人', server_price_total: '1010.00' })
+  })
+
+  it.each([
+    ['0', tokenForVip, '定制人数不能小于1人'],
+    ['2.5', tokenForVip, '定制人数须为整数，且不能小于1人'],
+    ['2', (a: FastifyInstance) => tokenFor(a, a.demo!.newcomer), '您还没有入驻'],
+  ])('refuses %j people or a caller who is not a member, creating nothing', async (num, token, message) => {
+    const before = orderCount()
+    expect(await call(app, 'POST', `${BASE}/service-order`, { num }, token(app))).toMatchObject({ code: 400, message })
+    expect(orderCount()).toBe(before)
+  })
+})
+
+function tokenForVip(a: FastifyInstance) {
+  return tokenFor(a, a.demo!.vipWinery)
+}

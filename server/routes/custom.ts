@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ChooseCustomNumBody, CreateCustomBody, CustomOrderListQuery, CustomOrderQuery } from '../../contract/custom.ts'
+import {
+  ChooseCustomNumBody,
+  CreateCustomBody,
+  CustomOrderListQuery,
+  CustomOrderQuery,
+  ServiceOrderBody,
+} from '../../contract/custom.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { noFields } from '../lib/schemas.ts'
 import {
   createCustomOrder,
+  createServiceOrder,
   customConfig,
   customOrderDetail,
   customOrders,
@@ -28,6 +35,13 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     requireVip(member)
     const orderId = createCustomOrder(app.db, member.id, req.body)
     return ok(customOrderDetail(app.db, member.id, orderId), '提交成功，请等待客服联系')
+  })
+
+  app.post(`${BASE}/service-order`, { ...guard, schema: { body: ServiceOrderBody } }, async (req) => {
+    const member = memberOf(req)
+    requireVip(member)
+    const orderId = createServiceOrder(app.db, member.id, req.body)
+    return ok(customOrderDetail(app.db, member.id, orderId), '提交成功')
   })
 
   app.post(`${BASE}/price`, { ...guard, schema: { body: ChooseCustomNumBody } }, async (req) =>

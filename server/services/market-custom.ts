@@ -91,6 +91,39 @@ function resolveConfig(db: DB, sent: { custom_type_id: number; custom_type_cid: 
 
 const BODY = '企业定制意向金'
 
+/** The enterprise service of the estimate screen: a fee per person plus the platform's 1%. */
+export const SERVICE_FEE_FEN = 20000
+export const SERVICE_PLATFORM_PERMILLE = 10
+export const MAX_PEOPLE = 10000
+const SERVICE_LABEL = '智慧企业服务'
+const PEOPLE = '人'
+/** One person's fee with the platform's share, in fen (200.00 + 2.00). */
+export const SERVICE_PERSON_FEN = SERVICE_FEE_FEN + Math.round((SERVICE_FEE_FEN * SERVICE_PLATFORM_PERMILLE) / 1000)
+
+const bodyOf = (o: { unit: string }) => (o.unit === PEOPLE ? SERVICE_LABEL : BODY)
+const countOf = (o: { unit: string }, value: unknown) =>
+  o.unit === PEOPLE ? wholeCount(value, 1, MAX_PEOPLE, '定制人数', PEOPLE) : cases(value)
+
+/** Orders the enterprise service for `num` people: an unpaid order of the whole fee, with its payment. */
+export function createServiceOrder(db: DB, memberId: number, input: { num: unknown; remark?: string }) {
+  return db.transaction(() => {
+    const num = wholeCount(input.num, 1, MAX_PEOPLE, '定制人数', PEOPLE)
+    const amount = num * SERVICE_PERSON_FEN
+    const orderNo = newOrderNo()
+    const id = Number(
+      stmt(
+        db,
+        `INSERT INTO custom_orders (order_no, member_id, label, num, unit, config, remark, case_price_fen, deposit_permille,
+           deposit_fen, status, created_at)
+         VALUES (?, ?, ?, ?, ?, '[]', ?, ?, 1000, ?, ?, ?)`,
+      ).run(orderNo, memberId, SERVICE_LABEL, num, PEOPLE, (input.remark ?? '').trim(), SERVICE_PERSON_FEN, amount, OTHER_STATUS.unpaid, nowSec())
+        .lastInsertRowid,
+    )
+    createPayment(db, { kind: 'custom', orderId: id, memberId, body: SERVICE_LABEL, amountFen: amount, orderNo })
+    return id
+  })()
+}
+
 export function createCustomOrder(
   db: DB,
   memberId: number,
@@ -135,6 +168,7 @@ interface OrderRow {
   member_id: number
   label: string
   num: number
+  unit: string
   config: string
   remark: string
   case_price_fen: number
@@ -160,6 +194,7 @@ function entry(o: OrderRow): CustomOrderEntry {
     status_label: OTHER_STATUS_LABEL[o.status] ?? '',
     label: o.label,
     num: o.num,
+    unit: o.unit,
     price: yuan(o.case_price_fen),
     server_price_total: yuan(o.deposit_fen),
     pay_status: o.pay_status,
@@ -172,7 +207,7 @@ export function customOrderDetail(db: DB, memberId: number, id: number): CustomO
     ...entry(o),
     config: JSON.parse(o.config) as ConfigItem[],
     remark: o.remark,
-    body: BODY,
+    body: bodyOf(o),
     total_price: yuan(o.num * o.case_price_fen),
     pay_info: payInfoOf(db, 'custom', o.id),
   }
@@ -182,11 +217,11 @@ export function customOrderDetail(db: DB, memberId: number, id: number): CustomO
 export function repriceCustomOrder(db: DB, memberId: number, id: number, typed: unknown): CustomOrder {
   return db.transaction(() => {
     const o = ownOrder(db, memberId, id)
-    const num = cases(typed)
+    const num = countOf(o, typed)
     if (o.pay_status !== 0 || o.status !== OTHER_STATUS.unpaid) refuse('订单已支付，无法修改箱数')
     const deposit = depositFen(num, o.case_price_fen, o.deposit_permille)
     stmt(db, 'UPDATE custom_orders SET num = ?, deposit_fen = ? WHERE id = ?').run(num, deposit, o.id)
-    createPayment(db, { kind: 'custom', orderId: o.id, memberId, body: BODY, amountFen: deposit, orderNo: o.order_no })
+    createPayment(db, { kind: 'custom', orderId: o.id, memberId, body: bodyOf(o), amountFen: deposit, orderNo: o.order_no })
     return customOrderDetail(db, memberId, o.id)
   })()
 }

@@ -5,6 +5,7 @@ import type {
   CustomOrder,
   CustomOrderList,
   CustomOrderListQuery,
+  ServiceOrderBody,
 } from '@contract/custom'
 import { fields, idInQuery, none } from './define'
 
@@ -13,3 +14,4 @@ export const createCustom = fields<CustomOrder, CreateCustomBody>('/mervo_jijiu/
 export const chooseCustomNum = fields<CustomOrder, ChooseCustomNumBody>('/mervo_jijiu/custom/custom/price', 'POST')
 export const getCustomOrderDetail = idInQuery<CustomOrder>('/mervo_jijiu/custom/custom/order-detail?id=')
 export const getBuildOrderList = fields<CustomOrderList, CustomOrderListQuery>('/mervo_jijiu/custom/custom/custom-order-list')
+export const createServiceOrder = fields<CustomOrder, ServiceOrderBody>('/mervo_jijiu/custom/custom/service-order', 'POST')

@@ -1,10 +1,13 @@
 /** The rows both custom order screens show: the order's figures, then one row per chosen option. */
 import type { CustomOrder } from '@contract/custom'
 
+/** What the order counts: cases, or people for the enterprise service. */
+export const unitOf = (order: CustomOrder) => order.unit || '箱'
+
 export function orderRows(order: CustomOrder, amountLabel: string) {
   return [
     { label: '订单编号', value: order.order_no },
-    { label: '订单总量', value: `${order.num}箱` },
+    { label: '订单总量', value: `${order.num}${unitOf(order)}` },
     { label: amountLabel, value: `¥${order.server_price_total}`, strong: true },
   ]
 }
