@@ -1,13 +1,11 @@
 /** Bartenders: the list, one bartender, bookings and the member's bartender orders. */
 import { Type, type Static } from 'typebox'
+import { Id, pageField, pageSizeField } from './common.ts'
 import type { PayInfo } from './envelope.ts'
 
-const Id = Type.Integer({ minimum: 1 })
-const Page = Type.Integer({ minimum: 1, default: 1 })
-
 export const BartenderListQuery = Type.Object({
-  page: Type.Optional(Page),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 100 })),
+  page: Type.Optional(pageField()),
+  pageSize: Type.Optional(pageSizeField(100)),
   mixerName: Type.Optional(Type.String({ maxLength: 50 })),
 })
 export type BartenderListQuery = Static<typeof BartenderListQuery>
@@ -23,8 +21,8 @@ export const BookingBody = Type.Object({
 export type BookingBody = Static<typeof BookingBody>
 
 export const BartenderOrderListQuery = Type.Object({
-  page: Type.Optional(Page),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+  page: Type.Optional(pageField()),
+  pageSize: Type.Optional(pageSizeField(20)),
   status: Type.Optional(Type.Integer({ default: 1 })),
 })
 export type BartenderOrderListQuery = Static<typeof BartenderOrderListQuery>

@@ -1,8 +1,7 @@
 /** Enterprise customization: the option groups, requests, custom orders and their re-pricing. */
 import { Type, type Static } from 'typebox'
+import { Id, pageField, pageSizeField } from './common.ts'
 import type { PayInfo } from './envelope.ts'
-
-const Id = Type.Integer({ minimum: 1 })
 
 /** One chosen option of a request, in the order of the groups. */
 export const ConfigItem = Type.Object({
@@ -42,8 +41,8 @@ export const CustomOrderQuery = Type.Object({ id: Id })
 export type CustomOrderQuery = Static<typeof CustomOrderQuery>
 
 export const CustomOrderListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+  page: Type.Optional(pageField()),
+  pageSize: Type.Optional(pageSizeField(20)),
   status: Type.Optional(Type.Integer({ default: 1 })),
 })
 export type CustomOrderListQuery = Static<typeof CustomOrderListQuery>
