@@ -123,6 +123,13 @@ describe('registration and log-in', () => {
     await proxied.close()
   })
 
+  it('keeps no attempt older than the window', async () => {
+    for (let i = 0; i < 3; i++) await login(`1390000020${i}`, 'x')
+    advance(15 * 60 + 1)
+    await login('13900000300', 'x')
+    expect(app.db.prepare('SELECT mobile FROM login_failures').all()).toEqual([{ mobile: '13900000300' }])
+  })
+
   it('checks a password for an unknown phone as for a known one', async () => {
     const before = hashing.started
     await login('13999999999', PASSWORD)
