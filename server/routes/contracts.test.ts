@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
@@ -21,7 +23,9 @@ afterEach(() => app.close())
 const contractRow = (id: number) => app.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as Record<string, any>
 const contractIn = (status: number) => (app.db.prepare('SELECT id FROM contracts WHERE status = ? ORDER BY id LIMIT 1').get(status) as { id: number }).id
 
-function upload(memberId: number, path: string): string {
+function upload(memberId: number, path: string, bytes = Buffer.from(`png of ${path}`)): string {
+  mkdirSync(dirname(join(app.config.attachmentDir, path)), { recursive: true })
+  writeFileSync(join(app.config.attachmentDir, path), bytes)
   app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, 0)').run(memberId, path, 'image/png', 10)
   return `/attachment/${path}`
 }
