@@ -1,3 +1,4 @@
+import type { ContractDetail, ContractEntry, ContractListQuery, ContractSignBody, ContractSigned, IdQuery, Paged } from '@contract/market'
 import { fields, idInQuery } from './define'
 import type { OrderDetail } from './types'
 
@@ -13,7 +14,7 @@ export const confirmReceipt = fields<any, { id: string | number }>('/mervo_jijiu
 export const getMainOrderList = fields('/mervo_jijiu/service/sample/main-order-list')
 export const getSampleList = fields('/mervo_jijiu/service/sample/create-order', 'POST')
 export const getUpOrder = fields('/mervo_jijiu/service/sample/up-order', 'POST')
-export const getContractList = fields('/mervo_jijiu/service/contract/list')
-export const getContractDetail = fields('/mervo_jijiu/service/contract/detail')
-export const getContractSign = fields('/mervo_jijiu/service/contract/sign', 'POST')
-export const getContractCancel = fields('/mervo_jijiu/service/contract/cancel', 'POST')
+export const getContractList = fields<Paged<ContractEntry>, ContractListQuery>('/mervo_jijiu/service/contract/list')
+export const getContractDetail = fields<ContractDetail, IdQuery>('/mervo_jijiu/service/contract/detail')
+export const getContractSign = fields<ContractSigned, ContractSignBody>('/mervo_jijiu/service/contract/sign', 'POST')
+export const getContractCancel = fields<null, IdQuery>('/mervo_jijiu/service/contract/cancel', 'POST')
