@@ -159,3 +159,15 @@ describe('signing', () => {
     expect((await call(app, 'POST', `${BASE}/sign`, { id, images: s, type: 1 }, supplier)).code).toBe(400)
   })
 })
+
+describe('signature evidence of the demo contracts', () => {
+  it('answers who signed, when, and the digest of the stored picture', async () => {
+    const id = contractIn(3)
+    const detail = (await call(app, 'GET', `${BASE}/detail`, { id }, buyer)).data
+    expect(detail.bre_sign_info).toMatchObject({ member_id: app.demo!.vipWinery, sha256: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    expect(detail.dis_sign_info).toMatchObject({ member_id: app.demo!.vipDealer })
+    expect(detail.bre_sign_info.size).toBeGreaterThan(0)
+    const unsigned = (await call(app, 'GET', `${BASE}/detail`, { id: contractIn(2) }, buyer)).data
+    expect([unsigned.bre_sign_info, unsigned.dis_sign_info]).toContain(null)
+  })
+})
