@@ -94,6 +94,14 @@ async function sign(page: Page, contractId: number, side: 1 | 2, shots: boolean)
   await expect(page.getByText('请先完成签名')).toBeHidden()
 
   const box = (await pad.boundingBox())!
+  if (shots) {
+    // After "重写" the pad counts as untouched again.
+    await drawStroke(page, { x: box.x + 100, y: box.y + 300 }, { x: box.x + 300, y: box.y + 300 })
+    await page.getByRole('button', { name: '重写' }).click()
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('请先完成签名')).toBeVisible()
+    await expect(page.getByText('请先完成签名')).toBeHidden()
+  }
   await drawStroke(page, { x: box.x + 200, y: box.y + 150 }, { x: box.x + 200, y: box.y + 550 })
   if (shots) await shoot(page, 'pad-drawn')
   const signed = page.waitForResponse((r) => r.url().includes('/service/contract/sign'))
