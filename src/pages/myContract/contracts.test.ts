@@ -214,4 +214,17 @@ describe('contract signing', () => {
     await flushPromises()
     expect(getContractSign).toHaveBeenLastCalledWith({ id: 12, images: 'sig/a.png', type: 2 })
   })
+
+  it('sends the same stored picture again for an unchanged drawing, and uploads a changed one', async () => {
+    uploadFile.mockResolvedValueOnce(answer({ attachment: 'sig/first.png' })).mockResolvedValueOnce(answer({ attachment: 'sig/second.png' }))
+    getContractSign.mockRejectedValue({ message: '网络连接失败' })
+    const { pad } = await openSign()
+    pad.vm.$emit('draw-status-change', true)
+    for (const drawing of [blob, new Blob(['png'], { type: 'image/png' }), new Blob(['png with more'], { type: 'image/png' })]) {
+      pad.vm.$emit('confirm', { path: 'blob:z', blob: drawing })
+      await flushPromises()
+    }
+    expect(uploadFile).toHaveBeenCalledTimes(2)
+    expect(getContractSign.mock.calls.map(([body]) => body!.images)).toEqual(['sig/first.png', 'sig/first.png', 'sig/second.png'])
+  })
 })
