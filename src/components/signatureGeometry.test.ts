@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { backingSize, toSurface, toWindow, turnedBox } from './signaturePad'
+import { backingSize, toSurface, toWindow, turnedBox } from './signatureGeometry'
 
 describe('signature pad geometry', () => {
   const W = 390
