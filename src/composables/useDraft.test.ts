@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { clearAllDrafts, useDraft } from './useDraft'
+import { clearLogin } from '@/kit/storage'
+import { useDraft } from './useDraft'
 
 beforeEach(() => localStorage.clear())
 
@@ -35,7 +36,7 @@ describe('form drafts', () => {
     expect(useDraft('buy', newForm()).restore()).toBe(false)
   })
 
-  it('keeps only the named fields when asked, and log-out removes every draft', async () => {
+  it('keeps only the named fields when asked, and log-out removes every draft and waiting submission key', async () => {
     const form = newForm()
     useDraft('profile', form, { keep: ['company_name'] }).restore()
     form.company_name = '甲'
@@ -43,8 +44,10 @@ describe('form drafts', () => {
     await nextTick()
     expect(JSON.parse(localStorage.getItem('draft:profile')!).form).toEqual({ company_name: '甲' })
     localStorage.setItem('other', '1')
-    clearAllDrafts()
+    localStorage.setItem('submit_keys', '{}')
+    clearLogin()
     expect(localStorage.getItem('draft:profile')).toBeNull()
+    expect(localStorage.getItem('submit_keys')).toBeNull()
     expect(localStorage.getItem('other')).toBe('1')
   })
 })

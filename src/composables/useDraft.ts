@@ -11,9 +11,7 @@
  * Saving starts with `restore()`, so the form's first values never overwrite a kept draft.
  */
 import { ref, toRaw, watch, type WatchStopHandle } from 'vue'
-import { getStorage, removeStorage, setStorage } from '@/kit/storage'
-
-export const DRAFT_PREFIX = 'draft:'
+import { DRAFT_PREFIX, getStorage, removeStorage, setStorage } from '@/kit/storage'
 
 export function useDraft<T extends object>(name: string, form: T, options: { keep?: (keyof T)[] } = {}) {
   const storageKey = DRAFT_PREFIX + name
@@ -56,18 +54,4 @@ export function useDraft<T extends object>(name: string, form: T, options: { kee
   }
 
   return { restored, restore, save, clear }
-}
-
-/** Every kept draft goes at log-out: the next person on this phone must not see them. */
-export function clearAllDrafts(): void {
-  try {
-    const keys: string[] = []
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)
-      if (key?.startsWith(DRAFT_PREFIX)) keys.push(key)
-    }
-    for (const key of keys) removeStorage(key)
-  } catch {
-    // no storage: nothing kept
-  }
 }
