@@ -1,5 +1,5 @@
 import type { EditInfoBody, MemberRecord, SharedQuery, SignUpAnswer, FavoriteBody, FavoriteList, FavoriteQuery, IdentitySet, SetIdentityBody, SignInfo } from '@contract/member'
-import { fields, none } from './define'
+import { beyondCatalogue, fields, none } from './define'
 
 export const getVerificationCode = fields<any, { mobile: string; type: string }>('/user/sendcode', 'POST')
 export const getsignUp = fields<SignUpAnswer>('/user/signup', 'POST')
@@ -13,4 +13,4 @@ export const cancelCollect = fields<null, FavoriteBody>('/mervo_jijiu/usercenter
 export const getCollect = fields<FavoriteList, Partial<FavoriteQuery>>('/mervo_jijiu/usercenter/user-center/my-collections')
 export const shareInfo = fields<SharedQuery, { time_id: string | number }>('/qel_wash/wxapp/member/share-info')
 /** Cancels the caller's account on the server (sessions end, the phone number is released). */
-export const cancelAccount = none<null>('/mervo_jijiu/usercenter/user-center/cancel-account', 'POST')
+export const cancelAccount = beyondCatalogue(none<null>('/mervo_jijiu/usercenter/user-center/cancel-account', 'POST'))
