@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
-import { createContract } from '../services/market-contracts.ts'
+import { createContract } from '../services/marketContracts.ts'
 
 const BASE = '/api/mervo_jijiu/service/contract'
 

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { pagingProperties } from '../lib/paging.ts'
-import { cancelContract, contractDetail, contractList, signContract } from '../services/market-contracts.ts'
-import { absoluteMedia, ownUploads } from '../services/market-media.ts'
+import { cancelContract, contractDetail, contractList, signContract } from '../services/marketContracts.ts'
+import { absoluteMedia, ownUploads } from '../services/marketMedia.ts'
 
 const BASE = '/mervo_jijiu/service/contract'
 const id = { type: 'integer', minimum: 1 } as const

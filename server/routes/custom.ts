@@ -8,8 +8,8 @@ import {
   customOrderDetail,
   customOrders,
   repriceCustomOrder,
-} from '../services/market-custom.ts'
-import { absoluteMedia } from '../services/market-media.ts'
+} from '../services/marketCustom.ts'
+import { absoluteMedia } from '../services/marketMedia.ts'
 
 const BASE = '/mervo_jijiu/custom/custom'
 const id = { type: 'integer', minimum: 1 } as const

@@ -8,9 +8,9 @@ import {
   bartenderOrder,
   bartenderOrders,
   bookBartender,
-} from '../services/market-bartenders.ts'
-import { absoluteMedia } from '../services/market-media.ts'
-import { ensureMarketPictures } from '../services/market-pictures.ts'
+} from '../services/marketBartenders.ts'
+import { absoluteMedia } from '../services/marketMedia.ts'
+import { ensureMarketPictures } from '../services/marketPictures.ts'
 
 const BASE = '/mervo_jijiu/service/mixer'
 const id = { type: 'integer', minimum: 1 } as const

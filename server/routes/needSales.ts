@@ -10,7 +10,7 @@ import {
   saleList,
   type DemandTab,
   type PostingForm,
-} from '../services/market-postings.ts'
+} from '../services/marketPostings.ts'
 
 const BASE = '/mervo_jijiu/usercenter/need-sales'
 

@@ -21,7 +21,7 @@ import {
   shipWineOrder,
   wineOrderDetail,
   wineOrderList,
-} from '../services/trade-orders.ts'
+} from '../services/tradeOrders.ts'
 
 const base = '/mervo_jijiu/service/order'
 

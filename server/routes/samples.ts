@@ -13,7 +13,7 @@ import {
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
-import { createSampleOrder, repriceSampleOrder, sampleOrderDetail, sampleOrderList } from '../services/trade-samples.ts'
+import { createSampleOrder, repriceSampleOrder, sampleOrderDetail, sampleOrderList } from '../services/tradeSamples.ts'
 
 const base = '/mervo_jijiu/sample/sample'
 /** The same sample orders under the order service's paths. */

@@ -5,7 +5,7 @@ import type { Envelope } from '../../contract/envelope.ts'
 import { EditInfoBody, SetIdentityBody, type IdentitySet, type MemberRecord } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { cancelOwnAccount, editOwnInfo, setOwnIdentity, setSignupIdentity } from '../services/member-profile.ts'
+import { cancelOwnAccount, editOwnInfo, setOwnIdentity, setSignupIdentity } from '../services/memberProfile.ts'
 import { findMember, memberRecord } from '../services/members.ts'
 
 export default async function routes(fastify: FastifyInstance): Promise<void> {

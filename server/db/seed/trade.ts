@@ -4,8 +4,8 @@ import { toFen } from '../../lib/money.ts'
 import { nowSec } from '../../lib/time.ts'
 import { createPayment, newOrderNo } from '../../services/payments.ts'
 import { quote, tradePricing } from '../../services/pricing.ts'
-import { WINE_PICTURES } from '../../services/trade-pictures.ts'
-import { insertWine, type OptionKind } from '../../services/trade-wines.ts'
+import { WINE_PICTURES } from '../../services/tradePictures.ts'
+import { insertWine, type OptionKind } from '../../services/tradeWines.ts'
 import type { DemoMembers } from './types.ts'
 
 /** Demo data of the trading area: the dictionary, base liquors, orders, samples and favourites. */

@@ -2,8 +2,8 @@ import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { notify } from './messages.ts'
-import { ownUploads } from './market-media.ts'
-import { autoApprove } from './market-settings.ts'
+import { ownUploads } from './marketMedia.ts'
+import { autoApprove } from './marketSettings.ts'
 
 /** Review state of an application: 0 awaiting review, 1 approved, -1 rejected. */
 export const EXAMINE = { waiting: 0, approved: 1, rejected: -1 } as const

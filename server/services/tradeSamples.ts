@@ -6,10 +6,10 @@ import { yuan } from '../lib/money.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
 import { quote, rateText, tradePricing } from './pricing.ts'
-import { repriceUnpaidOrder } from './trade-reprice.ts'
-import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './trade-status.ts'
-import { firstPath } from './market-media.ts'
-import { offeredWine, sampleOfWine, wineById, type Media, type SampleGoods } from './trade-wines.ts'
+import { repriceUnpaidOrder } from './tradeReprice.ts'
+import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './tradeStatus.ts'
+import { firstPath } from './marketMedia.ts'
+import { offeredWine, sampleOfWine, wineById, type Media, type SampleGoods } from './tradeWines.ts'
 
 /** Sample orders: portions of a base liquor's sample; the buyer pays the platform's commission. */
 

@@ -6,8 +6,8 @@ import { formatDate, formatTime, nowSec } from '../lib/time.ts'
 import { notify } from './messages.ts'
 import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
 import { rateText } from './pricing.ts'
-import { companyNameOf } from './market-onboarding.ts'
-import { autoApprove } from './market-settings.ts'
+import { companyNameOf } from './marketOnboarding.ts'
+import { autoApprove } from './marketSettings.ts'
 
 /** 0 awaiting payment, 1 awaiting customer service, 2 awaiting signatures, 3 signed, 4 completed. */
 export const CONTRACT_STATUS = { unpaid: 0, confirming: 1, signing: 2, signed: 3, completed: 4, cancelled: -1 } as const

@@ -4,7 +4,7 @@ import { toFen, yuan } from '../lib/money.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { notify } from './messages.ts'
-import { autoApprove } from './market-settings.ts'
+import { autoApprove } from './marketSettings.ts'
 
 export type PostingKind = 'sale' | 'purchase'
 

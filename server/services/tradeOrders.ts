@@ -6,15 +6,15 @@ import { yuan } from '../lib/money.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
 import { quote, rateText, tradePricing } from './pricing.ts'
-import { repriceUnpaidOrder } from './trade-reprice.ts'
+import { repriceUnpaidOrder } from './tradeReprice.ts'
 import {
   WINE_ORDER_LABEL,
   wineOrderStatusOfTab,
   wineOrderStatusValue,
   type WineOrderStatus,
-} from './trade-status.ts'
-import { firstPath } from './market-media.ts'
-import { offeredWine, wineById, type Media, type WineRow } from './trade-wines.ts'
+} from './tradeStatus.ts'
+import { firstPath } from './marketMedia.ts'
+import { offeredWine, wineById, type Media, type WineRow } from './tradeWines.ts'
 
 /** Base-liquor orders: the buyer pays the platform's commission on quantity × price. */
 
