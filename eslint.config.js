@@ -26,7 +26,12 @@ const fileName = {
 
 /** Import patterns for `@typescript-eslint/no-restricted-imports`. */
 const block = (group, message) => ({ group, message })
-const contractTypesOnly = { group: ['@contract/*'], allowTypeImports: true, message: 'the client imports the contract with `import type` only' }
+// `creates` is a plain list of paths both sides read at run time; it holds no schema.
+const contractTypesOnly = {
+  group: ['@contract/*', '!@contract/creates'],
+  allowTypeImports: true,
+  message: 'the client imports the contract with `import type` only',
+}
 const noServer = block(['**/server/**', '@/../server/**'], 'the client reaches the backend only through the catalogue (types through @contract)')
 const above = (...folders) => folders.flatMap((f) => [`@/${f}`, `@/${f}/**`, `**/${f}/**`])
 

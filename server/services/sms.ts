@@ -13,13 +13,16 @@ export const MAX_TRIES = 5
 
 let sink: (line: string) => void = (line) => console.log(line)
 
-/** Where the sandbox prints the codes it "sends" (the console unless a test redirects it). */
+/** Where the sandbox prints what it "sends" (the console unless a test redirects it). */
 export function setSmsSink(fn: (line: string) => void): void {
   sink = fn
 }
 
-/** Creates and "sends" a code; refused when the phone got one less than a minute ago. */
-export function issueCode(db: DB, mobile: string, type: CodeType): void {
+/**
+ * Creates and "sends" a code; refused when the phone got one less than a minute ago. Only a demo
+ * prints the code itself: elsewhere the line says that a code went out, never which.
+ */
+export function issueCode(db: DB, mobile: string, type: CodeType, reveal = false): void {
   const now = nowSec()
   const last = stmt<[string], { created_at: number }>(
     db,
@@ -30,7 +33,7 @@ export function issueCode(db: DB, mobile: string, type: CodeType): void {
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   stmt(db, 'INSERT INTO sms_outbox (mobile, code, type, created_at) VALUES (?, ?, ?, ?)').run(mobile, code, type, now)
-  sink(`[sms] ${mobile} code ${code} (${type})`)
+  sink(reveal ? `[sms] ${mobile} code ${code} (${type})` : `[sms] ${mobile} code sent (${type})`)
 }
 
 interface CodeRow {
