@@ -25,6 +25,8 @@ const app = await buildApp({
   demo,
   publicUrl,
   demoPassword,
+  seedWines: Number(env.QUENDRIL_SEED_WINES ?? 0),
+  autoApprove: flag(env.QUENDRIL_AUTO_APPROVE, false),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

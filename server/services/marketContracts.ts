@@ -292,6 +292,6 @@ onPaid('contract', (db, id) => {
   const now = nowSec()
   stmt(db, 'UPDATE contracts SET is_pay = 1, paid_at = ? WHERE id = ?').run(now, id)
   if (c.status !== CONTRACT_STATUS.unpaid) return
-  if (autoApprove()) confirmContract(db, id, now)
+  if (autoApprove(db)) confirmContract(db, id, now)
   else stmt(db, 'UPDATE contracts SET status = ? WHERE id = ?').run(CONTRACT_STATUS.confirming, id)
 })

@@ -134,7 +134,7 @@ export function registerWinery(db: DB, memberId: number, form: WineryForm): { ex
     checkContact(row.contact_phone, row.address_id)
     if (!row.address) refuse('未填写详细地址')
     save(db, 'winery', memberId, existing?.id, row)
-    if (autoApprove()) review(db, 'winery', memberId, true)
+    if (autoApprove(db)) review(db, 'winery', memberId, true)
     return { examine_status: wineryOf(db, memberId)!.examine_status }
   })()
 }
@@ -163,7 +163,7 @@ export function createDealer(db: DB, memberId: number, form: DealerForm): { exam
     checkContact(row.contact_phone, row.address_id)
     if (!row.detail_address) refuse('未填写详细地址')
     save(db, 'dealer', memberId, existing?.id, row)
-    if (autoApprove()) review(db, 'dealer', memberId, true)
+    if (autoApprove(db)) review(db, 'dealer', memberId, true)
     return { examine_status: dealerOf(db, memberId)!.examine_status }
   })()
 }

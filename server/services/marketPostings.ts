@@ -96,7 +96,7 @@ export function createPosting(db: DB, memberId: number, kind: PostingKind, form:
   const pkg = option(db, 'package_type', form.package_type, kind === 'sale' ? '包装类型' : '贮存方式', kind === 'purchase')
   const flavor = option(db, 'flavor', form.flavor, '风味类型', kind === 'purchase')
   const year = yearOf(db, form.production_year)
-  const status = kind === 'purchase' ? 'open' : autoApprove() ? 'selling' : 'pending'
+  const status = kind === 'purchase' ? 'open' : autoApprove(db) ? 'selling' : 'pending'
   const info = stmt(
     db,
     `INSERT INTO postings (kind, member_id, title, price_fen, quantity, ingredient, ingredient_value,

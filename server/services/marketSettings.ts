@@ -1,9 +1,17 @@
+import type { DB } from '../db/index.ts'
+
 /**
- * QUENDRIL_AUTO_APPROVE=1 approves onboarding applications and sale offers as they arrive and lets a
- * paid contract skip the customer-service check, for demos without a reviewer. Off by default:
- * applications then wait for review. Read on every use so a running test can switch it.
+ * Auto-approval (the `autoApprove` option of `buildApp`): onboarding applications and sale offers are
+ * approved as they arrive and a paid contract skips the customer-service check, for demos without a
+ * reviewer. Off by default: applications then wait for review. Kept per database, so every app built
+ * in one process (tests) has its own.
  */
-export function autoApprove(): boolean {
-  const v = (process.env.QUENDRIL_AUTO_APPROVE ?? '').trim().toLowerCase()
-  return v === '1' || v === 'true' || v === 'yes' || v === 'on'
+const settings = new WeakMap<DB, { autoApprove: boolean }>()
+
+export function setMarketSettings(db: DB, value: { autoApprove: boolean }): void {
+  settings.set(db, value)
+}
+
+export function autoApprove(db: DB): boolean {
+  return settings.get(db)?.autoApprove ?? false
 }
