@@ -6,7 +6,7 @@ import { yuan } from '../lib/money.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
 import { quote, rateText, tradePricing } from './pricing.ts'
-import { repriceUnpaidOrder } from './tradeReprice.ts'
+import { ownOrderOf, repriceUnpaidOrder } from './tradeOrderSteps.ts'
 import {
   WINE_ORDER_LABEL,
   wineOrderStatusOfTab,
@@ -66,9 +66,7 @@ export function createWineOrder(db: DB, buyer: CurrentMember, wineId: number, qu
 
 /** The caller's order; another member's order is answered as missing. */
 export function ownOrder(db: DB, memberId: number, id: number): OrderRow {
-  const o = stmt<[number], OrderRow>(db, 'SELECT * FROM wine_orders WHERE id = ?').get(id)
-  if (!o || o.member_id !== memberId) refuse('订单不存在')
-  return o
+  return ownOrderOf<OrderRow>(db, ORDER_KIND, memberId, id)
 }
 
 /** A new quantity re-prices the order at the base liquor's current price and the current rate. */

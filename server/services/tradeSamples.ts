@@ -6,7 +6,7 @@ import { yuan } from '../lib/money.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
 import { quote, rateText, tradePricing } from './pricing.ts'
-import { repriceUnpaidOrder } from './tradeReprice.ts'
+import { ownOrderOf, repriceUnpaidOrder } from './tradeOrderSteps.ts'
 import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './tradeStatus.ts'
 import { firstPath } from './marketMedia.ts'
 import { offeredWine, sampleOfWine, wineById, type Media, type SampleGoods } from './tradeWines.ts'
@@ -68,9 +68,7 @@ export function createSampleOrder(db: DB, buyer: CurrentMember, input: NewSample
 }
 
 export function ownSampleOrder(db: DB, memberId: number, id: number): SampleOrderRow {
-  const o = stmt<[number], SampleOrderRow>(db, 'SELECT * FROM sample_orders WHERE id = ?').get(id)
-  if (!o || o.member_id !== memberId) refuse('订单不存在')
-  return o
+  return ownOrderOf<SampleOrderRow>(db, SAMPLE_KIND, memberId, id)
 }
 
 export function repriceSampleOrder(db: DB, memberId: number, id: number, quantity: number): void {

@@ -1,5 +1,5 @@
 /**
- * Re-pricing an unpaid order at a new quantity, the step base-liquor and sample orders share: find the
+ * The steps base-liquor and sample orders share. Re-pricing an unpaid order at a new quantity: find the
  * caller's order, refuse one that is no longer unpaid, quote the quantity at the goods' current price
  * and the current rate, write the figures and bring the order's payment up to date.
  */
@@ -14,6 +14,13 @@ const TABLES = {
   order: { table: 'wine_orders', total: 'commission_fen' },
   sample: { table: 'sample_orders', total: 'total_fen' },
 } as const
+
+/** The caller's order of that kind; another member's order is answered as missing. */
+export function ownOrderOf<O extends { member_id: number }>(db: DB, kind: keyof typeof TABLES, memberId: number, id: number): O {
+  const o = stmt<[number], O>(db, `SELECT * FROM ${TABLES[kind].table} WHERE id = ?`).get(id)
+  if (!o || o.member_id !== memberId) refuse('订单不存在')
+  return o
+}
 
 export interface RepriceStep<O> {
   kind: keyof typeof TABLES
