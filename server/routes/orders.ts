@@ -69,8 +69,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     `${base}/main-order-list`,
     { preHandler: app.requireMember, schema: { querystring: OrderListQuery } },
     async (req): Promise<Envelope<OrderList>> => {
-      const q = req.query
-      return ok(wineOrderList(app.db, memberOf(req).id, q.status || '1', q.page, q.pageSize, media(req)))
+      return ok(wineOrderList(app.db, memberOf(req).id, req.query, media(req)))
     },
   )
 

@@ -50,8 +50,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   for (const path of [`${base}/list`, `${serviceBase}/main-order-list`]) {
     app.get(path, { ...guarded, schema: { querystring: SampleListQuery } }, async (req): Promise<Envelope<SampleList>> => {
-      const q = req.query
-      return ok(sampleOrderList(app.db, memberOf(req).id, q.status, q.page, q.pageSize, media(req)))
+      return ok(sampleOrderList(app.db, memberOf(req).id, req.query, media(req)))
     })
   }
 
