@@ -144,8 +144,9 @@ describe('demo and production settings', () => {
       expect(res.statusCode).toBe(404)
       expect(res.json()).toEqual({ code: 404, message: '请求的资源不存在', data: null })
     }
-    expect((await call(app, 'POST', '/api/user/sendcode', { mobile: '13611112222', type: 'register' })).code).toBe(200)
-    expect(lines).toEqual(['[sms] 13611112222 code sent (register)'])
+    // Without an SMS provider no code can go out: refused, and nothing printed.
+    expect((await call(app, 'POST', '/api/user/sendcode', { mobile: '13611112222', type: 'register' })).message).toBe('短信服务暂不可用，请稍后再试或联系客服')
+    expect(lines).toEqual([])
   })
 
   it('demo: seeded accounts, the sandbox cashier answers, codes printed', async () => {

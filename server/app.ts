@@ -17,8 +17,9 @@ import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import routes from './routes/index.ts'
 import { setMarketSettings } from './services/marketSettings.ts'
+import { installProviders, type ProviderOptions } from './services/providers.ts'
 
-export interface AppOptions {
+export interface AppOptions extends ProviderOptions {
   /** SQLite file, or ":memory:" (the default). */
   dbFile?: string
   /** Folder of persistent data (uploads under `attachment/`); a fresh temporary folder by default. */
@@ -122,6 +123,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installAuth(app)
   installErrorHandling(app)
   installIdempotency(app)
+  installProviders(app, options, config.demo)
   await app.register(helmet, securityHeaders)
 
   await app.register(multipart, {

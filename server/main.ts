@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { DEMO_MOBILES } from './db/seed/core.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
+import { providersFromEnv } from './services/providers.ts'
 import { DB_NAME, scheduleBackups } from './services/backup.ts'
 
 const env = process.env
@@ -15,6 +16,7 @@ const demo = flag(env.QUENDRIL_DEMO, true)
 const publicUrl = env.QUENDRIL_PUBLIC_URL || `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`
 
 const app = await buildApp({
+  ...providersFromEnv(env),
   dbFile: join(dataDir, DB_NAME),
   dataDir,
   showPay: flag(env.QUENDRIL_SHOW_PAY, true),

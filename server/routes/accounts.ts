@@ -51,7 +51,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
       if (type === 'register' && owner) refuse('该手机号已注册，请直接登录')
       if (type === 'forgetpass' && !owner) refuse('该手机号尚未注册')
       if (type === 'bindMobile' && owner && owner.id !== req.member?.id) refuse('该手机号已被其他账号绑定')
-      issueCode(db, mobile, type, app.config.demo)
+      await issueCode(db, mobile, type, app.providers.sms)
       return ok(null, '验证码已发送')
     },
   )

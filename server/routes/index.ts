@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope.ts'
 import accounts from './accounts.ts'
 import admin from './admin.ts'
+import adminMarket from './adminMarket.ts'
 import brewery from './brewery.ts'
 import content from './content.ts'
 import contracts from './contracts.ts'
@@ -19,11 +20,13 @@ import pay from './pay.ts'
 import samples from './samples.ts'
 import uploads from './uploads.ts'
 import usercenter from './usercenter.ts'
+import wechat from './wechat.ts'
 
 /** Every backend area, each below /api. */
 export const modules = {
   accounts,
   admin,
+  adminMarket,
   brewery,
   content,
   contracts,
@@ -41,6 +44,7 @@ export const modules = {
   samples,
   uploads,
   usercenter,
+  wechat,
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
