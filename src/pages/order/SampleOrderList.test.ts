@@ -79,7 +79,7 @@ describe('sample order list', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     getSampleOrderList.mockRejectedValueOnce({ message: '网络异常' }).mockResolvedValueOnce(listAnswer([]))
     const page = await open()
-    await page.wrapper.find('.list-foot-retry').trigger('click')
+    await page.wrapper.find('.load-state-retry').trigger('click')
     await flushPromises()
     expect(page.wrapper.text()).toContain('暂无订单')
   })
