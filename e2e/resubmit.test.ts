@@ -1,0 +1,82 @@
+import { test, expect, loginAs, DEMO, type Backend } from './fixtures'
+
+/** Weak-network roads: a lost answer retried creates one order; a half-filled form survives a reload. */
+
+function buyableWine(backend: Backend): { id: number; min_purchase: number } {
+  const [row] = backend.query<{ id: number; min_purchase: number }>(
+    `SELECT w.id, w.min_purchase FROM base_wines w
+     WHERE w.status = 1 AND w.stock_quantity - w.block_stock_quantity >= w.min_purchase + 5
+       AND w.winery_id <> (SELECT id FROM members WHERE mobile = ?)
+     ORDER BY w.id DESC LIMIT 1`,
+    DEMO.vipDealer,
+  )
+  if (!row) throw new Error('the demo data holds no base liquor the dealer can buy')
+  return row
+}
+
+const ordersOf = (backend: Backend, wineId: number) =>
+  backend.query<{ id: number }>(
+    'SELECT o.id FROM wine_orders o WHERE o.wine_id = ? AND o.member_id = (SELECT id FROM members WHERE mobile = ?)',
+    wineId,
+    DEMO.vipDealer,
+  )
+
+test.describe('weak network', () => {
+  test('the network drops while the order is created; tapping again after it returns makes exactly one order', async ({ page, context, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    const wine = buyableWine(backend)
+    const before = ordersOf(backend, wine.id).length
+
+    const keys: string[] = []
+    let lost = false
+    await page.route('**/service/order/create-order', async (route) => {
+      keys.push((await route.request().headerValue('idempotency-key')) ?? '')
+      if (lost) return route.continue()
+      lost = true
+      // The order reaches the server and is created; the answer never comes back.
+      await route.fetch()
+      await context.setOffline(true)
+      await route.abort('internetdisconnected')
+    })
+
+    await page.goto(`/pages/cart/wine-detail?id=${wine.id}`)
+    const buy = page.getByRole('button', { name: '采购交易' })
+    await buy.click()
+    await page.locator('.purchase').getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('网络不可用，请检查网络设置').first()).toBeVisible()
+    expect(ordersOf(backend, wine.id)).toHaveLength(before + 1)
+
+    await context.setOffline(false)
+    await expect(page.locator('.offline-notice')).toHaveCount(0)
+    await buy.click()
+    await page.locator('.purchase').getByRole('button', { name: '确认' }).click()
+
+    await expect(page).toHaveURL(/\/pages\/payment\/index/)
+    const orders = ordersOf(backend, wine.id)
+    expect(orders).toHaveLength(before + 1)
+    expect(Number(new URL(page.url()).searchParams.get('orderId'))).toBe(orders.at(-1)!.id)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_.:-]{8,}$/)
+    expect(keys[1]).toBe(keys[0])
+  })
+
+  test('a half-filled posting is back after the page was reloaded, and "清空" empties it for good', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipWinery')
+    await page.goto('/pages/demand/supply')
+    await page.locator('[data-field="title"]').fill('五年窖藏酱香基酒')
+    await page.locator('[data-field="price"]').fill('88')
+    await page.locator('[data-field="detail"]').fill('可提供检测报告')
+
+    await page.reload()
+    await expect(page.locator('[data-field="title"]')).toHaveValue('五年窖藏酱香基酒')
+    await expect(page.locator('[data-field="price"]')).toHaveValue('88')
+    await expect(page.locator('[data-field="detail"]')).toHaveValue('可提供检测报告')
+
+    await page.getByRole('button', { name: '清空', exact: true }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '清空' }).click()
+    await expect(page.locator('[data-field="title"]')).toHaveValue('')
+    await page.reload()
+    await expect(page.locator('[data-field="price"]')).toBeVisible()
+    await expect(page.locator('[data-field="title"]')).toHaveValue('')
+  })
+})
