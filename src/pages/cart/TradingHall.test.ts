@@ -267,10 +267,15 @@ describe('trading hall: paging and the list', () => {
     expect(page.wrapper.text()).toContain('暂无数据')
   })
 
-  it('a failed request toasts its message and leaves "暂无数据" after a new query', async () => {
+  it('a failed request toasts its message and shows the failure with a retry, never the empty state', async () => {
     getwineList.mockRejectedValue({ code: 500, message: '服务繁忙' })
     const page = await open()
     expect(showToast).toHaveBeenCalledWith('服务繁忙')
+    expect(page.wrapper.get('[role="alert"]').text()).toContain('加载失败')
+    expect(page.wrapper.text()).not.toContain('暂无数据')
+    getwineList.mockResolvedValue(listAnswer([]))
+    await page.wrapper.get('.load-state-retry').trigger('click')
+    await flushPromises()
     expect(page.wrapper.text()).toContain('暂无数据')
   })
 
