@@ -1,4 +1,4 @@
-import { test, expect, loginAs, DEMO, type Backend } from './fixtures'
+import { test, expect, loginAs, settled, DEMO, type Backend } from './fixtures'
 
 /** Weak-network roads: a lost answer retried creates one order; a half-filled form survives a reload. */
 
@@ -79,4 +79,39 @@ test.describe('weak network', () => {
     await expect(page.locator('[data-field="price"]')).toBeVisible()
     await expect(page.locator('[data-field="title"]')).toHaveValue('')
   })
+})
+
+/** Screens whose first load is cut off by the network dropping, and what shows once it is back. */
+const OFFLINE_SCREENS: [string, string][] = [
+  ['/pages/market/market', '[data-test="bartender"]'],
+  ['/pages/custom/custom', '[data-test="custom-group"]'],
+  ['/pages/message/list', '.messages-row, .messages-empty'],
+  ['/pages/myContract/index', '.contract, [data-test="empty"]'],
+  ['/pages/demand/list', '.posting-card, [data-test="empty"]'],
+]
+
+test.describe('offline', () => {
+  for (const [url, content] of OFFLINE_SCREENS) {
+    test(`${url}: a load cut off reads "加载失败" under the notice, and comes back with the network`, async ({ page, context, backend }) => {
+      await loginAs(page, backend, 'vipDealer')
+      let dropped = false
+      await page.route('**/api/**', async (route) => {
+        if (dropped || route.request().url().includes('/api/ping')) return route.continue()
+        dropped = true
+        await context.setOffline(true)
+        await route.abort('internetdisconnected')
+      })
+      await page.goto(url)
+      const frame = page.locator(`.page-frame[data-page]:visible`).last()
+      await expect(frame.locator('.offline-notice')).toHaveText('网络不可用，请检查网络设置')
+      await expect(frame.getByRole('alert')).toContainText('加载失败')
+      await expect(frame.getByRole('button', { name: '重新加载' })).toBeVisible()
+      await settled(page)
+
+      await context.setOffline(false)
+      await expect(frame.locator('.offline-notice')).toHaveCount(0)
+      await expect(frame.locator(content).first()).toBeVisible()
+      await expect(frame.getByRole('alert')).toHaveCount(0)
+    })
+  }
 })
