@@ -7,7 +7,7 @@ import { adminlogin } from '@/api/admin'
 import { client, isLogin } from './client'
 import { showToast } from './messages'
 import { getCitylist } from './region'
-import { uploadFile } from './upload'
+import { uploadImage } from './upload'
 import { iglobal } from './validate'
 import { wechatpay } from './pay'
 import type { Data, Method } from './request'
@@ -26,7 +26,7 @@ export const kit = Object.freeze({
   toast: (text: string) => showToast(text),
   adminlogin,
   usersendcode,
-  uploadFile,
+  uploadImage,
   getCitylist,
   wechatpay,
   imgBaseUrl: config.imgBaseUrl,
