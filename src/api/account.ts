@@ -1,10 +1,12 @@
+import type { SignInfo } from '@contract/onboarding'
 import { fields, none } from './define'
 
 export const getVerificationCode = fields<any, { mobile: string; type: string }>('/user/sendcode', 'POST')
 export const getsignUp = fields('/user/signup', 'POST')
 export const forgetSignUp = fields('/user/forgetpass', 'POST')
 export const setIdentity = fields('/mervo_jijiu/usercenter/user-center/set-type', 'POST')
-export const getsignInfo = fields('/mervo_jijiu/usercenter/user-center/get-sign-info')
+/** The caller's onboarding state; sent with an empty record. */
+export const getsignInfo = fields<SignInfo, Record<string, never>>('/mervo_jijiu/usercenter/user-center/get-sign-info')
 export const editMyInfo = fields('/mervo_jijiu/usercenter/user-center/edit-my-info', 'POST')
 export const getProfile = none('/mervo_jijiu/usercenter/user-center/profile')
 export const collect = fields('/mervo_jijiu/usercenter/user-center/favorite', 'POST')

@@ -1,5 +1,6 @@
+import type { DealerCreateBody, RegisterAnswer, WineryListQuery, WineryRegisterBody, ApprovedWinery } from '@contract/onboarding'
 import { fields } from './define'
 
-export const wineryRegister = fields('/mervo_jijiu/service/winery/register', 'POST')
-export const wineryList = fields('/mervo_jijiu/service/winery/list')
-export const dealerCreate = fields('/mervo_jijiu/dealer/dealer/create', 'POST')
+export const wineryRegister = fields<RegisterAnswer, WineryRegisterBody>('/mervo_jijiu/service/winery/register', 'POST')
+export const wineryList = fields<{ list: ApprovedWinery[] }, WineryListQuery>('/mervo_jijiu/service/winery/list')
+export const dealerCreate = fields<RegisterAnswer, DealerCreateBody>('/mervo_jijiu/dealer/dealer/create', 'POST')

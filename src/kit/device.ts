@@ -201,3 +201,33 @@ export async function pickNativeImages(count: number, sizeType: readonly SizeTyp
     return []
   }
 }
+
+export type SaveResult = 'saved' | 'save-failed' | 'download-failed' | 'not-found'
+
+/**
+ * Downloads a picture and hands it to the web view's download, which saves it on the device. HTTP
+ * statuses other than 200 save nothing.
+ */
+export async function saveImage(url: string, fileName: string): Promise<SaveResult> {
+  let response: Response
+  try {
+    response = await fetch(url)
+  } catch {
+    return 'download-failed'
+  }
+  if (response.status !== 200) return 'not-found'
+  try {
+    const blob = await response.blob()
+    const href = URL.createObjectURL(blob)
+    const a = document.createElement('a')
+    a.href = href
+    a.download = fileName
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    setTimeout(() => URL.revokeObjectURL(href), 10_000)
+    return 'saved'
+  } catch {
+    return 'save-failed'
+  }
+}
