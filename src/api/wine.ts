@@ -1,11 +1,12 @@
+import type { CatalogueList, CatalogueQuery, CreatedWine, DeleteWineBody, WineFormSent } from '@contract/catalogue'
 import { fields, idInQuery, idThenFields, none } from './define'
 
 export const getwineConfig = none('/mervo_jijiu/brewery/brewery/config')
 export const getwineList = fields('/mervo_jijiu/brewery/brewery/index')
 export const getwineDetail = idInQuery('/mervo_jijiu/brewery/brewery/detail?id=')
 export const getwineDetailById = idInQuery('/mervo_jijiu/brewery/brewery/detail?id=')
-export const getbreweryList = fields('/mervo_jijiu/brewery/brewery/our')
-export const addwine = fields('/mervo_jijiu/brewery/brewery/create', 'POST')
-export const editwine = idThenFields('/mervo_jijiu/brewery/brewery/update/', 'PUT')
+export const getbreweryList = fields<CatalogueList, CatalogueQuery>('/mervo_jijiu/brewery/brewery/our')
+export const addwine = fields<CreatedWine, WineFormSent>('/mervo_jijiu/brewery/brewery/create', 'POST')
+export const editwine = idThenFields<null, WineFormSent>('/mervo_jijiu/brewery/brewery/update/', 'PUT')
 /** Removes one of the caller's own base liquors: `{id}`. */
-export const deleteWine = fields<any, { id: string | number }>('/mervo_jijiu/brewery/brewery/delete', 'POST')
+export const deleteWine = fields<null, DeleteWineBody>('/mervo_jijiu/brewery/brewery/delete', 'POST')
