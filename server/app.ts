@@ -27,6 +27,8 @@ export interface AppOptions {
   scryptN?: number
   /** Upload size limit in bytes (default 5 MB). */
   uploadLimit?: number
+  /** Uploads one member may store in 24 hours (default 200). */
+  dailyUploadLimit?: number
   logger?: FastifyServerOptions['logger']
   /** Fill an empty database with the demo data. */
   seed?: boolean
@@ -67,6 +69,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     showPay: options.showPay ?? true,
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    dailyUploadLimit: options.dailyUploadLimit ?? 200,
   }
   mkdirSync(config.attachmentDir, { recursive: true })
 

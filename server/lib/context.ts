@@ -9,6 +9,8 @@ export interface AppConfig {
   showPay: boolean
   scryptN: number
   uploadLimit: number
+  /** Uploads one member may store in 24 hours. */
+  dailyUploadLimit: number
 }
 
 /** The caller, set by `requireMember` / `optionalMember` / `requireAccount`. */

@@ -22,7 +22,7 @@ const contractRow = (id: number) => app.db.prepare('SELECT * FROM contracts WHER
 const contractIn = (status: number) => (app.db.prepare('SELECT id FROM contracts WHERE status = ? ORDER BY id LIMIT 1').get(status) as { id: number }).id
 
 function upload(memberId: number, path: string): string {
-  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, 0)').run(memberId, path, 'image/png', 10)
+  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, unixepoch())').run(memberId, path, 'image/png', 10)
   return `/attachment/${path}`
 }
 

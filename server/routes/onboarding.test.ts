@@ -22,7 +22,7 @@ const memberType = (id: number) => (app.db.prepare('SELECT type FROM members WHE
 let uploads = 0
 function upload(memberId: number, name: string): string {
   const path = `202601/01/${memberId}-${name}-${++uploads}.png`
-  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, 0)').run(memberId, path, 'image/png', 10)
+  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, unixepoch())').run(memberId, path, 'image/png', 10)
   return path
 }
 
