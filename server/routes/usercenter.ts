@@ -6,6 +6,8 @@ import { idSchema, mobileSchema, noFields, smsCodeSchema } from '../lib/schemas.
 import { nowSec } from '../lib/time.ts'
 import { findByMobile, findMember, memberRecord } from '../services/members.ts'
 import { consumeCode } from '../services/sms.ts'
+import { ownUploads } from '../services/market-media.ts'
+import type { DB } from '../db/index.ts'
 import { revokeTokens } from '../services/tokens.ts'
 
 /** Without a log-in, the identity can be chosen only this soon after sign-up, and only once. */
@@ -18,6 +20,16 @@ interface EditInfo {
   pay_card_no?: string
   verifyCode: string
   address?: string
+}
+
+/** The avatar to store: unchanged (also when sent back as its full address), empty, or the caller's own upload. */
+function avatarOf(db: DB, memberId: number, sent: string | undefined, current: string): string {
+  if (sent === undefined) return current
+  const text = sent.trim()
+  if (!text) return ''
+  const bare = (p: string) => p.slice(p.lastIndexOf('/attachment/') >= 0 ? p.lastIndexOf('/attachment/') + 12 : 0).replace(/^\/+/, '')
+  if (current && bare(text) === bare(current)) return current
+  return ownUploads(db, memberId, text, '头像', false)
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -81,13 +93,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const b = req.body
       const owner = findByMobile(db, b.mobile)
       if (owner && owner.id !== me.id) refuse('该手机号已被其他账号绑定')
-      consumeCode(db, b.mobile, 'bindMobile', b.verifyCode)
       const cur = findMember(db, me.id)!
+      // The avatar stays as it is, is removed, or becomes a picture the caller uploaded.
+      const avatar = avatarOf(db, me.id, b.avatar, cur.avatar ?? '')
+      consumeCode(db, b.mobile, 'bindMobile', b.verifyCode)
       stmt(
         db,
         `UPDATE members SET avatar = ?, username = ?, mobile = ?, pay_card_no = ?, address = ?, updated_at = ? WHERE id = ?`,
       ).run(
-        b.avatar ?? cur.avatar,
+        avatar,
         b.username.trim(),
         b.mobile,
         (b.pay_card_no ?? cur.pay_card_no).replace(/\s+/g, ''),

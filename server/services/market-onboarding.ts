@@ -1,3 +1,4 @@
+import type { DealerCreateBody, DealerInfo, ExamineStatus, SignInfo, WineryInfo, WineryRegisterBody } from '../../contract/onboarding.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
@@ -8,38 +9,9 @@ import { autoApprove } from './market-settings.ts'
 /** Review state of an application: 0 awaiting review, 1 approved, -1 rejected. */
 export const EXAMINE = { waiting: 0, approved: 1, rejected: -1 } as const
 
-export interface WineryForm {
-  winery_name: string
-  contact_name: string
-  contact_phone: string
-  wx_code?: string
-  address: string
-  address_id: string
-  business_license: string
-  product_license: string
-  logo: string
-  banner?: string
-  auth_image?: string
-  remark?: string
-  is_agree: number
-}
+export type WineryForm = WineryRegisterBody
 
-export interface DealerForm {
-  company_name: string
-  contact_name: string
-  contact_phone: string
-  wx_code?: string
-  detail_address: string
-  address_id: string
-  business_license: string
-  /** Store qualification pictures; the dealer form may also send them as `aptitude_image`. */
-  aptitude?: string
-  aptitude_image?: string
-  logo: string
-  bannner?: string
-  remark?: string
-  is_agree: number
-}
+export type DealerForm = DealerCreateBody
 
 interface WineryRow extends Required<Omit<WineryForm, 'is_agree'>> {
   id: number
@@ -249,7 +221,7 @@ export function review(db: DB, kind: Kind, memberId: number, approve: boolean, r
   return true
 }
 
-function wineryInfo(w: WineryRow) {
+function wineryInfo(w: WineryRow): WineryInfo {
   return {
     id: w.id,
     winery_name: w.winery_name,
@@ -265,13 +237,13 @@ function wineryInfo(w: WineryRow) {
     auth_image: w.auth_image,
     remark: w.remark,
     is_agree: w.is_agree,
-    examine_status: w.examine_status,
+    examine_status: w.examine_status as ExamineStatus,
     examine_text: w.examine_text,
     create_time: formatTime(w.created_at),
   }
 }
 
-function dealerInfo(d: DealerRow) {
+function dealerInfo(d: DealerRow): DealerInfo {
   return {
     id: d.id,
     company_name: d.company_name,
@@ -286,14 +258,14 @@ function dealerInfo(d: DealerRow) {
     bannner: d.banner,
     remark: d.remark,
     is_agree: d.is_agree,
-    examine_status: d.examine_status,
+    examine_status: d.examine_status as ExamineStatus,
     examine_text: d.examine_text,
     create_time: formatTime(d.created_at),
   }
 }
 
 /** Whether and how the member is onboarded, with the stored applications. */
-export function signInfo(db: DB, member: { id: number; is_vip: boolean }) {
+export function signInfo(db: DB, member: { id: number; is_vip: boolean }): SignInfo {
   const w = wineryOf(db, member.id)
   const d = dealerOf(db, member.id)
   const type = stmt<[number], { type: number }>(db, 'SELECT type FROM members WHERE id = ?').get(member.id)?.type ?? 0
@@ -303,7 +275,7 @@ export function signInfo(db: DB, member: { id: number; is_vip: boolean }) {
     sign_dealer: d?.examine_status === EXAMINE.approved ? 1 : 0,
     is_vip: member.is_vip,
     type,
-    examine_status: review ? review.examine_status : '',
+    examine_status: review ? (review.examine_status as ExamineStatus) : '',
     examine_text: review?.examine_text ?? '',
     ...(w ? { winery_info: wineryInfo(w) } : {}),
     ...(d ? { dealer_info: dealerInfo(d) } : {}),
