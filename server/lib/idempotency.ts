@@ -7,6 +7,7 @@
  */
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import { CREATE_OPERATIONS } from '../../contract/creates.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from './envelope.ts'
 import { nowSec } from './time.ts'
@@ -15,23 +16,7 @@ export const KEY_TTL = 24 * 60 * 60
 const KEY_PATTERN = /^[A-Za-z0-9_.:-]{8,100}$/
 
 /** The create operations, by full path. */
-export const IDEMPOTENT_ROUTES: ReadonlySet<string> = new Set(
-  [
-    '/mervo_jijiu/service/order/create-order',
-    '/mervo_jijiu/service/sample/create-order',
-    '/mervo_jijiu/sample/sample/create-order',
-    '/mervo_jijiu/usercenter/need-sales/post-base-wine',
-    '/mervo_jijiu/usercenter/need-sales/post-base-wine-purchase',
-    '/mervo_jijiu/usercenter/need-sales/apply-trade',
-    '/mervo_jijiu/service/mixer/mixer-booking',
-    '/mervo_jijiu/custom/custom/create-custom-order',
-    '/mervo_jijiu/service/winery/register',
-    '/mervo_jijiu/dealer/dealer/create',
-    '/mervo_jijiu/brewery/brewery/create',
-    '/mervo_jijiu/service/contract/sign',
-    '/mervo_jijiu/usercenter/vip/order',
-  ].map((path) => '/api' + path),
-)
+export const IDEMPOTENT_ROUTES: ReadonlySet<string> = new Set(CREATE_OPERATIONS.map((path) => '/api' + path))
 
 interface Claim {
   memberId: number

@@ -19,7 +19,7 @@
  * page failed); `finished` (the last page is in).
  */
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import { onPullDownRefresh, onReachBottom } from '@/nav'
+import { onNetworkBack, onPullDownRefresh, onReachBottom } from '@/nav'
 
 export interface PagedListOptions<T> {
   fetch(page: number, pageSize: number): Promise<T[]>
@@ -109,6 +109,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 
   onReachBottom(reachBottom)
   if (options.pullDown !== false) onPullDownRefresh(reserGetList)
+  onNetworkBack(() => (failed.value ? againGetList() : undefined))
 
   return { list, isHttp, loading, page, pageSize, is_load_show, error, failed, finished, getList, reserGetList, againGetList, nextGetList, reachBottom }
 }

@@ -14,6 +14,7 @@
  */
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { failureText } from '@/kit/request'
+import { onNetworkBack } from '@/nav'
 
 export interface RecordOptions {
   /** The text shown when the first load fails and the answer carries no message. */
@@ -50,6 +51,9 @@ export function useRecord<T>(load: () => Promise<T>, options: RecordOptions = {}
       if (mine === generation) loading.value = false
     }
   }
+
+  // Back online: a record that could not be loaded is asked for again.
+  onNetworkBack(() => (failed.value && !loading.value ? reload() : undefined))
 
   return { data, loading, failed, loaded, reload }
 }
