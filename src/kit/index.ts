@@ -6,7 +6,7 @@ import { config } from '@/config'
 import { client, isLogin } from './client'
 import { showToast } from './messages'
 import { getCitylist } from './region'
-import { uploadImage } from './upload'
+import { uploadFile, uploadImage } from './upload'
 import { iglobal } from './validate'
 import { wechatpay } from './pay'
 import type { Data, Method } from './request'
@@ -24,6 +24,7 @@ export const kit = Object.freeze({
   iGlobal: iglobal,
   toast: (text: string) => showToast(text),
   usersendcode,
+  uploadFile,
   uploadImage,
   getCitylist,
   wechatpay,
