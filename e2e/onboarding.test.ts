@@ -133,6 +133,29 @@ test.describe('onboarding and catalogue', () => {
     await expect(page.locator('.wine-card-name', { hasText: name }).first()).toBeVisible()
   })
 
+  test('a rejected winery reads the reason, resubmits from the filled form and reads the agreement', async ({ page, backend }) => {
+    const [rejected] = backend.query<{ mobile: string; winery_name: string; examine_text: string }>(
+      `SELECT m.mobile, a.winery_name, a.examine_text FROM winery_applications a JOIN members m ON m.id = a.member_id
+       WHERE a.examine_status = -1 LIMIT 1`,
+    )
+    await loginAs(page, backend, { mobile: rejected.mobile, password: 'quendril123' })
+    await page.goto('/pages/joinjc/addAfter')
+    await expect(page.locator('[data-test="hub-rejected"]')).toContainText(`审核未通过：${rejected.examine_text}`)
+    await shoot(page, 'join-hub-rejected')
+    await page.getByRole('button', { name: '重新提交' }).click()
+    await expect(field(page, '酒厂名称').locator('input')).toHaveValue(rejected.winery_name)
+    await expect(page.locator('[data-test="up-license"] [data-test="upload-item"]')).toHaveCount(1)
+    await shoot(page, 'join-winery-edit')
+    await page.locator('.join-agree-link').click()
+    await expect(page.frameLocator('iframe').getByRole('heading', { name: '酒厂入驻协议' })).toBeVisible()
+    await shoot(page, 'join-agreement')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(field(page, '酒厂名称').locator('input')).toHaveValue(rejected.winery_name)
+    await page.locator('[data-test="join-agree"]').click()
+    await page.locator('[data-test="join-submit"]').click()
+    await expect(page.locator('.van-dialog:visible')).toContainText('提交审核成功')
+  })
+
   test('the dealer form shows its fields', async ({ page, backend }) => {
     await loginAs(page, backend, 'vipDealer')
     await page.goto('/pages/joinjc/joinjxs')
