@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { noFields } from '../lib/schemas.ts'
-import { storeImage, sweepUploads } from '../services/uploads.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { NoFields } from '../../contract/common.ts'
+import type { Envelope } from '../../contract/envelope.ts'
+import { storeImage, sweepUploads, type StoredImage } from '../services/uploads.ts'
 
 /** How often unused uploads and leftovers are swept while the server runs. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>()
   const sweep = () =>
     sweepUploads(app.db, app.config.attachmentDir).catch((err) => app.log.warn({ err }, 'upload sweep failed'))
   let timer: NodeJS.Timeout | null = null
@@ -25,9 +28,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     {
       preHandler: app.requireMember,
       // The body is a multipart stream read below; its one file part is "file".
-      schema: { querystring: noFields },
+      schema: { querystring: NoFields },
     },
-    async (req) => {
+    async (req): Promise<Envelope<StoredImage>> => {
       if (!req.isMultipart()) refuse('请以 multipart/form-data 上传图片')
       const me = memberOf(req)
       let part

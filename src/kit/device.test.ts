@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onEdgeSwipe, permissionNotice, requestImagePermissions } from './device'
+import { onEdgeSwipe, permissionNotice, pickerInputAttrs, requestImagePermissions } from './device'
 
 function swipe(target: EventTarget, from: [number, number], to: [number, number]) {
   target.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: from[0], clientY: from[1] } as Touch] }))
@@ -33,5 +33,15 @@ describe('permission notice', () => {
 
   it('asks a browser for nothing', async () => {
     expect(await requestImagePermissions()).toEqual({ camera: true, media: true })
+  })
+})
+
+describe('browser file input', () => {
+  it.each([
+    [['album', 'camera'], 1, { type: 'file', accept: 'image/*', multiple: false }],
+    [['album'], 4, { type: 'file', accept: 'image/*', multiple: true }],
+    [['camera'], 1, { type: 'file', accept: 'image/*', multiple: false, capture: 'environment' }],
+  ] as const)('sources %j, room for %i', (sources, count, attrs) => {
+    expect(pickerInputAttrs(sources, count)).toEqual(attrs)
   })
 })

@@ -40,6 +40,11 @@ describe('onboarding hub', () => {
     ['winery rejected', info({ winery_info: application, examine_status: -1, examine_text: '执照模糊' }), ['hub-rejected']],
     ['dealer awaiting review', info({ dealer_info: { examine_status: 0 } as never, examine_status: 0 }), ['hub-review']],
     ['dealer rejected', info({ dealer_info: { examine_status: -1 } as never, examine_status: -1 }), ['hub-rejected']],
+    [
+      'winery rejected, then a dealer application waiting',
+      info({ winery_info: { examine_status: -1 } as never, dealer_info: { examine_status: 0 } as never, examine_status: -1 }),
+      ['hub-review'],
+    ],
     ['winery onboarded', info({ sign_winery: '1', winery_info: application, examine_status: 1 }), ['hub-onboarded']],
     ['dealer onboarded', info({ sign_dealer: 1 }), ['hub-onboarded']],
   ])('%s', async (_label, data, blocks) => {
