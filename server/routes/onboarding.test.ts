@@ -124,6 +124,7 @@ describe('dealer application', () => {
   it('stores the dealer\u2019s fields and refuses a winery application beside it', async () => {
     const id = app.demo!.newcomer
     const token = tokenFor(app, id)
+    const aptitude = upload(id, 'store')
     const res = await call(
       app,
       'POST',
@@ -136,6 +137,7 @@ describe('dealer application', () => {
         detail_address: '四川省,成都市,锦江区,春熙路1号',
         wx_code: 'wx',
         address_id: '510000,510100,510104',
+        aptitude,
         bannner: '',
         logo: upload(id, 'dlogo'),
         remark: '',
@@ -145,7 +147,9 @@ describe('dealer application', () => {
     )
     expect(res).toMatchObject({ code: 200, data: { examine_status: 0 } })
     const info = (await call(app, 'GET', SIGN_INFO, {}, token)).data
-    expect(info.dealer_info).toMatchObject({ company_name: '新经销商', bannner: '', examine_status: 0 })
+    expect(info.dealer_info).toMatchObject({ company_name: '新经销商', aptitude, bannner: '', examine_status: 0 })
+    // The pictures the application took are kept by the sweep of unused uploads.
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND used_at IS NULL').get(id)).toEqual({ n: 0 })
     expect((await call(app, 'POST', REGISTER, wineryForm(id), token)).message).toBe('您已提交经销商入驻申请')
   })
 })
