@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope.ts'
 import accounts from './accounts.ts'
 import admin from './admin.ts'
+import adminMarket from './admin-market.ts'
 import adminOnboarding from './admin-onboarding.ts'
 import brewery from './brewery.ts'
 import content from './content.ts'
@@ -26,6 +27,7 @@ import wechat from './wechat.ts'
 export const modules = {
   accounts,
   admin,
+  adminMarket,
   adminOnboarding,
   brewery,
   content,
