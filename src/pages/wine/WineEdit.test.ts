@@ -138,13 +138,16 @@ describe('base-liquor form', () => {
     expect(addwine).not.toHaveBeenCalled()
   })
 
-  it('in edit mode a record that failed to load blocks the submission instead of creating a new one', async () => {
-    getwineDetailById.mockRejectedValue({ message: '基酒不存在' })
+  it('in edit mode a record that failed to load shows the failure with a retry instead of a form that would create a new one', async () => {
+    getwineDetailById.mockRejectedValueOnce({ message: '基酒不存在' })
     const page = await open({ id: '7' })
-    expect(page.wrapper.find('[data-test="wine-submit"]').attributes('disabled')).toBeDefined()
+    expect(page.wrapper.text()).toContain('基酒不存在')
+    expect(page.wrapper.find('[data-test="wine-submit"]').exists()).toBe(false)
+    await page.wrapper.find('.load-state-retry').trigger('click')
+    await flushPromises()
     await submit(page)
+    expect(editwine).toHaveBeenCalledWith(7, expect.anything())
     expect(addwine).not.toHaveBeenCalled()
-    expect(editwine).not.toHaveBeenCalled()
   })
 
   it('sends nothing while a report picture failed', async () => {
