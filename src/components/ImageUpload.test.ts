@@ -28,7 +28,7 @@ beforeEach(() => {
   pending = []
   vi.clearAllMocks()
   let n = 0
-  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => `blob:local/${++n}` }))
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => `blob:local/${++n}`, revokeObjectURL: vi.fn() }))
   vi.stubGlobal(
     'fetch',
     vi.fn((_url: string, init: RequestInit) => {
