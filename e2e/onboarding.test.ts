@@ -156,11 +156,20 @@ test.describe('onboarding and catalogue', () => {
     await expect(page.locator('.van-dialog:visible')).toContainText('提交审核成功')
   })
 
-  test('the dealer form shows its fields', async ({ page, backend }) => {
+  test('on the dealer form a failed upload is marked and re-uploads on a tap', async ({ page, backend }) => {
     await loginAs(page, backend, 'vipDealer')
     await page.goto('/pages/joinjc/joinjxs')
     await expect(page.getByRole('heading', { name: '经销商信息' })).toBeVisible()
     await shoot(page, 'join-dealer')
+    await page.route('**/api/upload/images', (route) => route.fulfill({ status: 500, body: '' }))
+    await page.locator('[data-test="up-aptitude"] input[type="file"]').setInputFiles(await picture('store.png', '#a0522d'))
+    const failed = page.locator('[data-test="up-aptitude"] [data-test="upload-failed"]')
+    await expect(failed).toContainText('上传失败')
+    await shoot(page, 'upload-failed')
+    await page.unroute('**/api/upload/images')
+    await failed.click()
+    await expect(page.locator('[data-test="up-aptitude"] [data-test="upload-item"] img')).toHaveAttribute('src', /\/attachment\/\d{6}\//)
+    await expect(failed).toHaveCount(0)
   })
 })
 
