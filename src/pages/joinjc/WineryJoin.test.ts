@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage } from '@/test/harness'
+import { flushPromises, mountPage } from '@/test/harness'
 import ImageUpload from '@/components/ImageUpload.vue'
 import RegionPicker from '@/components/RegionPicker.vue'
 import type { Region } from '@/kit/region'
@@ -184,6 +184,33 @@ describe('winery onboarding', () => {
         examine_status: 0,
       }),
     )
+  })
+})
+
+describe('winery onboarding draft', () => {
+  it('brings back what was typed, the region and uploaded pictures when the screen opens again, and forgets it after sending', async () => {
+    const first = await open()
+    await type(first, '酒厂名称', '宜宾老窖')
+    await pickRegion(first, [1, 0, 0], [1, 1, 0])
+    await upload(first, 0, 1, ['lic.png'])
+    await upload(first, 1, 3, ['blob:local/9'])
+    await flushPromises()
+    first.wrapper.unmount()
+
+    const again = await open()
+    expect((again.wrapper.find('.van-field input').element as HTMLInputElement).value).toBe('宜宾老窖')
+    expect(again.wrapper.find('[data-test="join-region"] input').element).toHaveProperty('value', '四川省宜宾市翠屏区')
+    const items = again.wrapper.findAllComponents(ImageUpload).map((c) => c.findAll('[data-test="upload-item"]').length)
+    expect(items).toEqual([1, 0, 0, 0, 0])
+
+    await type(again, '姓名', '张三')
+    await type(again, '联系电话', '13912345678')
+    await type(again, '详细地址', '酒都大道1号')
+    for (const i of [1, 2]) await upload(again, i, 1, [`p${i}.png`])
+    await again.wrapper.find('[data-test="join-agree"]').trigger('click')
+    await submit(again)
+    expect(wineryRegister).toHaveBeenCalledWith(expect.objectContaining({ winery_name: '宜宾老窖', business_license: 'lic.png' }))
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('draft:'))).toEqual([])
   })
 })
 

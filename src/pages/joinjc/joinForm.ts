@@ -3,9 +3,10 @@
  * the agreement's 1500 ms one, the gate on pictures still uploading or failed, and the submission
  * that shows a confirm-only dialog and then opens the home tab.
  */
-import { reactive, ref } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import type { RegionChoice } from '@/components/regionCascade'
-import { pendingUpload, type ImageField } from '@/components/imageField'
+import { joinPaths, pendingUpload, setField, splitPaths, type ImageField } from '@/components/imageField'
+import { useDraft } from '@/composables/useDraft'
 import { passChecks, type Check } from '@/composables/useFormChecks'
 import { showModal, showToast } from '@/kit/messages'
 import { failureText } from '@/kit/request'
@@ -60,7 +61,7 @@ export function useJoinSubmit() {
     return true
   }
 
-  async function send(request: () => Promise<unknown>, successTitle: string): Promise<void> {
+  async function send(request: () => Promise<unknown>, successTitle: string, done?: () => void): Promise<void> {
     if (busy.value) return
     busy.value = true
     try {
@@ -71,9 +72,45 @@ export function useJoinSubmit() {
     } finally {
       busy.value = false
     }
+    done?.()
     await showModal({ title: successTitle, content: '', showCancel: false })
     void nav.switchTab('index')
   }
 
   return { busy, ready, send }
+}
+
+/**
+ * The form's draft: typed fields, the chosen region and the uploaded pictures (stored paths only)
+ * are kept while the user types, so a form left halfway is back when the screen opens again.
+ */
+export function useJoinDraft(
+  name: string,
+  formData: object,
+  region: ReturnType<typeof useRegion>['region'],
+  fields: Record<string, ImageField>,
+) {
+  const pictures = reactive(Object.fromEntries(Object.keys(fields).map((k) => [k, [] as string[]]))) as Record<string, string[]>
+  // Only a field whose pictures are all uploaded is kept; a local file cannot come back.
+  watch(
+    () => Object.entries(fields).map(([k, f]) => [k, f.status === 1 ? joinPaths(f.paths) : null] as const),
+    (entries) => {
+      for (const [k, v] of entries) if (v !== null) pictures[k] = splitPaths(v)
+    },
+    { deep: true },
+  )
+  const text = useDraft(name, formData)
+  const where = useDraft(`${name}:region`, region, { keep: ['names', 'ids', 'storedIds'] })
+  const kept = useDraft(`${name}:pictures`, pictures)
+  function restore(): void {
+    text.restore()
+    where.restore()
+    if (kept.restore()) for (const [k, f] of Object.entries(fields)) if (pictures[k]?.length) setField(f, pictures[k])
+  }
+  function clear(): void {
+    text.clear()
+    where.clear()
+    kept.clear()
+  }
+  return { restore, clear }
 }
