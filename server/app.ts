@@ -30,6 +30,8 @@ export interface AppOptions extends ProviderOptions {
   scryptN?: number
   /** Upload size limit in bytes (default 5 MB). */
   uploadLimit?: number
+  /** Uploads one member may store in 24 hours (default 200). */
+  dailyUploadLimit?: number
   logger?: FastifyServerOptions['logger']
   /**
    * Demo mode (default off): an empty database gets the demo accounts, the sandbox cashier answers,
@@ -92,6 +94,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     showPay: options.showPay ?? true,
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    dailyUploadLimit: options.dailyUploadLimit ?? 200,
     demo: options.demo ?? false,
     publicUrl: publicAddress(options.publicUrl ?? 'http://localhost:8080'),
   }

@@ -27,7 +27,7 @@ const contractIn = (status: number) => (app.db.prepare('SELECT id FROM contracts
 function upload(memberId: number, path: string, bytes = Buffer.from(`png of ${path}`)): string {
   mkdirSync(dirname(join(app.config.attachmentDir, path)), { recursive: true })
   writeFileSync(join(app.config.attachmentDir, path), bytes)
-  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, 0)').run(memberId, path, 'image/png', 10)
+  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, unixepoch())').run(memberId, path, 'image/png', 10)
   return `/attachment/${path}`
 }
 
