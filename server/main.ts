@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
-import { DEMO_MOBILES } from './db/seed/core.ts'
+import { DEMO_MOBILES } from './seed/core.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import { providersFromEnv } from './services/providers.ts'
 import { DB_NAME, scheduleBackups } from './services/backup.ts'

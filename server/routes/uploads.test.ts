@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync,
 import sharp from 'sharp'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { testApp, tokenFor } from '../lib/testing.ts'
+import { testApp, tokenFor } from '../test/app.ts'
 import { sweepUploads } from '../services/uploads.ts'
 import { nowSec } from '../lib/time.ts'
 
