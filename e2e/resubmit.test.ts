@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { test, expect, loginAs, settled, DEMO, type Backend } from './fixtures'
 
 /** Weak-network roads: a lost answer retried creates one order; a half-filled form survives a reload. */
@@ -58,6 +59,29 @@ test.describe('weak network', () => {
     expect(keys).toHaveLength(2)
     expect(keys[0]).toMatch(/^[A-Za-z0-9_.:-]{8,}$/)
     expect(keys[1]).toBe(keys[0])
+  })
+
+  test('a half-filled winery application is back after the page was reloaded, with its uploaded licence', async ({ page, backend }) => {
+    await loginAs(page, backend, 'newcomer')
+    await page.goto('/pages/joinjc/joinjc')
+    const field = (label: string) => page.locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input')
+    await field('酒厂名称').fill('赤水河谷酒业')
+    await field('联系电话').fill('13912345678')
+    const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#8b1a1a' } }).png().toBuffer()
+    const uploaded = page.waitForResponse((r) => r.url().includes('/upload/images'))
+    await page.locator('[data-test="up-license"] input[type="file"]').setInputFiles({ name: 'licence.png', mimeType: 'image/png', buffer: png })
+    await uploaded
+    const licence = page.locator('[data-test="up-license"] [data-test="upload-item"] img')
+    await expect(licence).toHaveAttribute('src', /\/attachment\/\d{6}\//)
+    const src = await licence.getAttribute('src')
+
+    await page.reload()
+    await expect(field('酒厂名称')).toHaveValue('赤水河谷酒业')
+    await expect(field('联系电话')).toHaveValue('13912345678')
+    await expect(field('姓名')).toHaveValue('')
+    await expect(licence).toHaveAttribute('src', src!)
+    const kept = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).filter(([k]) => k.startsWith('draft:'))))
+    expect(kept).not.toContain('blob:')
   })
 
   test('a half-filled posting is back after the page was reloaded, and "清空" empties it for good', async ({ page, backend }) => {
