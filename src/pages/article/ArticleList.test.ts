@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage } from '@/test/harness'
+import { flushPromises, mountPage } from '@/test/harness'
 import { nav } from '@/nav'
 import * as home from '@/api/home'
 import ArticleList from './ArticleList.vue'
@@ -45,11 +45,15 @@ describe('article list', () => {
     expect(nav.state.stack.map((e) => [e.name, e.query])).toEqual([['articleDetail', { id: '2' }]])
   })
 
-  it('a failed request leaves the list empty', async () => {
+  it('a failed request reads "加载失败" with a retry; an empty answer "暂无资讯"', async () => {
     api.getArticleList.mockRejectedValue({ message: '网络连接失败，请检查网络后重试' })
     const page = await mountPage(ArticleList, {}, 'article')
     await page.load()
-    expect(page.wrapper.findAll('.articles-row')).toHaveLength(0)
-    expect(page.wrapper.text()).not.toContain('加载中')
+    expect(page.wrapper.get('[role="alert"]').text()).toContain('加载失败')
+    expect(page.wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    api.getArticleList.mockResolvedValue({ code: 200, data: [] } as never)
+    await page.wrapper.get('.load-state-retry').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.get('[data-test="empty"]').text()).toBe('暂无资讯')
   })
 })
