@@ -138,4 +138,17 @@ test.describe('offline', () => {
       await expect(frame.getByRole('alert')).toHaveCount(0)
     })
   }
+
+  test('a screen opened offline whose code was never fetched comes up when the network returns', async ({ page, context, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    await page.goto('/pages/index/index')
+    await expect(page.getByRole('button', { name: '消息通知' })).toBeVisible()
+    await context.setOffline(true)
+    await page.getByRole('button', { name: '消息通知' }).click()
+    const frame = page.locator('.page-frame[data-page="messageList"]')
+    await expect(frame.getByRole('alert')).toContainText('加载失败')
+    await expect(frame.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await context.setOffline(false)
+    await expect(frame.locator('.messages-row, .messages-empty').first()).toBeVisible()
+  })
 })
