@@ -112,11 +112,14 @@ const OFFLINE_SCREENS: [string, string][] = [
   ['/pages/message/list', '.messages-row, .messages-empty'],
   ['/pages/myContract/index', '.contract, [data-test="empty"]'],
   ['/pages/demand/list', '.posting-card, [data-test="empty"]'],
+  ['/pages/collection/list', '[data-test="fav-item"], [data-test="fav-empty"]'],
+  ['/pages/profile/index', '.profile-fields'],
+  ['/pages/article/article', '.articles-row, [data-test="empty"]'],
 ]
 
 test.describe('offline', () => {
   for (const [url, content] of OFFLINE_SCREENS) {
-    test(`${url}: a load cut off reads "加载失败" under the notice, and comes back with the network`, async ({ page, context, backend }) => {
+    test(`${url}: a load cut off shows the failure under the notice, and comes back with the network`, async ({ page, context, backend }) => {
       await loginAs(page, backend, 'vipDealer')
       let dropped = false
       await page.route('**/api/**', async (route) => {
@@ -128,8 +131,10 @@ test.describe('offline', () => {
       await page.goto(url)
       const frame = page.locator(`.page-frame[data-page]:visible`).last()
       await expect(frame.locator('.offline-notice')).toHaveText('网络不可用，请检查网络设置')
-      await expect(frame.getByRole('alert')).toContainText('加载失败')
+      // The failure with its retry (the shared record state may name the reason instead of 加载失败).
+      await expect(frame.getByRole('alert')).toContainText(/加载失败|网络/)
       await expect(frame.getByRole('button', { name: '重新加载' })).toBeVisible()
+      await expect(frame.locator(content)).toHaveCount(0)
       await settled(page)
 
       await context.setOffline(false)

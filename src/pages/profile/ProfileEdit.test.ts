@@ -156,4 +156,17 @@ describe('profile draft', () => {
     page.wrapper.unmount()
     expect(value(await open(), '用户名')).toBe('张三')
   })
+
+  it('a profile that failed to load reads "加载失败" with a retry, never an empty form to save', async () => {
+    getMemberDetail.mockRejectedValueOnce({ message: '网络不可用，请检查网络设置' })
+    const page = await mountPage(ProfileEdit, {}, 'profile')
+    await page.load()
+    expect(page.wrapper.find('[data-test="profile-save"]').exists()).toBe(false)
+    expect(page.wrapper.find('.profile-fields').exists()).toBe(false)
+    expect(page.wrapper.get('[role="alert"]').text()).toContain('加载失败')
+    getMemberDetail.mockResolvedValue({ code: 200, data: { is_vip: false, type: 1, info: INFO } } as never)
+    await page.wrapper.get('.load-state-retry').trigger('click')
+    await flushPromises()
+    expect(value(page, '用户名')).toBe('张三')
+  })
 })
