@@ -18,6 +18,7 @@ import {
   cancelWineOrder,
   confirmWineOrderReceipt,
   createWineOrder,
+  remindWineOrderShipping,
   repriceWineOrder,
   shipWineOrder,
   wineOrderDetail,
@@ -89,6 +90,15 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     async (req): Promise<Envelope<null>> => {
       confirmWineOrderReceipt(app.db, memberOf(req).id, req.body.id)
       return ok(null, '已确认收货')
+    },
+  )
+
+  app.post(
+    `${base}/remind-shipping`,
+    { preHandler: app.requireMember, schema: { body: IdFields } },
+    async (req): Promise<Envelope<null>> => {
+      remindWineOrderShipping(app.db, memberOf(req).id, req.body.id)
+      return ok(null, '已提醒卖家发货')
     },
   )
 

@@ -14,6 +14,7 @@ import {
   type WineOrderStatus,
 } from './trade-status.ts'
 import { firstPath } from './market-media.ts'
+import { notify } from './messages.ts'
 import { offeredWine, wineById, type Media, type WineRow } from './trade-wines.ts'
 
 /** Base-liquor orders: the buyer pays the platform's commission on quantity × price. */
@@ -33,6 +34,7 @@ interface OrderRow {
   status: WineOrderStatus
   payment_status: number
   created_at: number
+  reminded_at: number | null
 }
 
 const available = (w: WineRow) => w.stock_quantity - w.block_stock_quantity
@@ -123,6 +125,31 @@ export function shipWineOrder(db: DB, wineryId: number, id: number): void {
     if (!o || o.winery_id !== wineryId) refuse('订单不存在')
     if (o.status !== 'unshipped') refuse('只有待发货的订单可以发货')
     move(db, id, 'unshipped', 'unreceived', 'shipped_at')
+  })()
+}
+
+/** A buyer may remind the winery of one order once within this many seconds. */
+export const REMIND_INTERVAL_SEC = 24 * 3600
+
+/**
+ * The buyer asks the winery to ship a paid order: a message in the winery's message list. The
+ * reminder is stamped in the same transaction, so two quick taps send one message.
+ */
+export function remindWineOrderShipping(db: DB, memberId: number, id: number): void {
+  db.transaction(() => {
+    const o = ownOrder(db, memberId, id)
+    if (o.status !== 'unshipped') refuse('只有待发货的订单可以提醒发货')
+    const now = nowSec()
+    if (o.reminded_at != null && now - o.reminded_at < REMIND_INTERVAL_SEC) refuse('今天已提醒过卖家，请明天再试')
+    stmt(db, 'UPDATE wine_orders SET reminded_at = ? WHERE id = ?').run(now, id)
+    const w = wineById(db, o.wine_id)
+    notify(
+      db,
+      o.winery_id,
+      'order',
+      '买家提醒发货',
+      `订单${o.order_no}（${w?.name ?? '基酒'}×${o.quantity}斤）已付款，买家提醒您尽快发货。`,
+    )
   })()
 }
 

@@ -100,9 +100,9 @@ describe('personal centre', () => {
   })
 
   it.each([
-    ['退出登录', '确定要退出登录吗？'],
-    ['注销账号', '注销账号不可恢复，确认注销？'],
-  ])('"%s" asks first, then removes exactly the five log-in keys and opens the log-in screen', async (button, question) => {
+    ['退出登录', '确定要退出登录吗？', false],
+    ['注销账号', '注销账号不可恢复，确认注销？', true],
+  ])('"%s" asks first (danger red %s), then removes exactly the five log-in keys and opens the log-in screen', async (button, question, danger) => {
     answers(0, 0)
     const keys = { access_token: 'a', refresh_token: 'r', expiration_time: 1, fans: {}, member: { id: 1 } }
     const kept = { user: { id: 1 }, money: '{"total":1}', inviteCode: '9' }
@@ -113,7 +113,7 @@ describe('personal centre', () => {
     showModal.mockResolvedValueOnce(false)
     await tap()
     await Promise.resolve()
-    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: question })
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: question, danger })
     expect(Object.keys(localStorage).sort()).toEqual(Object.keys({ ...keys, ...kept }).sort())
 
     showModal.mockResolvedValueOnce(true)
