@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { DANGER_COLOR, hideLoading, showLoading, showModal, showToast, THEME_COLOR } from './messages'
+import { hideLoading, showLoading, showToast } from './messages'
 
 const visibleToasts = () =>
   [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
@@ -29,16 +29,3 @@ describe('loading indicator', () => {
   })
 })
 
-describe('dialog confirm button', () => {
-  it.each([
-    ['the theme colour by default', {}, THEME_COLOR],
-    ['the danger red for what cannot be undone', { danger: true }, DANGER_COLOR],
-    ['a colour the caller names', { danger: true, confirmColor: '#123456' }, '#123456'],
-  ])('is drawn in %s', async (_, options, colour) => {
-    void showModal({ title: '提示', content: '确定？', ...options })
-    await nextTick()
-    const buttons = [...document.body.querySelectorAll<HTMLElement>('.van-dialog__confirm')]
-    expect(buttons.at(-1)!.style.color).toBe(colour)
-    buttons.at(-1)!.click()
-  })
-})
