@@ -99,7 +99,8 @@ export const basicData = {
 }
 
 /** Published headline figures; the platform's own counts are added to them. */
-export const mainData = { winery_num: 126, main_trade_num: 1835 }
+/** Starting figures an operator publishes on top of the counts (none: the home screen shows what the platform holds). */
+export const mainData = {}
 
 export const vipSettings = [
   { name: '季度会员', days: 90, price: '298.00', recommend: false },

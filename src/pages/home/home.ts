@@ -15,10 +15,8 @@ export interface Trade {
   quantity: number | string
 }
 
-export interface MainData {
-  winery_num?: number | string
-  main_trade_num?: number | string
-}
+/** The six headline figures as they arrive; any may be missing until the answer is in. */
+export type MainData = Partial<Record<'winery_num' | 'dealer_num' | 'demand_num' | 'apply_num' | 'contract_num' | 'main_trade_num', number | string>>
 
 const PLACEHOLDER_PICTURE = '202505/13/110a4594-4b2a-3d6a-8c83-e4fef5f973da.jpg'
 
@@ -37,7 +35,7 @@ export function badgeText(count: number | string | null | undefined): string {
   return n > 99 ? `${n}+` : String(n)
 }
 
-/** A figure that reads 0 when the backend left it out. */
-export function orZero(value: number | string | null | undefined): number | string {
-  return value === undefined || value === null || value === '' ? 0 : value
+/** A figure as shown: "—" while it is unknown (not answered yet, or left out), never a made-up 0. */
+export function figure(value: number | string | null | undefined): number | string {
+  return value === undefined || value === null || value === '' ? '—' : value
 }
