@@ -6,7 +6,7 @@ import SignaturePad from '@/components/SignaturePad.vue'
 vi.mock('@/api/order', () => ({ getContractList: vi.fn(), getContractDetail: vi.fn(), getContractSign: vi.fn() }))
 vi.mock('@/api/member', () => ({ getMemberDetail: vi.fn(), showPlay: vi.fn() }))
 vi.mock('@/kit/upload', () => ({ uploadFile: vi.fn() }))
-vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
 const { getContractList, getContractDetail, getContractSign } = vi.mocked(await import('@/api/order'))

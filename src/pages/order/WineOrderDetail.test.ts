@@ -3,7 +3,7 @@ import { mountPage, flushPromises } from '@/test/harness'
 import { nav } from '@/nav'
 
 vi.mock('@/api/order', () => ({ getMainOrderDetail: vi.fn() }))
-vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 
 const { getMainOrderDetail } = vi.mocked(await import('@/api/order'))
 const { wechatpay } = vi.mocked(await import('@/kit/pay'))
