@@ -10,8 +10,8 @@ import {
 } from '../../contract/market.ts'
 import { ok, type Envelope } from '../lib/envelope.ts'
 import { toFen } from '../lib/money.ts'
-import { completeContract, confirmPaidContract, contractFromApplication } from '../services/market-contracts.ts'
-import { applicationList, reviewSale } from '../services/market-postings.ts'
+import { completeContract, confirmPaidContract, contractFromApplication } from '../services/marketContracts.ts'
+import { applicationList, reviewSale } from '../services/marketPostings.ts'
 import { payInfoOf } from '../services/payments.ts'
 
 const BASE = '/admin/market'
