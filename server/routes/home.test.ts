@@ -75,6 +75,18 @@ describe('home screen data', () => {
 })
 
 describe('articles and about', () => {
+  it('shows the operator’s own contact settings over the stored about record', async () => {
+    const own = await testApp({ support: { phone: '0851-1234567', email: 'help@operator.cn', address: ' ' } })
+    try {
+      const about = (await call(own, 'GET', '/api/mervo_jijiu/usercenter/user-center/about-us')).data
+      expect(about).toMatchObject({ contact_phone: '0851-1234567', email: 'help@operator.cn' })
+      expect(about.address).toMatch(/贵州省/)
+      expect(about.email).not.toMatch(/example/)
+    } finally {
+      await own.close()
+    }
+  })
+
   it.each([
     ['', 6],
     ['合同', 1],

@@ -1,6 +1,7 @@
 /** Home figures, banners, the trade ticker, articles, the about record and members' notifications. */
 import type { AboutUs, Article, Banner, MainData, Message, MessageList, Trade } from '../../contract/content.ts'
 import { stmt, type DB } from '../db/index.ts'
+import type { SupportContact } from '../lib/context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
@@ -98,9 +99,13 @@ export function articleDetail(db: DB, id: number, media: Media): Article {
   return { ...articleOf(a, media), content: a.content }
 }
 
-export function aboutUs(db: DB, media: Media): AboutUs {
+/** The about record; the operator's contact settings, where given, replace the stored ones. */
+export function aboutUs(db: DB, media: Media, support: SupportContact = {}): AboutUs {
   const about = siteSetting<Partial<AboutUs>>(db, 'about_us')
-  return { ...about, top_img: media(about.top_img) }
+  const given = Object.fromEntries(
+    ([['contact_phone', support.phone], ['email', support.email], ['address', support.address]] as const).filter(([, v]) => !!v?.trim()),
+  )
+  return { ...about, ...given, top_img: media(about.top_img) }
 }
 
 export function unreadCount(db: DB, memberId: number): number {
