@@ -49,7 +49,10 @@ test.describe('membership and samples', () => {
     await shoot(page, 'member-cashier')
     await cashier.getByRole('button', { name: '确认支付' }).click()
 
-    // Paid: the membership screen closes and home shows (the tab bar marks home all along underneath).
+    // Paid: the success screen says so before home opens from its "返回首页".
+    await expect(page).toHaveURL(/\/pages\/member\/success/)
+    await expect(page.getByText('恭喜您开通成功!')).toBeVisible()
+    await page.getByRole('button', { name: '返回首页' }).click()
     await expect(page).toHaveURL(/\/pages\/index\/index$|\/$/)
     await expect(page.locator('[data-tab="index"]')).toHaveAttribute('aria-selected', 'true')
     const [me] = backend.query<{ vip_until: number | null }>('SELECT vip_until FROM members WHERE mobile = ?', DEMO.newcomer)
