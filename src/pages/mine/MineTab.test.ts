@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage } from '@/test/harness'
+import { mountPage, flushPromises } from '@/test/harness'
 import { nav } from '@/nav'
 import { config } from '@/config'
 import { setStorage } from '@/kit/storage'
@@ -73,6 +73,18 @@ describe('personal centre', () => {
       ['profile', {}],
     ])
     expect(config.privacyUrl.endsWith('/yinsi.html')).toBe(true)
+  })
+
+  it('shows no membership label until the member detail answers, never "普通用户" for a VIP', async () => {
+    let answer!: (v: unknown) => void
+    getMemberDetail.mockReturnValue(new Promise((r) => (answer = r)) as never)
+    getsignInfo.mockResolvedValue(ok({ examine_status: 1 }))
+    const page = await open()
+    expect(page.wrapper.find('[data-test="mine-label"]').text()).toBe('')
+    expect(page.wrapper.text()).not.toContain('普通用户')
+    answer(ok({ is_vip: true, vip_label: 'VIP会员', info: { username: '李四' } }))
+    await flushPromises()
+    expect(page.wrapper.find('[data-test="mine-label"]').text()).toBe('VIP会员')
   })
 
   it('falls back to the logo and "Quendril", and keeps the last values when a request fails', async () => {
