@@ -75,4 +75,15 @@ describe.each(LISTS)('$name', (list) => {
     expect(list.fetch).toHaveBeenLastCalledWith({ page: 1, pageSize: 20, status: 2 })
     expect(page.wrapper.find('[data-test="empty"]').text()).toBe('暂无订单')
   })
+
+  it('a failed first page reads "加载失败" with a retry, never "暂无订单"', async () => {
+    list.fetch.mockRejectedValue({ message: '网络错误' })
+    const page = await open(list)
+    expect(page.wrapper.text()).toContain('加载失败')
+    expect(page.wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    list.fetch.mockResolvedValue(answer({ list: [list.entry] }))
+    await page.wrapper.find('.load-state-retry').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.findAll('[data-test="order-card"]')).toHaveLength(1)
+  })
 })
