@@ -92,6 +92,17 @@ describe('contract list', () => {
     push.mockRestore()
   })
 
+  it.each([
+    ['an empty list', '暂无数据', '加载失败', () => getContractList.mockResolvedValue(answer({ list: [] }))],
+    ['a failed list', '加载失败', '暂无数据', () => getContractList.mockRejectedValue({ message: '网络错误' })],
+  ])('%s reads "%s", never "%s"', async (_, shown, hidden, answerWith) => {
+    const page = await openList(2, [])
+    answerWith()
+    await page.show()
+    expect(page.wrapper.text()).toContain(shown)
+    expect(page.wrapper.text()).not.toContain(hidden)
+  })
+
   it('offers to load again when the member detail fails', async () => {
     getMemberDetail.mockRejectedValue({ message: 'x' })
     showPlay.mockResolvedValue(answer({ showPay: true }))
