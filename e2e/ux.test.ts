@@ -54,6 +54,21 @@ function idsOf(backend: Backend): Ids {
   }
 }
 
+/** Two base-liquor orders of the member, one left unpaid and one paid, so the order screens have cards and actions. */
+async function placeOrders(backend: Backend, token: string): Promise<void> {
+  const post = (path: string, body: object) =>
+    fetch(`${backend.url}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'access-token': token }, body: JSON.stringify(body) }).then((r) => r.json())
+  const wine = backend.query<{ id: number; min_purchase: number }>(
+    "SELECT w.id, w.min_purchase FROM base_wines w JOIN members m ON m.id = w.winery_id WHERE w.status = 1 AND m.mobile <> ? ORDER BY w.id LIMIT 1",
+    DEMO.vipDealer,
+  )[0]
+  for (const pay of [false, true]) {
+    const created = await post('/mervo_jijiu/service/order/create-order', { main_id: wine.id, quantity: wine.min_purchase })
+    expect(created.code, JSON.stringify(created)).toBe(200)
+    if (pay) expect((await post('/pay/sandbox/confirm', { order_no: created.data.order_no })).code).toBe(200)
+  }
+}
+
 interface Finding {
   what: string
   box: string
@@ -137,7 +152,7 @@ test.describe('every built screen at phone size', () => {
     test(`as ${who}: tap targets of at least 44×44 and nothing wider than the screen`, async ({ page, backend }) => {
       test.setTimeout(240_000)
       if (who === 'visitor') await page.addInitScript(() => localStorage.setItem('privacy_consent', '1'))
-      else await loginAs(page, backend, who)
+      else await placeOrders(backend, (await loginAs(page, backend, who)).access_token)
       const ids = idsOf(backend)
       const found: Record<string, { small: Finding[]; wide: Finding[] }> = {}
       const visited: string[] = []
