@@ -167,6 +167,8 @@ test.describe('every built screen at phone size', () => {
         mkdirSync('test-results/ux', { recursive: true })
         writeFileSync(`test-results/ux/${who}.json`, JSON.stringify({ visited, found }, null, 1))
       }
+      test.info().annotations.push({ type: 'visited', description: visited.join(' ') })
+      console.log(`[ux] ${who} visited: ${visited.join(' ')}`)
       expect(visited.length).toBeGreaterThan(0)
       expect(found).toEqual({})
     })
