@@ -7,14 +7,14 @@ import { mkdirSync, writeFileSync } from 'node:fs'
  * screen. Routes are listed with the query they open with; a route whose screen is not built yet
  * shows the placeholder and is skipped, so screens being built can be listed here now.
  */
-type Ids = Record<'wine' | 'order' | 'sample' | 'sampleOrder' | 'posting' | 'purchase' | 'article' | 'bartender' | 'contract' | 'custom', number>
+type Ids = Record<'wine' | 'order' | 'sampleOrder' | 'posting' | 'purchase' | 'article' | 'bartender' | 'bartenderOrder' | 'contract' | 'custom', number>
 type Visit = [route: string, query?: (ids: Ids) => Record<string, string | number>]
 
 const MEMBER_ROUTES: Visit[] = [
   ['index'], ['cart'], ['market'], ['custom'], ['mine'],
   ['wine-detail', (i) => ({ id: i.wine })],
   ['payment', (i) => ({ orderId: i.order })],
-  ['paymentCustom'], ['transaction-detail'], ['success'], ['successht'],
+  ['paymentCustom', (i) => ({ orderId: i.custom })], ['transaction-detail'], ['success'], ['successht'],
   ['orderCate'], ['orderList'], ['messageList'],
   ['bartenderDetail', (i) => ({ id: i.bartender })], ['bartenderReserve', (i) => ({ id: i.bartender })],
   ['collectionList'], ['customDetail'], ['supply'], ['supplyList'], ['buy'], ['wineList'], ['wineAdd'],
@@ -25,8 +25,9 @@ const MEMBER_ROUTES: Visit[] = [
   ['winebrand'], ['addAfter'], ['joinjxs'],
   ['buildOrder'], ['ypOrder'], ['tjsOrder'],
   ['article'], ['articleDetail', (i) => ({ id: i.article })],
-  ['jijiuDetail', (i) => ({ id: i.order })], ['paymentCustomDetail', (i) => ({ id: i.custom })],
-  ['sample', (i) => ({ id: i.sample })], ['sampleDetail', (i) => ({ id: i.sampleOrder })],
+  ['jijiuDetail', (i) => ({ id: i.order })], ['paymentCustomDetail', (i) => ({ orderId: i.custom })],
+  ['sample', (i) => ({ orderId: i.sampleOrder })], ['sampleDetail', (i) => ({ orderId: i.sampleOrder })],
+  ['tjsDetail', (i) => ({ orderId: i.bartenderOrder })],
   ['app'],
 ]
 const VISITOR_ROUTES: Visit[] = [['login'], ['forget'], ['register'], ['wechatlogin']]
@@ -43,12 +44,12 @@ function idsOf(backend: Backend): Ids {
   return {
     wine: firstId(backend, 'SELECT id FROM base_wines WHERE status = 1 ORDER BY id'),
     order: firstId(backend, 'SELECT id FROM wine_orders WHERE member_id = ? ORDER BY id', dealer),
-    sample: firstId(backend, 'SELECT id FROM wine_samples ORDER BY id'),
     sampleOrder: firstId(backend, 'SELECT id FROM sample_orders WHERE member_id = ? ORDER BY id', dealer),
     posting: firstId(backend, "SELECT id FROM postings WHERE kind = 'sale' ORDER BY id"),
     purchase: firstId(backend, "SELECT id FROM postings WHERE kind = 'purchase' ORDER BY id"),
     article: firstId(backend, 'SELECT id FROM articles ORDER BY id'),
     bartender: firstId(backend, 'SELECT id FROM bartenders ORDER BY id'),
+    bartenderOrder: firstId(backend, 'SELECT id FROM bartender_orders WHERE member_id = ? ORDER BY id', dealer),
     contract: firstId(backend, 'SELECT id FROM contracts WHERE buyer_id = ? OR supplier_id = ? ORDER BY id', dealer, dealer),
     custom: firstId(backend, 'SELECT id FROM custom_orders WHERE member_id = ? ORDER BY id', dealer),
   }

@@ -88,7 +88,7 @@ export const aboutUs = {
   // The operator's own contact replaces these through QUENDRIL_SUPPORT_PHONE, _EMAIL and _ADDRESS.
   contact_phone: '400-800-1234',
   email: 'kefu@quendril.cn',
-  address: '贵州省遵义市仁怀市茅台镇酒都大道88号 Quendril基酒交易中心',
+  address: '贵州省遵义市仁怀市茅台镇酒都大道88号基酒交易中心',
   latitude: '27.8572',
   longitude: '106.3843',
 }
