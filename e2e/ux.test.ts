@@ -39,8 +39,8 @@ function firstId(backend: Backend, sql: string, ...params: unknown[]): number {
   return Number(Object.values(backend.query(sql, ...params)[0] ?? { id: 1 })[0]) || 1
 }
 
-function idsOf(backend: Backend): Ids {
-  const dealer = firstId(backend, 'SELECT id FROM members WHERE mobile = ?', DEMO.vipDealer)
+function idsOf(backend: Backend, mobile: string): Ids {
+  const dealer = firstId(backend, 'SELECT id FROM members WHERE mobile = ?', mobile)
   return {
     wine: firstId(backend, 'SELECT id FROM base_wines WHERE status = 1 ORDER BY id'),
     order: firstId(backend, 'SELECT id FROM wine_orders WHERE member_id = ? ORDER BY id', dealer),
@@ -56,13 +56,15 @@ function idsOf(backend: Backend): Ids {
 }
 
 /** Two base-liquor orders of the member, one left unpaid and one paid, so the order screens have cards and actions. */
-async function placeOrders(backend: Backend, token: string): Promise<void> {
+async function placeOrders(backend: Backend, token: string, mobile: string): Promise<void> {
   const post = (path: string, body: object) =>
     fetch(`${backend.url}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'access-token': token }, body: JSON.stringify(body) }).then((r) => r.json())
   const wine = backend.query<{ id: number; min_purchase: number }>(
     "SELECT w.id, w.min_purchase FROM base_wines w JOIN members m ON m.id = w.winery_id WHERE w.status = 1 AND m.mobile <> ? ORDER BY w.id LIMIT 1",
-    DEMO.vipDealer,
+    mobile,
   )[0]
+  // A winery whose own liquors are all there is buys nothing: its order screens are checked empty.
+  if (!wine) return
   for (const pay of [false, true]) {
     const created = await post('/mervo_jijiu/service/order/create-order', { main_id: wine.id, quantity: wine.min_purchase })
     expect(created.code, JSON.stringify(created)).toBe(200)
@@ -149,12 +151,12 @@ async function visit(page: Page, route: string, query: Record<string, string | n
 }
 
 test.describe('every built screen at phone size', () => {
-  for (const [who, routes] of [['vipDealer', MEMBER_ROUTES], ['visitor', VISITOR_ROUTES]] as const) {
+  for (const [who, routes] of [['vipDealer', MEMBER_ROUTES], ['vipWinery', MEMBER_ROUTES], ['visitor', VISITOR_ROUTES]] as const) {
     test(`as ${who}: tap targets of at least 44×44 and nothing wider than the screen`, async ({ page, backend }) => {
       test.setTimeout(240_000)
       if (who === 'visitor') await page.addInitScript(() => localStorage.setItem('privacy_consent', '1'))
-      else await placeOrders(backend, (await loginAs(page, backend, who)).access_token)
-      const ids = idsOf(backend)
+      else await placeOrders(backend, (await loginAs(page, backend, who)).access_token, DEMO[who])
+      const ids = idsOf(backend, who === 'visitor' ? DEMO.vipDealer : DEMO[who])
       const found: Record<string, { small: Finding[]; wide: Finding[] }> = {}
       const visited: string[] = []
       for (const [route, query] of routes) {
