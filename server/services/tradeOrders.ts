@@ -3,7 +3,7 @@ import { stmt, type DB } from '../db/index.ts'
 import type { CurrentMember } from '../lib/context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
-import { formatTime, nowSec } from '../lib/time.ts'
+import { formatDate, formatTime, nowSec } from '../lib/time.ts'
 import { onPaid, payInfoOf } from './payments.ts'
 import { quote, rateText, tradePricing } from './pricing.ts'
 import { insertUnpaidOrder, ownOrderOf, pageOfOwnOrders, repriceUnpaidOrder } from './tradeOrderSteps.ts'
@@ -115,8 +115,6 @@ export function shipWineOrder(db: DB, wineryId: number, id: number): void {
   })()
 }
 
-/** A buyer may remind the winery of one order once within this many seconds. */
-export const REMIND_INTERVAL_SEC = 24 * 3600
 
 /**
  * The buyer asks the winery to ship a paid order: a message in the winery's message list. The
@@ -127,7 +125,8 @@ export function remindWineOrderShipping(db: DB, memberId: number, id: number): v
     const o = ownOrder(db, memberId, id)
     if (o.status !== 'unshipped') refuse('只有待发货的订单可以提醒发货')
     const now = nowSec()
-    if (o.reminded_at != null && now - o.reminded_at < REMIND_INTERVAL_SEC) refuse('今天已提醒过卖家，请明天再试')
+    // Once a day per order, the day as the buyer reads it (China Standard Time).
+    if (o.reminded_at != null && formatDate(o.reminded_at) === formatDate(now)) refuse('今天已提醒过卖家，请明天再试')
     stmt(db, 'UPDATE wine_orders SET reminded_at = ? WHERE id = ?').run(now, id)
     const w = wineById(db, o.wine_id)
     notify(
