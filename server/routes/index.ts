@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope.ts'
 import accounts from './accounts.ts'
 import admin from './admin.ts'
+import adminConsole from './admin-console.ts'
 import brewery from './brewery.ts'
 import content from './content.ts'
 import contracts from './contracts.ts'
@@ -24,6 +25,7 @@ import usercenter from './usercenter.ts'
 export const modules = {
   accounts,
   admin,
+  adminConsole,
   brewery,
   content,
   contracts,

@@ -1,0 +1,76 @@
+import { stmt, type DB } from '../db/index.ts'
+import { pageLimits, type PagingQuery } from '../lib/paging.ts'
+import { formatTime, nowSec } from '../lib/time.ts'
+
+export interface AuditEntry {
+  actorId: number
+  /** What was done, e.g. "winery.approve", "contract.confirm". */
+  action: string
+  /** The record it was done to, e.g. "contract:12". */
+  target: string
+  before?: unknown
+  after?: unknown
+}
+
+const asText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v))
+
+/**
+ * Records an administrator's action. Call it inside the transaction of the change itself, so a
+ * change is never kept without its entry nor an entry without its change.
+ */
+export function audit(db: DB, e: AuditEntry): void {
+  stmt(db, 'INSERT INTO audit_log (actor_id, action, target, before, after, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    e.actorId,
+    e.action,
+    e.target,
+    asText(e.before),
+    asText(e.after),
+    nowSec(),
+  )
+}
+
+interface AuditRow {
+  id: number
+  actor_id: number
+  action: string
+  target: string
+  before: string
+  after: string
+  created_at: number
+  actor_name: string | null
+  actor_mobile: string | null
+}
+
+export interface AuditQuery extends PagingQuery {
+  action?: string
+  target?: string
+}
+
+/** Newest first, optionally of one action or one record. */
+export function auditList(db: DB, q: AuditQuery) {
+  const { limit, offset } = pageLimits(q, 20)
+  const where = "(? = '' OR a.action = ?) AND (? = '' OR a.target = ?)"
+  const action = q.action?.trim() ?? ''
+  const target = q.target?.trim() ?? ''
+  const args = [action, action, target, target]
+  const total = stmt<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM audit_log a WHERE ${where}`).get(...args)!.n
+  const rows = stmt<unknown[], AuditRow>(
+    db,
+    `SELECT a.*, m.username AS actor_name, m.mobile AS actor_mobile FROM audit_log a
+     LEFT JOIN members m ON m.id = a.actor_id WHERE ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+  ).all(...args, limit, offset)
+  return {
+    total,
+    list: rows.map((r) => ({
+      id: r.id,
+      actor_id: r.actor_id,
+      actor_name: r.actor_name ?? '',
+      actor_mobile: r.actor_mobile ?? '',
+      action: r.action,
+      target: r.target,
+      before: r.before,
+      after: r.after,
+      create_time: formatTime(r.created_at),
+    })),
+  }
+}
