@@ -11,6 +11,7 @@ import type { DemoMembers } from './db/seed/types.ts'
 import './lib/context.ts'
 import type { AppConfig } from './lib/context.ts'
 import { installAuth } from './lib/auth.ts'
+import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import routes from './routes/index.ts'
@@ -98,6 +99,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   installAuth(app)
   installErrorHandling(app)
+  installIdempotency(app)
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 20, parts: 21 },

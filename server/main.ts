@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { DEMO_MOBILES } from './db/seed/core.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
+import { DB_NAME, scheduleBackups } from './services/backup.ts'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
@@ -11,7 +12,7 @@ const demoPassword = env.QUENDRIL_DEMO_PASSWORD ?? 'quendril123'
 const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : !/^(0|false|no|off)$/i.test(v))
 
 const app = await buildApp({
-  dbFile: join(dataDir, 'quendril.sqlite'),
+  dbFile: join(dataDir, DB_NAME),
   dataDir,
   showPay: flag(env.QUENDRIL_SHOW_PAY, true),
   scryptN: env.QUENDRIL_SCRYPT_N ? Number(env.QUENDRIL_SCRYPT_N) : DEFAULT_SCRYPT_N,
@@ -26,6 +27,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0))
   })
+}
+
+// QUENDRIL_BACKUP_EVERY_HOURS=24 writes a backup a day into QUENDRIL_BACKUP_DIR, keeping QUENDRIL_BACKUP_KEEP.
+const backupHours = Number(env.QUENDRIL_BACKUP_EVERY_HOURS ?? 0)
+if (backupHours > 0) {
+  const root = resolve(env.QUENDRIL_BACKUP_DIR ?? join(dataDir, 'backups'))
+  scheduleBackups(dataDir, root, backupHours, Number(env.QUENDRIL_BACKUP_KEEP ?? 7), (line) => console.log(line))
 }
 
 await app.listen({ port, host })

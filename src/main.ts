@@ -13,13 +13,17 @@ import { installNavigator, nav } from './nav'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, isIos, onAppHide, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
+import { setOnline } from './kit/network'
 
 const pinia = createPinia()
 const store = useGlobalStore(pinia)
 const navigator = installNavigator(createWebHistory(), () => void exitApp())
 
 setTimeout(() => {
-  void onNetworkChange((status) => store.networkChange(status))
+  void onNetworkChange((status) => {
+    store.networkChange(status)
+    setOnline(status.isConnected)
+  })
 }, 100)
 
 installRedirects()

@@ -6,6 +6,9 @@
 import { config } from '@/config'
 import { createRequestClient, type Data, type Envelope, type Method, type Tokens } from './request'
 import { KEYS, getStorage, removeStorage, setStorage } from './storage'
+import { online } from './network'
+import { submissionAnswered, submissionKey } from './submitKeys'
+import { CREATE_OPERATIONS } from '@contract/creates'
 
 export interface Redirects {
   toLogin(code: number): void
@@ -66,6 +69,8 @@ export const client = createRequestClient({
     redirects.toLogin(403)
   },
   onAnswer: answerHook,
+  online: () => online.value,
+  creates: { paths: CREATE_OPERATIONS, key: submissionKey, answered: submissionAnswered },
 })
 
 /** Resolves on the success code; rejects with the envelope, or `{message}` on transport failure. */
