@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
 import { createContract } from '../services/market-contracts.ts'
+import { makeAdminByPhone } from '../services/console.ts'
 
 let app: FastifyInstance
 let adminId: number
@@ -147,4 +148,16 @@ it('lists the audit log newest first, with the actor, and filters by record', as
   expect(all.list[0]).toMatchObject({ actor_name: '运营', actor_mobile: '13900000009', action: 'order.ship' })
   const one = (await call(app, 'GET', '/api/admin/console/audit', { target: `order:${orders[0].id}` }, admin)).data
   expect(one.total).toBe(1)
+})
+
+it('makes the first administrator from the command line, refusing unknown and disabled accounts', async () => {
+  expect(makeAdminByPhone(app.db, '13800000003')).toContain('已设为管理员')
+  expect((await call(app, 'GET', '/api/admin/console/queues', undefined, tokenFor(app, app.demo!.newcomer))).code).toBe(200)
+  expect(makeAdminByPhone(app.db, '13800000003')).toBe('13800000003 已是管理员')
+  expect(() => makeAdminByPhone(app.db, '13900000001')).toThrow('没有手机号为 13900000001 的账号')
+  app.db.prepare('UPDATE members SET status = 0 WHERE id = ?').run(app.demo!.vipDealer)
+  expect(() => makeAdminByPhone(app.db, '13800000002')).toThrow('该账号已停用')
+  expect(auditRows()).toEqual([
+    expect.objectContaining({ actor_id: app.demo!.newcomer, action: 'member.grant_admin', target: `member:${app.demo!.newcomer}` }),
+  ])
 })

@@ -381,3 +381,23 @@ export function setAdminRole(db: DB, actorId: number, memberId: number, admin: b
     })
   })()
 }
+
+/**
+ * Makes an existing, active member an administrator from the command line (`npm run admin -- <phone>`),
+ * since no administrator is seeded. Answers what was done, in words for the terminal.
+ */
+export function makeAdminByPhone(db: DB, mobile: string): string {
+  return db.transaction(() => {
+    const m = stmt<[string], { id: number; role: string; status: number; username: string }>(
+      db,
+      'SELECT id, role, status, username FROM members WHERE mobile = ? AND status >= 0',
+    ).get(mobile.trim())
+    if (!m) refuse(`没有手机号为 ${mobile} 的账号，请先在应用中注册`)
+    if (m.status !== 1) refuse('该账号已停用，不能设为管理员')
+    if (m.role === 'admin') return `${mobile} 已是管理员`
+    stmt(db, "UPDATE members SET role = 'admin', updated_at = ? WHERE id = ?").run(nowSec(), m.id)
+    // Nobody is logged in at the command line: the entry names the member as its own actor.
+    audit(db, { actorId: m.id, action: 'member.grant_admin', target: `member:${m.id}`, before: { role: m.role }, after: { role: 'admin', by: 'command' } })
+    return `${mobile}${m.username ? `（${m.username}）` : ''} 已设为管理员，可登录 /console/`
+  })()
+}
