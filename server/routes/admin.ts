@@ -6,10 +6,13 @@ import { pageLimits, pagingProperties, type PagingQuery } from '../lib/paging.ts
 import { idSchema, mobileSchema, noFields, passwordSchema } from '../lib/schemas.ts'
 import { nowSec } from '../lib/time.ts'
 import { createMember, findByMobile, findMember, memberRecord, type MemberRow } from '../services/members.ts'
+import { audit } from '../services/audit.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { revokeAccessToken, revokeTokens } from '../services/tokens.ts'
 
 const adminRecord = (m: MemberRow) => ({ ...memberRecord(m), role: m.role, status: m.status })
+/** What the audit log keeps of an account: never its password. */
+const stateOf = (m: MemberRow) => ({ username: m.username, mobile: m.mobile, type: m.type, role: m.role, status: m.status })
 
 const memberFields = {
   username: { type: 'string', minLength: 1, maxLength: 50 },
@@ -36,6 +39,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.requireAdmin)
 
   const target = (id: number) => findMember(db, id) ?? refuse('用户不存在')
+  const otherAdmins = (id: number) =>
+    stmt<[number], { n: number }>(db, "SELECT COUNT(*) AS n FROM members WHERE role = 'admin' AND status = 1 AND id <> ?").get(id)!.n
+  const setStatus = (actorId: number, m: MemberRow, status: number) =>
+    db.transaction(() => {
+      stmt(db, 'UPDATE members SET status = ?, updated_at = ? WHERE id = ?').run(status, nowSec(), m.id)
+      if (status === 0) revokeTokens(db, m.id)
+      audit(db, { actorId, action: 'member.status', target: `member:${m.id}`, before: { status: m.status }, after: { status } })
+    })()
   const phoneFree = (mobile: string, id?: number) => {
     const owner = findByMobile(db, mobile)
     if (owner && owner.id !== id) refuse('该手机号已被其他账号使用')
@@ -54,7 +65,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (mobile) phoneFree(mobile)
       if (b.password !== undefined && b.password.length < 6) refuse('密码长度不能少于6位')
       const hash = b.password ? await hashPassword(b.password, app.config.scryptN) : ''
-      const id = createMember(db, { mobile, username: b.username.trim(), passwordHash: hash, type: b.type, role: b.role })
+      const id = db.transaction(() => {
+        const id = createMember(db, { mobile, username: b.username.trim(), passwordHash: hash, type: b.type, role: b.role })
+        audit(db, { actorId: memberOf(req).id, action: 'member.create', target: `member:${id}`, after: stateOf(findMember(db, id)!) })
+        return id
+      })()
       return ok(adminRecord(findMember(db, id)!), '创建成功')
     },
   )
@@ -73,11 +88,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const b = req.body
       const mobile = b.mobile === undefined ? m.mobile : b.mobile || null
       if (mobile) phoneFree(mobile, id)
-      stmt(
-        db,
-        'UPDATE members SET username = ?, mobile = ?, type = ?, role = ?, status = ?, updated_at = ? WHERE id = ?',
-      ).run(b.username ?? m.username, mobile, b.type ?? m.type, b.role ?? m.role, b.status ?? m.status, nowSec(), id)
-      if (b.status === 0) revokeTokens(db, id)
+      const self = id === memberOf(req).id
+      if (self && b.status === 0) refuse('不能停用当前登录的账号')
+      if (self && b.role === 'member' && m.role === 'admin' && !otherAdmins(id)) refuse('不能撤销自己的管理员权限：您是最后一位管理员')
+      db.transaction(() => {
+        stmt(
+          db,
+          'UPDATE members SET username = ?, mobile = ?, type = ?, role = ?, status = ?, updated_at = ? WHERE id = ?',
+        ).run(b.username ?? m.username, mobile, b.type ?? m.type, b.role ?? m.role, b.status ?? m.status, nowSec(), id)
+        if (b.status === 0) revokeTokens(db, id)
+        audit(db, { actorId: memberOf(req).id, action: 'member.update', target: `member:${id}`, before: stateOf(m), after: stateOf(findMember(db, id)!) })
+      })()
       return ok(adminRecord(findMember(db, id)!), '保存成功')
     },
   )
@@ -85,16 +106,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: { id: number } }>('/user/delete/:id', { schema: { params: idParams } }, async (req) => {
     const id = req.params.id
     if (id === memberOf(req).id) refuse('不能删除当前登录的账号')
-    target(id)
-    // The phone number is released so it can register again.
-    stmt(db, 'UPDATE members SET status = -1, mobile = NULL, updated_at = ? WHERE id = ?').run(nowSec(), id)
-    revokeTokens(db, id)
+    const m = target(id)
+    db.transaction(() => {
+      // The phone number is released so it can register again.
+      stmt(db, 'UPDATE members SET status = -1, mobile = NULL, updated_at = ? WHERE id = ?').run(nowSec(), id)
+      revokeTokens(db, id)
+      audit(db, { actorId: memberOf(req).id, action: 'member.delete', target: `member:${id}`, before: stateOf(m), after: { status: -1 } })
+    })()
     return ok(null, '删除成功')
   })
 
   app.post<{ Params: { id: number } }>('/user/activate/:id', { schema: { params: idParams } }, async (req) => {
-    target(req.params.id)
-    stmt(db, 'UPDATE members SET status = 1, updated_at = ? WHERE id = ?').run(nowSec(), req.params.id)
+    const m = target(req.params.id)
+    setStatus(memberOf(req).id, m, 1)
     return ok(null, '已启用')
   })
 
@@ -108,9 +132,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const { id, status } = req.body
       if (id === memberOf(req).id && status === 0) refuse('不能停用当前登录的账号')
-      target(id)
-      stmt(db, 'UPDATE members SET status = ?, updated_at = ? WHERE id = ?').run(status, nowSec(), id)
-      if (status === 0) revokeTokens(db, id)
+      setStatus(memberOf(req).id, target(id), status)
       return ok(null, status === 1 ? '已启用' : '已停用')
     },
   )
