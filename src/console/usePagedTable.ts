@@ -23,8 +23,8 @@ export function usePagedTable<T>(load: (p: { page: number; pageSize: number }) =
       const { data } = await load({ page: page.value, pageSize })
       if (mine !== seq) return
       // A page emptied by the last action: step back to the page before.
-      if (data.list.length === 0 && page.value > 1 && data.total > 0) {
-        page.value = Math.ceil(data.total / pageSize)
+      if (data.list.length === 0 && page.value > 1) {
+        page.value = Math.max(1, Math.min(page.value - 1, Math.ceil(data.total / pageSize)))
         return reload()
       }
       rows.value = data.list
