@@ -74,3 +74,30 @@ export function auditList(db: DB, q: AuditQuery) {
     })),
   }
 }
+
+interface AccountState {
+  username: string
+  mobile: string | null
+  type: number
+  role: string
+  status: number
+}
+
+/** What the audit log keeps of an account: never its password. */
+const accountState = (db: DB, id: number) =>
+  stmt<[number], AccountState>(db, 'SELECT username, mobile, type, role, status FROM members WHERE id = ?').get(id)
+
+/**
+ * Runs a change to one account and writes its entry, with the account before and after, in one
+ * transaction. `memberId` is read after the change too, for a change that creates the account.
+ */
+export function auditedMemberChange<T>(db: DB, e: { actorId: number; action: string; memberId: () => number }, change: () => T): T {
+  return db.transaction(() => {
+    const id = e.memberId()
+    const before = id ? accountState(db, id) : undefined
+    const result = change()
+    const target = e.memberId()
+    audit(db, { actorId: e.actorId, action: e.action, target: `member:${target}`, before, after: accountState(db, target) })
+    return result
+  })()
+}

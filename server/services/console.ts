@@ -350,6 +350,11 @@ export function memberSearch(db: DB, q: PagingQuery & { keyword?: string }) {
   }
 }
 
+/** How many active administrators there are besides the given member. */
+export function otherActiveAdmins(db: DB, memberId: number): number {
+  return stmt<[number], { n: number }>(db, "SELECT COUNT(*) AS n FROM members WHERE role = 'admin' AND status = 1 AND id <> ?").get(memberId)!.n
+}
+
 /**
  * Grants or revokes the administrator role. An administrator may not take the role from themself
  * while no other active administrator is left, so the console can never lock every operator out.
@@ -364,13 +369,7 @@ export function setAdminRole(db: DB, actorId: number, memberId: number, admin: b
     const role = admin ? 'admin' : 'member'
     if (m.role === role) refuse(admin ? '该用户已是管理员' : '该用户不是管理员')
     if (admin && m.status !== 1) refuse('该账号已停用，不能设为管理员')
-    if (!admin && memberId === actorId) {
-      const others = stmt<[number], { n: number }>(
-        db,
-        "SELECT COUNT(*) AS n FROM members WHERE role = 'admin' AND status = 1 AND id <> ?",
-      ).get(actorId)!.n
-      if (others === 0) refuse('不能撤销自己的管理员权限：您是最后一位管理员')
-    }
+    if (!admin && memberId === actorId && !otherActiveAdmins(db, actorId)) refuse('不能撤销自己的管理员权限：您是最后一位管理员')
     stmt(db, 'UPDATE members SET role = ?, updated_at = ? WHERE id = ?').run(role, nowSec(), memberId)
     audit(db, {
       actorId,

@@ -4,14 +4,10 @@ import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { dayFolder, nowSec } from '../lib/time.ts'
 
+import type { PayInfo } from '../../contract/envelope.ts'
+
 /** What the client's pay call needs: its first four arguments. */
-export interface PayInfo {
-  body: string
-  order_no: string
-  /** Amount to pay in yuan, "12.30". */
-  pay_price: string
-  order_id: number
-}
+export type { PayInfo }
 
 export interface PaymentInput {
   /** Kind of order: membership, order, sample, mixer, custom, contract. */

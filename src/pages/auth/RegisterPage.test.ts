@@ -97,8 +97,8 @@ describe('registration screen', () => {
     ['the dealer tab', 2, null],
     ['the winery tab', 1, 'tab-1'],
   ])('signs up from %s, sets identity type %i and opens log-in 800 ms later', async (_label, type, tab) => {
-    signUp.mockResolvedValue({ code: 200, data: { member: { member_id: 42 } } })
-    identity.mockResolvedValue({ code: 200, data: { type } })
+    signUp.mockResolvedValue({ code: 200, data: { member: { member_id: 42 } } } as never)
+    identity.mockResolvedValue({ code: 200, data: { type } } as never)
     const { wrapper } = await open()
     if (tab) await tap(wrapper, tab)
     await fill(wrapper, FILLED)
@@ -121,7 +121,7 @@ describe('registration screen', () => {
   })
 
   it('opens log-in 800 ms later even when setting the identity fails', async () => {
-    signUp.mockResolvedValue({ code: 200, data: { member: { member_id: 42 } } })
+    signUp.mockResolvedValue({ code: 200, data: { member: { member_id: 42 } } } as never)
     identity.mockRejectedValue({ code: 400, message: '请登录后设置身份' })
     const { wrapper } = await open()
     await fill(wrapper, FILLED)

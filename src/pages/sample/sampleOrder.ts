@@ -1,33 +1,10 @@
-/** Records of the sample screens, as the server answers them. Figures are the server's, shown as sent. */
+/** The sample screens' shared load. Figures are the server's, shown as sent. */
 import { ref } from 'vue'
 import { getSampleDetail } from '@/api/sample'
-import type { PayInfo } from '@/api/types'
+import type { SampleOrder } from '@contract/samples'
 import { useRecord } from '@/composables/useRecord'
 
-export interface SampleOrder {
-  id: number | string
-  order_no: string
-  quantity: number
-  sample_price: string | number
-  server_price: string | number
-  total_money: string | number
-  sample?: { sample_name?: string }
-  main?: { name?: string; package_label?: string; quality_label?: string }
-  brewery?: { name?: string; package_type?: string; quality?: string }
-  payment_status?: number | string
-  pay_info?: PayInfo
-}
-
-export interface SampleListEntry {
-  id: number | string
-  create_time: string
-  status_label: string
-  thumb: string
-  sample?: { sample_name?: string }
-  quantity: number
-  sample_price: string | number
-  total_money: string | number
-}
+export type { SampleOrder, SampleEntry as SampleListEntry } from '@contract/samples'
 
 /** The three base-liquor rows of a sample order. */
 export interface LiquorRows {
