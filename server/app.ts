@@ -186,7 +186,7 @@ async function registerStatic(app: FastifyInstance, distDir: string): Promise<vo
   app.get('/console', (_req, reply) => reply.redirect('/console/'))
   app.get('/console/', (_req, reply) => {
     if (!hasConsole) return reply.type('text/html; charset=utf-8').send(buildFirstPage)
-    return reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').sendFile('console.html', distDir)
+    return reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').sendFile('console.html', distDir, { cacheControl: false })
   })
 
   app.setNotFoundHandler((req, reply) => {
