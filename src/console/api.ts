@@ -46,4 +46,4 @@ export interface ContractForm {
 export const createContract = (form: ContractForm) => request<{ id: number }>('/admin/market/contract/create', 'POST', form)
 
 export const reviewOnboarding = (kind: 'winery' | 'dealer', memberId: number, approve: boolean, reason: string) =>
-  request<null>(`/admin/onboarding/${kind}/${approve ? 'approve' : 'reject'}`, 'POST', { member_id: memberId, reason })
+  request<null>('/admin/onboarding/review', 'POST', { kind, member_id: memberId, approve, reason })
