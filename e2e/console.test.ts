@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { test, expect, DEMO, DEMO_PASSWORD, type Backend } from './fixtures'
+import sharp from 'sharp'
+import { test, expect, loginAs, DEMO, DEMO_PASSWORD, type Backend } from './fixtures'
 
 /** The operator console at desktop size, through the real backend. */
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
@@ -14,6 +15,52 @@ function makeAdmin(backend: Backend, mobile: string): string {
     env: { ...process.env, QUENDRIL_DATA_DIR: backend.dataDir },
     encoding: 'utf8',
   })
+}
+
+async function api<T = any>(backend: Backend, path: string, body: object, token = ''): Promise<T> {
+  const answer = await fetch(backend.url + '/api' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'access-token': token },
+    body: JSON.stringify(body),
+  }).then((r) => r.json())
+  if (answer.code !== 200) throw new Error(`${path}: ${JSON.stringify(answer)}`)
+  return answer.data
+}
+
+/** A new account through registration, as a member of staff would get one. */
+async function signUp(backend: Backend, mobile: string): Promise<void> {
+  await api(backend, '/user/sendcode', { mobile, type: 'register' })
+  await api(backend, '/user/signup', { mobile, code: backend.smsCode(mobile, 'register'), password: DEMO_PASSWORD, username: '运营专员' })
+}
+
+/** The newcomer applies as a winery with three uploaded pictures. */
+async function applyAsWinery(backend: Backend, name: string): Promise<void> {
+  const { access_token: token } = await api(backend, '/user/login', { mobile: DEMO.newcomer, password: DEMO_PASSWORD })
+  const paths: string[] = []
+  for (const colour of ['#a33', '#3a3', '#33a']) {
+    const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: colour } }).png().toBuffer()
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'licence.png')
+    const answer = await fetch(backend.url + '/api/upload/images', { method: 'POST', headers: { 'access-token': token }, body: form }).then((r) => r.json())
+    if (answer.code !== 200) throw new Error('upload: ' + JSON.stringify(answer))
+    paths.push(answer.data.path ?? answer.data.url)
+  }
+  await api(
+    backend,
+    '/mervo_jijiu/service/winery/register',
+    {
+      winery_name: name,
+      contact_name: '王新',
+      contact_phone: DEMO.newcomer,
+      address: '茅台镇酒都大道1号',
+      address_id: '520000,520300,520382',
+      business_license: paths[0],
+      product_license: paths[1],
+      logo: paths[2],
+      is_agree: 1,
+    },
+    token,
+  )
 }
 
 async function logIn(page: Page, mobile: string) {
@@ -69,4 +116,83 @@ test('only an administrator gets in; shipping an order is confirmed, shown and w
 
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+})
+
+test('an administrator approves a winery, makes a contract, and confirms it once the payer paid in the app', async ({ page, backend, browser }) => {
+  const staff = '13900000077'
+  await signUp(backend, staff)
+  makeAdmin(backend, staff)
+  await applyAsWinery(backend, '新丰老窖酒业')
+
+  await logIn(page, staff)
+  const winery = page.locator('.el-table__row', { hasText: '新丰老窖酒业' })
+  await expect(winery).toBeVisible()
+  await expect(winery.locator('.pics__img')).toHaveCount(3)
+  await winery.getByRole('button', { name: '通过' }).click()
+  await expect(confirmBox(page)).toContainText('确认通过「新丰老窖酒业」的酒厂入驻申请？')
+  await confirmBox(page).getByRole('button', { name: '通过' }).click()
+  await expect(page.locator('.el-message--success')).toBeVisible()
+  await expect(winery).toHaveCount(0)
+  expect(backend.query('SELECT type FROM members WHERE mobile = ?', DEMO.newcomer)).toEqual([{ type: 1 }])
+
+  // The dealer applied to the winery's sale offer: the winery supplies and pays the commission.
+  const [application] = backend.query<{ id: number; title: string }>(
+    `SELECT a.id, p.title FROM trade_applications a JOIN postings p ON p.id = a.posting_id
+     WHERE p.kind = 'sale' AND p.member_id = (SELECT id FROM members WHERE mobile = ?)
+       AND a.member_id = (SELECT id FROM members WHERE mobile = ?) ORDER BY a.id LIMIT 1`,
+    DEMO.vipWinery,
+    DEMO.vipDealer,
+  )
+  await menu(page, '交易报名待建合同').click()
+  const applied = page.locator('.el-table__row', { hasText: application.title }).first()
+  await applied.getByRole('button', { name: '创建合同' }).click()
+  const dialog = page.getByRole('dialog', { name: '创建合同' })
+  await expect(dialog).toContainText('赤水河谷酒业')
+  await dialog.locator('input[name="quantity"]').fill('250')
+  await dialog.locator('input[name="price"]').fill('88.80')
+  await dialog.locator('input[name="rate_permille"]').fill('25')
+  await dialog.locator('textarea[name="content"]').fill('第一条 双方按平台规则交易。\n第二条 <b>货到验收</b>。')
+  await shoot(page, 'console-contract-form')
+  await dialog.getByRole('button', { name: '创建合同' }).click()
+  await expect(page.locator('.el-message--success')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  const [contract] = backend.query<{ id: number; contract_number: string; commission_fen: number; content: string; status: number }>(
+    'SELECT id, contract_number, commission_fen, content, status FROM contracts WHERE application_id = ?',
+    application.id,
+  )
+  // 250 jin × ¥88.80 × 25‰ = ¥555.00, computed by the server.
+  expect([contract.status, contract.commission_fen]).toEqual([0, 55500])
+  expect(contract.content).toBe('<p>第一条 双方按平台规则交易。</p><p>第二条 &lt;b&gt;货到验收&lt;/b&gt;。</p>')
+
+  // The supplier pays in the app's sandbox cashier.
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const app = await phone.newPage()
+  await loginAs(app, backend, 'vipWinery')
+  await app.goto('/pages/myContract/index')
+  const unpaid = app.locator(`[data-contract="${contract.id}"]`)
+  await expect(unpaid).toBeVisible()
+  await unpaid.getByRole('button', { name: '去付款' }).click()
+  await app.getByRole('button', { name: '确认支付' }).click()
+  await expect.poll(() => backend.query('SELECT status FROM contracts WHERE id = ?', contract.id)).toEqual([{ status: 1 }])
+
+  await menu(page, '已付款待确认合同').click()
+  const paid = page.locator('.el-table__row', { hasText: contract.contract_number })
+  await paid.getByRole('button', { name: '确认到账' }).click()
+  await expect(confirmBox(page)).toContainText('¥555.00')
+  await confirmBox(page).getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.el-message--success')).toBeVisible()
+  await expect(paid).toHaveCount(0)
+
+  await menu(page, '操作日志').click()
+  const entries = page.locator('.el-table__row')
+  await expect(entries.nth(0)).toContainText('确认合同到账')
+  await expect(entries.nth(1)).toContainText('创建合同')
+  await expect(entries.nth(2)).toContainText('通过酒厂入驻')
+  await shoot(page, 'console-road-audit')
+
+  await app.goto('/pages/myContract/index')
+  await app.getByRole('tab', { name: '待签合同' }).click()
+  await expect(app.locator(`[data-contract="${contract.id}"] .contract-status`)).toHaveText('待签合同')
+  await app.screenshot({ path: `${SHOTS}/app-contract-to-sign.png`, animations: 'disabled' })
+  await phone.close()
 })
