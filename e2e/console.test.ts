@@ -131,7 +131,7 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   await winery.getByRole('button', { name: '通过' }).click()
   await expect(confirmBox(page)).toContainText('确认通过「新丰老窖酒业」的酒厂入驻申请？')
   await confirmBox(page).getByRole('button', { name: '通过' }).click()
-  await expect(page.locator('.el-message--success')).toBeVisible()
+  await expect(page.locator('.el-message--success', { hasText: '已通过' })).toBeVisible()
   await expect(winery).toHaveCount(0)
   expect(backend.query('SELECT type FROM members WHERE mobile = ?', DEMO.newcomer)).toEqual([{ type: 1 }])
 
@@ -154,7 +154,7 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   await dialog.locator('textarea[name="content"]').fill('第一条 双方按平台规则交易。\n第二条 <b>货到验收</b>。')
   await shoot(page, 'console-contract-form')
   await dialog.getByRole('button', { name: '创建合同' }).click()
-  await expect(page.locator('.el-message--success')).toBeVisible()
+  await expect(page.locator('.el-message--success', { hasText: '合同已创建' })).toBeVisible()
   await expect(dialog).toBeHidden()
   const [contract] = backend.query<{ id: number; contract_number: string; commission_fen: number; content: string; status: number }>(
     'SELECT id, contract_number, commission_fen, content, status FROM contracts WHERE application_id = ?',
@@ -180,7 +180,7 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   await paid.getByRole('button', { name: '确认到账' }).click()
   await expect(confirmBox(page)).toContainText('¥555.00')
   await confirmBox(page).getByRole('button', { name: '确认' }).click()
-  await expect(page.locator('.el-message--success')).toBeVisible()
+  await expect(page.locator('.el-message--success', { hasText: '合同已确认' })).toBeVisible()
   await expect(paid).toHaveCount(0)
 
   await menu(page, '操作日志').click()

@@ -101,3 +101,38 @@ export function auditedMemberChange<T>(db: DB, e: { actorId: number; action: str
     return result
   })()
 }
+
+/** The parts of a record an entry keeps, for the records the console acts on. */
+const STATES = {
+  contract: 'SELECT status, is_pay, start_date, end_date FROM contracts WHERE id = ?',
+  posting: 'SELECT status FROM postings WHERE id = ?',
+  winery: 'SELECT examine_status, examine_text FROM winery_applications WHERE member_id = ?',
+  dealer: 'SELECT examine_status, examine_text FROM dealer_applications WHERE member_id = ?',
+} as const
+
+/**
+ * Runs an administrator's change to one record and writes its entry in the same transaction, with
+ * the record's state before and after. A refused change writes nothing. `id` may be known only
+ * after the change (a record it creates): then it is read from the change's answer.
+ */
+export function audited<T>(
+  db: DB,
+  e: { actorId: number; action: string; record: keyof typeof STATES; id?: number; idOf?: (result: T) => number; note?: object },
+  change: () => T,
+): T {
+  const read = (id: number) => stmt<[number], Record<string, unknown>>(db, STATES[e.record]).get(id)
+  return db.transaction(() => {
+    const before = e.id ? read(e.id) : undefined
+    const result = change()
+    const id = e.idOf ? e.idOf(result) : e.id!
+    const after = read(id)
+    audit(db, {
+      actorId: e.actorId,
+      action: e.action,
+      target: `${e.record}:${id}`,
+      before,
+      after: after && e.note ? { ...after, ...e.note } : after,
+    })
+    return result
+  })()
+}
