@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@contract/envelope'
 import type { Paged } from '@contract/console'
+import { stateText, targetText } from './labels'
 import { paragraphsHtml } from './paragraphs'
 import { logIn, request, whenLoggedOut } from './request'
 import { readSession, saveSession } from './session'
@@ -117,4 +118,22 @@ it('turns typed paragraphs into escaped HTML paragraphs', () => {
     '<p>第一条 &lt;b&gt;交货&lt;/b&gt;</p><p>第二条 &quot;付款&quot; &amp; 验收</p>',
   )
   expect(paragraphsHtml('  \n ')).toBe('')
+})
+
+it.each([
+  ['{"status":1,"is_pay":0}', '状态：1，已付款：0'],
+  ['{"examine_status":-1,"examine_text":""}', '审核状态：-1，原因：—'],
+  ['{"odd":true}', 'odd：true'],
+  ['', ''],
+  ['not json', 'not json'],
+])('reads the audit state %s as %s', (json, text) => {
+  expect(stateText(json)).toBe(text)
+})
+
+it.each([
+  ['contract:7', '合同 #7'],
+  ['winery:3', '酒厂申请·会员 #3'],
+  ['something', 'something'],
+])('names the audited record %s as %s', (target, text) => {
+  expect(targetText(target)).toBe(text)
 })

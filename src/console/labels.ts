@@ -23,3 +23,47 @@ export const ACTION_TEXT: Record<string, string> = {
   'member.status': '启用/停用账号',
   'member.delete': '删除账号',
 }
+
+const FIELD_TEXT: Record<string, string> = {
+  status: '状态',
+  is_pay: '已付款',
+  start_date: '开始日期',
+  end_date: '结束日期',
+  examine_status: '审核状态',
+  examine_text: '原因',
+  application_id: '报名编号',
+  role: '角色',
+  username: '姓名',
+  mobile: '手机号',
+  type: '身份',
+  by: '方式',
+}
+
+const TARGET_TEXT: Record<string, string> = {
+  contract: '合同',
+  posting: '出售信息',
+  order: '订单',
+  member: '会员',
+  winery: '酒厂申请·会员',
+  dealer: '经销商申请·会员',
+}
+
+/** An audit entry's state (JSON of a record's fields) as "状态：1，已付款：0"; other text unchanged. */
+export function stateText(json: string): string {
+  if (!json) return ''
+  try {
+    const v = JSON.parse(json) as unknown
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return json
+    return Object.entries(v)
+      .map(([k, x]) => `${FIELD_TEXT[k] ?? k}：${x === null || x === '' ? '—' : String(x)}`)
+      .join('，')
+  } catch {
+    return json
+  }
+}
+
+/** "contract:7" → "合同 #7". */
+export function targetText(target: string): string {
+  const [kind, id] = target.split(':')
+  return TARGET_TEXT[kind] && id ? `${TARGET_TEXT[kind]} #${id}` : target
+}
