@@ -102,7 +102,7 @@ test('only an administrator gets in; shipping an order is confirmed, shown and w
 
   await menu(page, '操作日志').click()
   await expect(page.locator('.el-table__row').first()).toContainText('订单发货')
-  await expect(page.locator(".el-table__row").first()).toContainText(`订单 #${order.id}`)
+  await expect(page.locator('.el-table__row').first()).toContainText(`订单 #${order.id}`)
   await shoot(page, 'console-audit')
 
   await menu(page, '会员管理').click()
