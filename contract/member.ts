@@ -68,17 +68,6 @@ export interface SignInfo {
   dealer_info?: Record<string, unknown>
 }
 
-export const SetIdentityBody = Type.Object({
-  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
-  /** Right after sign-up, before the first log-in: the new member. */
-  member_id: Type.Optional(Id),
-})
-export type SetIdentityBody = Static<typeof SetIdentityBody>
-
-export interface IdentitySet {
-  type: 1 | 2
-}
-
 /** Favourite type: 0 a base liquor, 1 a bartender. */
 export const FavoriteBody = Type.Object({ type: Type.Union([Type.Literal(0), Type.Literal(1)]), id: Id })
 export type FavoriteBody = Static<typeof FavoriteBody>
@@ -125,23 +114,6 @@ export interface WineryBrand {
 export interface WineryBrandList {
   list: WineryBrand[]
 }
-
-/** The log-in answer: the token pair, when the access token ends (unix seconds) and the member. */
-export interface LoginAnswer {
-  access_token: string
-  refresh_token: string
-  expiration_time: number
-  member: MemberRecord
-  fans?: Record<string, unknown>
-}
-
-/** The sign-up answer: the new member (who logs in next). */
-export interface SignUpAnswer {
-  member: MemberRecord
-}
-
-/** A shared link's stored query, with the sharer as `member_id`. */
-export type SharedQuery = Record<string, string>
 
 /** The profile form: a "bindMobile" code sent to the entered phone is always needed. */
 export const EditInfoBody = Type.Object({

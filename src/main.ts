@@ -51,3 +51,7 @@ void onAppHide(forgetStoreSwitch)
 
 navigator.start()
 view.ready = true
+
+// Browser tests wait on this before they navigate themselves, so they never cut into a move the app
+// has under way. It only tells when the history moves are done: harmless on any page.
+;(window as Window & { quendrilSettled?: () => Promise<void> }).quendrilSettled = () => nav.settled()

@@ -120,8 +120,4 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (typeof token === 'string') revokeAccessToken(db, token.trim())
     return ok(null, '已退出登录')
   })
-
-  app.post('/officialaccount/basics/signup', { schema: { body: NoBody } }, async (): Promise<Envelope<null>> =>
-    refuse('暂不支持公众号注册'),
-  )
 }

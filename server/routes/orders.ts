@@ -13,6 +13,7 @@ import {
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
+import { checkMayOrder } from '../services/order-limits.ts'
 import {
   cancelWineOrder,
   confirmWineOrderReceipt,
@@ -38,6 +39,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     { preHandler: app.requireMember, schema: { body: CreateOrderBody } },
     async (req): Promise<Envelope<CreatedOrder>> => {
       const m = memberOf(req)
+      checkMayOrder(app.db, m)
       const id = createWineOrder(app.db, m, req.body.main_id, req.body.quantity)
       const detail = wineOrderDetail(app.db, m.id, id, media(req))
       return ok({ orderId: id, order_no: detail.order_no, pay_info: detail.pay_info }, '下单成功')

@@ -13,6 +13,7 @@ import {
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
+import { checkMayOrder } from '../services/order-limits.ts'
 import { createSampleOrder, repriceSampleOrder, sampleOrderDetail, sampleOrderList } from '../services/trade-samples.ts'
 
 const base = '/mervo_jijiu/sample/sample'
@@ -28,7 +29,9 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   for (const path of [`${base}/create-order`, `${serviceBase}/create-order`]) {
     app.post(path, { ...guarded, schema: { body: CreateSampleBody } }, async (req): Promise<Envelope<CreatedSample>> => {
       const b = req.body
-      const order = createSampleOrder(app.db, memberOf(req), {
+      const m = memberOf(req)
+      checkMayOrder(app.db, m)
+      const order = createSampleOrder(app.db, m, {
         wineId: b.main_id,
         sampleId: b.sample_id,
         quantity: (b.sample_quantity ?? b.quantity)!,

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { NoFields } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
-import { EditInfoBody, SetIdentityBody, type IdentitySet, type MemberRecord } from '../../contract/member.ts'
+import { SetTypeBody, type SetTypeAnswer } from '../../contract/account.ts'
+import { EditInfoBody, type MemberRecord } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { cancelOwnAccount, editOwnInfo, setOwnIdentity, setSignupIdentity } from '../services/member-profile.ts'
+import { setIdentityWithTicket, setOwnIdentity } from '../services/identity-tickets.ts'
+import { cancelOwnAccount, editOwnInfo } from '../services/member-profile.ts'
 import { findMember, memberRecord } from '../services/members.ts'
 
 export default async function routes(fastify: FastifyInstance): Promise<void> {
@@ -15,12 +17,17 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     `${base}/set-type`,
-    { preHandler: app.optionalMember, schema: { body: SetIdentityBody } },
-    async (req): Promise<Envelope<IdentitySet>> => {
-      const { type, member_id } = req.body
-      if (req.member) setOwnIdentity(db, req.member.id, type)
-      else if (!member_id) refuse('请先登录')
-      else setSignupIdentity(db, member_id, type)
+    { preHandler: app.optionalMember, schema: { body: SetTypeBody } },
+    async (req): Promise<Envelope<SetTypeAnswer>> => {
+      const { type, member_id, identity_ticket } = req.body
+      // The identity is chosen once; choosing the same again changes nothing and is no error.
+      if (req.member) {
+        if (req.member.type !== type && !setOwnIdentity(db, req.member.id, type)) refuse('身份已设置，不能更改')
+        return ok({ type }, '身份已设置')
+      }
+      // Registration chooses the identity before the first log-in, with the ticket its sign-up answered.
+      if (!member_id || !identity_ticket) refuse('请先登录')
+      if (!setIdentityWithTicket(db, member_id, identity_ticket, type)) refuse('请登录后设置身份')
       return ok({ type }, '身份已设置')
     },
   )

@@ -1,4 +1,4 @@
-/** A member's own identity, profile and account cancellation. */
+/** A member's own profile and account cancellation (the identity: `identity-tickets.ts`). */
 import type { EditInfoBody, MemberRecord } from '../../contract/member.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
@@ -6,22 +6,6 @@ import { nowSec } from '../lib/time.ts'
 import { findByMobile, findMember, memberRecord } from './members.ts'
 import { consumeCode } from './sms.ts'
 import { revokeTokens } from './tokens.ts'
-
-/** Without a log-in, the identity can be chosen only this soon after sign-up, and only once. */
-export const SIGNUP_IDENTITY_WINDOW = 10 * 60
-
-export function setOwnIdentity(db: DB, memberId: number, type: 1 | 2): void {
-  stmt(db, 'UPDATE members SET type = ?, updated_at = ? WHERE id = ?').run(type, nowSec(), memberId)
-}
-
-/** Registration chooses the identity before the first log-in: allowed once, right after sign-up. */
-export function setSignupIdentity(db: DB, memberId: number, type: 1 | 2): void {
-  const changed = stmt(
-    db,
-    `UPDATE members SET type = ?, updated_at = ? WHERE id = ? AND type = 0 AND status = 1 AND created_at >= ?`,
-  ).run(type, nowSec(), memberId, nowSec() - SIGNUP_IDENTITY_WINDOW).changes
-  if (changed !== 1) refuse('请登录后设置身份')
-}
 
 /** Changes avatar, name, phone, pay card and address, with a "bindMobile" code for the entered phone. */
 export function editOwnInfo(db: DB, memberId: number, b: EditInfoBody): MemberRecord {

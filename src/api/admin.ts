@@ -15,16 +15,16 @@ import type {
   UpdateAccountBody,
 } from '@contract/admin'
 import type { Wire } from '@contract/common'
-import type { LoginAnswer, SignUpAnswer } from '@contract/member'
+import type { SessionAnswer, SignupAnswer } from '@contract/account'
 import { request } from '@/kit/client'
 import { fields, idInPath, idThenFields, none } from './define'
 
 type WithId = Wire<UpdateAccountBody> & { id: string | number }
 
-export const adminlogin = fields<LoginAnswer, { login_type: string; mobile: string; password: string }>('/user/login', 'POST')
+export const adminlogin = fields<SessionAnswer, { login_type: string; mobile: string; password: string }>('/user/login', 'POST')
 export const adminlogout = none<null>('/site/logout', 'POST')
 export const adminsendCode = fields<null, { mobile: string; type: string }>('/user/sendcode', 'POST')
-export const adminuserSignup = fields<SignUpAnswer>('/user/signup', 'POST')
+export const adminuserSignup = fields<SignupAnswer>('/user/signup', 'POST')
 export const adminuserForgetpass = fields<null>('/user/forgetpass', 'POST')
 export const adminuserbindMobile = fields<null, { mobile: string; code: string }>('/user/bindmobile', 'POST')
 export const admingetsignup = fields<null>('/officialaccount/basics/signup', 'POST')

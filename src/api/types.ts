@@ -4,5 +4,6 @@
  */
 export type { Option, Page as Paged } from '@contract/common'
 export type { PayInfo } from '@contract/envelope'
-export type { LoginAnswer, MemberDetail, SignInfo } from '@contract/member'
+export type { MemberDetail, SignInfo } from '@contract/member'
+export type { SessionAnswer as LoginAnswer } from '@contract/account'
 export type { OrderDetail } from '@contract/orders'

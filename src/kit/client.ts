@@ -10,6 +10,14 @@ import { online } from './network'
 import { submissionAnswered, submissionKey } from './submitKeys'
 import { CREATE_OPERATIONS } from '@contract/creates'
 
+/**
+ * The operations that open or end a session, or need none yet: they never wait for a renewal (a
+ * log-out sends its tokens as they stand, and the server ends the session they belong to).
+ */
+export const SESSION_PATHS = ['/user/login', '/user/signup', '/user/sendcode', '/user/forgetpass', '/user/bindmobile', '/user/logout'] as const
+
+const SESSION_KEYS = [KEYS.accessToken, KEYS.refreshToken, KEYS.expirationTime] as const
+
 export interface Redirects {
   toLogin(code: number): void
   toBind(code: number): void
@@ -59,13 +67,15 @@ export const client = createRequestClient({
   baseUrl: config.baseUrl,
   successCode: config.successCode,
   refreshPath: config.refreshPath,
+  sessionPaths: SESSION_PATHS,
   timeout: config.requestTimeout,
   headers: requestHeaders,
   refreshToken: () => stored(KEYS.refreshToken),
   expiration: () => getStorage(KEYS.expirationTime),
   onRenewed: storeTokens,
   onRenewFailed: () => {
-    removeStorage(KEYS.accessToken)
+    // All three go: a refresh token left behind would be tried again, and refused, before every call.
+    for (const key of SESSION_KEYS) removeStorage(key)
     redirects.toLogin(403)
   },
   onAnswer: answerHook,

@@ -31,6 +31,11 @@ export interface RequestSettings {
   baseUrl: string
   successCode: number
   refreshPath: string
+  /**
+   * Operations that open or renew a session (log-in, sign-up, codes, password reset, binding). They
+   * never wait for nor start a renewal: a stale refresh token must not stand in the way of a new log-in.
+   */
+  sessionPaths?: readonly string[]
   timeout: number
   headers(): Record<string, string>
   refreshToken(): string
@@ -184,10 +189,11 @@ export function createRequestClient(settings: RequestSettings) {
 
   const bare = (path: string) => '/' + path.split('?')[0].replace(/^\/+/, '')
   const createPaths = new Set((settings.creates?.paths ?? []).map(bare))
+  const sessionPaths = new Set([settings.refreshPath, ...(settings.sessionPaths ?? [])].map(bare))
 
   /** Resolves with the envelope whatever its code; rejects on transport failure. */
   async function raw<T = any>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
-    if (queue.isRefresh || needsRenewal()) await afterRenewal()
+    if (!sessionPaths.has(bare(path)) && (queue.isRefresh || needsRenewal())) await afterRenewal()
     const creating = method !== 'GET' && createPaths.has(bare(path)) ? settings.creates : undefined
     const answer = await send(path, method, data, creating ? { 'Idempotency-Key': creating.key(path, data ?? {}) } : undefined)
     creating?.answered(path, data ?? {})
