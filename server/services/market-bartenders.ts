@@ -1,8 +1,17 @@
+import type {
+  BartenderDetail,
+  BartenderEntry,
+  BartenderList,
+  BartenderOrderDetail,
+  BartenderOrderEntry,
+  BartenderOrderList,
+} from '../../contract/bartender.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
+import { wholeCount } from './member-gate.ts'
 import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
 import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './trade-status.ts'
 
@@ -43,7 +52,7 @@ function bartenderOf(db: DB, id: number): BartenderRow {
   return b
 }
 
-function summary(db: DB, b: BartenderRow, memberId: number | undefined, media: Media) {
+function summary(db: DB, b: BartenderRow, memberId: number | undefined, media: Media): BartenderEntry {
   return {
     id: b.id,
     name: b.name,
@@ -59,7 +68,7 @@ function summary(db: DB, b: BartenderRow, memberId: number | undefined, media: M
   }
 }
 
-export function bartenderList(db: DB, memberId: number | undefined, q: PagingQuery & { mixerName?: string }, media: Media) {
+export function bartenderList(db: DB, memberId: number | undefined, q: PagingQuery & { mixerName?: string }, media: Media): BartenderList {
   const { limit, offset } = pageLimits(q, 100)
   const name = (q.mixerName ?? '').trim()
   const like = `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -75,7 +84,7 @@ export function bartenderList(db: DB, memberId: number | undefined, q: PagingQue
   return { total, list: rows.map((b) => summary(db, b, memberId, media)) }
 }
 
-export function bartenderDetail(db: DB, memberId: number | undefined, id: number, media: Media) {
+export function bartenderDetail(db: DB, memberId: number | undefined, id: number, media: Media): BartenderDetail {
   const b = bartenderOf(db, id)
   const completed = stmt<[number, number], { n: number }>(
     db,
@@ -99,11 +108,14 @@ export function bartenderDetail(db: DB, memberId: number | undefined, id: number
   }
 }
 
+/** The most jin one booking may name. */
+export const MAX_BOOKING = 100000
+
 /** Books a bartender for `quantity` jin: an unpaid order at the bartender's price, with its payment. */
-export function bookBartender(db: DB, memberId: number, bartenderId: number, quantity: number) {
+export function bookBartender(db: DB, memberId: number, bartenderId: number, typed: unknown) {
   return db.transaction(() => {
     const b = bartenderOf(db, bartenderId)
-    if (!Number.isSafeInteger(quantity) || quantity < b.min_quantity) refuse(`预约数量不能小于${b.min_quantity}斤`)
+    const quantity = wholeCount(typed, b.min_quantity, MAX_BOOKING, '预约数量', '斤')
     const total = quantity * b.unit_price_fen
     const orderNo = newOrderNo()
     const id = Number(
@@ -134,7 +146,7 @@ interface OrderRow {
 
 const ORDER_SELECT = `SELECT o.*, b.name, b.avatar FROM bartender_orders o JOIN bartenders b ON b.id = o.bartender_id`
 
-function orderEntry(o: OrderRow, media: Media) {
+function orderEntry(o: OrderRow, media: Media): BartenderOrderEntry {
   return {
     id: o.id,
     order_no: o.order_no,
@@ -150,11 +162,12 @@ function orderEntry(o: OrderRow, media: Media) {
   }
 }
 
-export function bartenderOrders(db: DB, memberId: number, q: PagingQuery & { status: number }, media: Media) {
+export function bartenderOrders(db: DB, memberId: number, q: PagingQuery & { status?: number }, media: Media): BartenderOrderList {
   const { limit, offset } = pageLimits(q, 20)
-  const all = q.status === ALL_ORDERS
+  const status = q.status ?? ALL_ORDERS
+  const all = status === ALL_ORDERS
   const where = all ? 'o.member_id = ?' : 'o.member_id = ? AND o.status = ?'
-  const args = all ? [memberId] : [memberId, q.status]
+  const args = all ? [memberId] : [memberId, status]
   const total = stmt<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM bartender_orders o WHERE ${where}`).get(...args)!.n
   const rows = stmt<unknown[], OrderRow>(db, `${ORDER_SELECT} WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(
     ...args,
@@ -164,7 +177,7 @@ export function bartenderOrders(db: DB, memberId: number, q: PagingQuery & { sta
   return { total, list: rows.map((o) => orderEntry(o, media)) }
 }
 
-export function bartenderOrder(db: DB, memberId: number, id: number, media: Media) {
+export function bartenderOrder(db: DB, memberId: number, id: number, media: Media): BartenderOrderDetail {
   const o = stmt<[number, number], OrderRow>(db, `${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ?`).get(id, memberId)
   if (!o) refuse('订单不存在')
   return { ...orderEntry(o, media), pay_info: payInfoOf(db, 'mixer', o.id) }

@@ -49,6 +49,16 @@ interface ContractRow {
   service_name: string
   service_phone: string
   created_at: number
+  bre_sign_sha256: string
+  bre_sign_size: number
+  bre_sign_member: number | null
+  bre_signed_at: number | null
+  dis_sign_sha256: string
+  dis_sign_size: number
+  dis_sign_member: number | null
+  dis_signed_at: number | null
+  application_id: number | null
+  content: string
 }
 
 export interface NewContract {
@@ -67,6 +77,10 @@ export interface NewContract {
   template?: string
   serviceName?: string
   servicePhone?: string
+  /** The trade application the contract was made from. */
+  applicationId?: number
+  /** The contract text as HTML; empty for the standard text. */
+  content?: string
   at?: number
 }
 
@@ -82,8 +96,8 @@ export function createContract(db: DB, c: NewContract): number {
       db,
       `INSERT INTO contracts (contract_number, order_type, order_no, bre_order_no, supplier_id, buyer_id, payer_id,
          posting_id, wine_id, wine_name, order_body, quantity, price_fen, rate_permille, commission_fen,
-         template, service_name, service_phone, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         template, service_name, service_phone, created_at, application_id, content)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       `HT${orderNo.slice(1)}`,
       c.orderType ?? 1,
@@ -104,6 +118,8 @@ export function createContract(db: DB, c: NewContract): number {
       c.serviceName ?? '平台客服',
       c.servicePhone ?? '400-800-8888',
       at,
+      c.applicationId ?? null,
+      c.content ?? '',
     ).lastInsertRowid,
   )
   createPayment(db, { kind: 'contract', orderId: id, memberId: payerId, body: `合同佣金-${c.body}`, amountFen: commission, orderNo })
@@ -229,9 +245,11 @@ export function contractDetail(db: DB, memberId: number, id: number, media: (pat
     is_pay: c.is_pay,
     pay_info: payInfoFor(db, c, memberId),
     template: c.template,
-    content: c.template ? contractText(c, supplier, buyer) : '',
+    content: c.content || (c.template ? contractText(c, supplier, buyer) : ''),
     bre_sign: media(c.bre_sign),
     dis_sign: media(c.dis_sign),
+    bre_sign_info: evidenceOf(c.bre_sign, c.bre_sign_sha256, c.bre_sign_size, c.bre_sign_member, c.bre_signed_at),
+    dis_sign_info: evidenceOf(c.dis_sign, c.dis_sign_sha256, c.dis_sign_size, c.dis_sign_member, c.dis_signed_at),
     contact: {
       brewery: supplier,
       buyer,
@@ -240,17 +258,38 @@ export function contractDetail(db: DB, memberId: number, id: number, media: (pat
   }
 }
 
-/** Puts the caller's signature on their own side; the contract is signed once both sides are. */
-export function signContract(db: DB, memberId: number, id: number, side: number, image: string): { status: number } {
+function evidenceOf(path: string, sha256: string, size: number, member: number | null, at: number | null) {
+  if (!path || at === null) return null
+  return { sha256, size, member_id: member ?? 0, signed_at: formatTime(at) }
+}
+
+/** The signature picture as the server received it. */
+export interface SignatureFile {
+  path: string
+  sha256: string
+  size: number
+}
+
+/**
+ * Puts the caller's signature on their own side, once, with its evidence; the contract is signed
+ * once both sides are. The picture is read only after the contract and side have been checked.
+ */
+export function signContract(db: DB, memberId: number, id: number, side: number, read: () => SignatureFile): { status: number } {
   return db.transaction(() => {
     const { c, side: own } = ownContract(db, memberId, id)
     if (side !== own) refuse('只能签署本方的签名')
     if (c.status < CONTRACT_STATUS.signing) refuse('合同尚未进入签署阶段')
-    const column = own === 1 ? 'bre_sign' : 'dis_sign'
+    if (c.status === CONTRACT_STATUS.completed) refuse('合同已完成，无需签署')
+    const prefix = own === 1 ? 'bre' : 'dis'
     if ((own === 1 ? c.bre_sign : c.dis_sign) !== '') refuse('您已签署该合同')
     const otherSigned = (own === 1 ? c.dis_sign : c.bre_sign) !== ''
     const status = c.status === CONTRACT_STATUS.signing && otherSigned ? CONTRACT_STATUS.signed : c.status
-    stmt(db, `UPDATE contracts SET ${column} = ?, status = ? WHERE id = ?`).run(image, status, c.id)
+    const file = read()
+    stmt(
+      db,
+      `UPDATE contracts SET ${prefix}_sign = ?, ${prefix}_sign_sha256 = ?, ${prefix}_sign_size = ?, ${prefix}_sign_member = ?,
+         ${prefix}_signed_at = ?, status = ? WHERE id = ?`,
+    ).run(file.path, file.sha256, file.size, memberId, nowSec(), status, c.id)
     const other = own === 1 ? c.buyer_id : c.supplier_id
     notify(
       db,
@@ -284,6 +323,36 @@ export function confirmContract(db: DB, id: number, at = nowSec(), years = 1): v
   )
 }
 
+function contractRow(db: DB, id: number): ContractRow {
+  const c = stmt<[number], ContractRow>(db, 'SELECT * FROM contracts WHERE id = ?').get(id)
+  if (!c) refuse('合同不存在')
+  return c
+}
+
+/** The administrator's confirmation of a paid contract (1 → 2). */
+export function confirmPaidContract(db: DB, id: number): void {
+  db.transaction(() => {
+    const c = contractRow(db, id)
+    if (c.status !== CONTRACT_STATUS.confirming || c.is_pay !== 1) refuse('只能确认已付款、待客服确认的合同')
+    confirmContract(db, id)
+    for (const member of [c.supplier_id, c.buyer_id]) {
+      notify(db, member, 'order', '合同待签署', `合同 ${c.contract_number} 已由客服确认，请尽快完成签署。`)
+    }
+  })()
+}
+
+/** The administrator closes a contract both sides signed (3 → 4). */
+export function completeContract(db: DB, id: number): void {
+  db.transaction(() => {
+    const c = contractRow(db, id)
+    if (c.status !== CONTRACT_STATUS.signed || !c.bre_sign || !c.dis_sign) refuse('只能完成双方已签署的合同')
+    stmt(db, 'UPDATE contracts SET status = ?, completed_at = ? WHERE id = ?').run(CONTRACT_STATUS.completed, nowSec(), id)
+    for (const member of [c.supplier_id, c.buyer_id]) {
+      notify(db, member, 'order', '合同已完成', `合同 ${c.contract_number} 已完成。`)
+    }
+  })()
+}
+
 onPaid('contract', (db, id) => {
   const c = stmt<[number], ContractRow>(db, 'SELECT * FROM contracts WHERE id = ?').get(id)
   if (!c) return
@@ -295,3 +364,46 @@ onPaid('contract', (db, id) => {
   if (autoApprove()) confirmContract(db, id, now)
   else stmt(db, 'UPDATE contracts SET status = ? WHERE id = ?').run(CONTRACT_STATUS.confirming, id)
 })
+
+export interface ContractTerms {
+  orderType: number
+  quantity: number
+  priceFen: number
+  ratePermille: number
+  /** 1: the supplier pays the commission; 2: the buyer. */
+  payer: 1 | 2
+  content: string
+}
+
+/**
+ * A contract made from a trade application: on a sale offer the owner supplies and the applicant
+ * buys, on a purchase demand the other way round. One contract per application.
+ */
+export function contractFromApplication(db: DB, applicationId: number, t: ContractTerms): number {
+  return db.transaction(() => {
+    const a = stmt<[number], { id: number; member_id: number; kind: string; owner_id: number; title: string; wine_id: number | null }>(
+      db,
+      `SELECT a.id, a.member_id, p.kind, p.member_id AS owner_id, p.title, p.wine_id
+       FROM trade_applications a JOIN postings p ON p.id = a.posting_id WHERE a.id = ?`,
+    ).get(applicationId)
+    if (!a) refuse('报名记录不存在')
+    if (stmt(db, 'SELECT 1 FROM contracts WHERE application_id = ? AND status <> ?').get(applicationId, CONTRACT_STATUS.cancelled)) {
+      refuse('该报名已生成合同')
+    }
+    const [supplierId, buyerId] = a.kind === 'sale' ? [a.owner_id, a.member_id] : [a.member_id, a.owner_id]
+    return createContract(db, {
+      supplierId,
+      buyerId,
+      payerId: t.payer === 2 ? buyerId : supplierId,
+      wineId: a.wine_id ?? undefined,
+      wineName: a.title,
+      orderType: t.orderType,
+      body: `${a.title} ${t.quantity}斤`,
+      quantity: t.quantity,
+      priceFen: t.priceFen,
+      ratePermille: t.ratePermille,
+      applicationId,
+      content: t.content,
+    })
+  })()
+}

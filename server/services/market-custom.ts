@@ -1,8 +1,10 @@
+import type { CustomGroup, CustomOrder, CustomOrderEntry, CustomOrderList } from '../../contract/custom.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { commissionFen, yuan } from '../lib/money.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
+import { wholeCount } from './member-gate.ts'
 import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
 import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './trade-status.ts'
 
@@ -23,19 +25,18 @@ interface ChoiceRow {
 }
 
 /** One chosen option of a custom order, as the order keeps it. */
-export interface ConfigItem {
-  custom_type_id: number
-  custom_type_label: string
-  custom_type_cid: number
-  custom_type_clabel: string
-}
+export type ConfigItem = CustomOrder['config'][number]
+
+/** The most cases one custom order may name. */
+export const MAX_CASES = 100000
+const cases = (num: unknown) => wholeCount(num, 1, MAX_CASES, '定制数量', '箱')
 
 const groups = (db: DB) => stmt<[], GroupRow>(db, 'SELECT id, custom_name, is_select FROM custom_groups ORDER BY sort, id').all()
 const choices = (db: DB) =>
   stmt<[], ChoiceRow>(db, 'SELECT id, group_id, custom_name, thumb, price_fen FROM custom_choices ORDER BY sort, id').all()
 
 /** The option groups with their choices, in display order. */
-export function customConfig(db: DB, media: Media) {
+export function customConfig(db: DB, media: Media): CustomGroup[] {
   const all = choices(db)
   return groups(db).map((g) => ({
     id: g.id,
@@ -90,16 +91,50 @@ function resolveConfig(db: DB, sent: { custom_type_id: number; custom_type_cid: 
 
 const BODY = '企业定制意向金'
 
+/** The enterprise service of the estimate screen: a fee per person plus the platform's 1%. */
+export const SERVICE_FEE_FEN = 20000
+export const SERVICE_PLATFORM_PERMILLE = 10
+export const MAX_PEOPLE = 10000
+const SERVICE_LABEL = '智慧企业服务'
+const PEOPLE = '人'
+/** One person's fee with the platform's share, in fen (200.00 + 2.00). */
+export const SERVICE_PERSON_FEN = SERVICE_FEE_FEN + Math.round((SERVICE_FEE_FEN * SERVICE_PLATFORM_PERMILLE) / 1000)
+
+const bodyOf = (o: { unit: string }) => (o.unit === PEOPLE ? SERVICE_LABEL : BODY)
+const countOf = (o: { unit: string }, value: unknown) =>
+  o.unit === PEOPLE ? wholeCount(value, 1, MAX_PEOPLE, '定制人数', PEOPLE) : cases(value)
+
+/** Orders the enterprise service for `num` people: an unpaid order of the whole fee, with its payment. */
+export function createServiceOrder(db: DB, memberId: number, input: { num: unknown; remark?: string }) {
+  return db.transaction(() => {
+    const num = wholeCount(input.num, 1, MAX_PEOPLE, '定制人数', PEOPLE)
+    const amount = num * SERVICE_PERSON_FEN
+    const orderNo = newOrderNo()
+    const id = Number(
+      stmt(
+        db,
+        `INSERT INTO custom_orders (order_no, member_id, label, num, unit, config, remark, case_price_fen, deposit_permille,
+           deposit_fen, status, created_at)
+         VALUES (?, ?, ?, ?, ?, '[]', ?, ?, 1000, ?, ?, ?)`,
+      ).run(orderNo, memberId, SERVICE_LABEL, num, PEOPLE, (input.remark ?? '').trim(), SERVICE_PERSON_FEN, amount, OTHER_STATUS.unpaid, nowSec())
+        .lastInsertRowid,
+    )
+    createPayment(db, { kind: 'custom', orderId: id, memberId, body: SERVICE_LABEL, amountFen: amount, orderNo })
+    return id
+  })()
+}
+
 export function createCustomOrder(
   db: DB,
   memberId: number,
-  input: { num: number; config: { custom_type_id: number; custom_type_cid: number }[]; remark?: string },
+  input: { num: unknown; config: { custom_type_id: number; custom_type_cid: number }[]; remark?: string },
 ) {
   return db.transaction(() => {
+    const num = cases(input.num)
     const { config, surchargeFen } = resolveConfig(db, input.config)
     const { baseCaseFen, depositPermille } = pricing(db)
     const casePrice = baseCaseFen + surchargeFen
-    const deposit = depositFen(input.num, casePrice, depositPermille)
+    const deposit = depositFen(num, casePrice, depositPermille)
     const label = config.length ? `企业定制：${config.map((c) => c.custom_type_clabel).join('/')}` : '企业定制'
     const orderNo = newOrderNo()
     const id = Number(
@@ -112,7 +147,7 @@ export function createCustomOrder(
         orderNo,
         memberId,
         label,
-        input.num,
+        num,
         JSON.stringify(config),
         (input.remark ?? '').trim(),
         casePrice,
@@ -133,6 +168,7 @@ interface OrderRow {
   member_id: number
   label: string
   num: number
+  unit: string
   config: string
   remark: string
   case_price_fen: number
@@ -149,7 +185,7 @@ function ownOrder(db: DB, memberId: number, id: number): OrderRow {
   return o
 }
 
-function entry(o: OrderRow) {
+function entry(o: OrderRow): CustomOrderEntry {
   return {
     id: o.id,
     order_no: o.order_no,
@@ -158,41 +194,44 @@ function entry(o: OrderRow) {
     status_label: OTHER_STATUS_LABEL[o.status] ?? '',
     label: o.label,
     num: o.num,
+    unit: o.unit,
     price: yuan(o.case_price_fen),
     server_price_total: yuan(o.deposit_fen),
     pay_status: o.pay_status,
   }
 }
 
-export function customOrderDetail(db: DB, memberId: number, id: number) {
+export function customOrderDetail(db: DB, memberId: number, id: number): CustomOrder {
   const o = ownOrder(db, memberId, id)
   return {
     ...entry(o),
     config: JSON.parse(o.config) as ConfigItem[],
     remark: o.remark,
-    body: BODY,
+    body: bodyOf(o),
     total_price: yuan(o.num * o.case_price_fen),
     pay_info: payInfoOf(db, 'custom', o.id),
   }
 }
 
 /** Re-prices an unpaid order for a new number of cases, at the case price it was ordered at. */
-export function repriceCustomOrder(db: DB, memberId: number, id: number, num: number) {
+export function repriceCustomOrder(db: DB, memberId: number, id: number, typed: unknown): CustomOrder {
   return db.transaction(() => {
     const o = ownOrder(db, memberId, id)
+    const num = countOf(o, typed)
     if (o.pay_status !== 0 || o.status !== OTHER_STATUS.unpaid) refuse('订单已支付，无法修改箱数')
     const deposit = depositFen(num, o.case_price_fen, o.deposit_permille)
     stmt(db, 'UPDATE custom_orders SET num = ?, deposit_fen = ? WHERE id = ?').run(num, deposit, o.id)
-    createPayment(db, { kind: 'custom', orderId: o.id, memberId, body: BODY, amountFen: deposit, orderNo: o.order_no })
+    createPayment(db, { kind: 'custom', orderId: o.id, memberId, body: bodyOf(o), amountFen: deposit, orderNo: o.order_no })
     return customOrderDetail(db, memberId, o.id)
   })()
 }
 
-export function customOrders(db: DB, memberId: number, q: PagingQuery & { status: number }) {
+export function customOrders(db: DB, memberId: number, q: PagingQuery & { status?: number }): CustomOrderList {
   const { limit, offset } = pageLimits(q, 20)
-  const all = q.status === ALL_ORDERS
+  const status = q.status ?? ALL_ORDERS
+  const all = status === ALL_ORDERS
   const where = all ? 'member_id = ?' : 'member_id = ? AND status = ?'
-  const args = all ? [memberId] : [memberId, q.status]
+  const args = all ? [memberId] : [memberId, status]
   const total = stmt<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM custom_orders WHERE ${where}`).get(...args)!.n
   const rows = stmt<unknown[], OrderRow>(db, `SELECT * FROM custom_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
     ...args,

@@ -44,3 +44,11 @@ export function ensureMarketPictures(attachmentDir: string): void {
     i++
   }
 }
+
+/** The bytes a declared demo picture is written with, by its stored path. */
+export function pictureBytes(path: string): Buffer | undefined {
+  const names = [...registry.keys()]
+  const name = path.startsWith(`${PICTURE_FOLDER}/`) ? path.slice(PICTURE_FOLDER.length + 1).replace(/\.svg$/, '') : ''
+  const i = names.indexOf(name)
+  return i < 0 ? undefined : Buffer.from(svgOf(registry.get(name)!, PALETTE[i % PALETTE.length]))
+}

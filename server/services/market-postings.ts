@@ -91,6 +91,7 @@ export function createPosting(db: DB, memberId: number, kind: PostingKind, form:
   const quantity = Number(text(form.quantity))
   if (!Number.isSafeInteger(quantity) || quantity <= 0) refuse('数量必须是大于0的整数')
   const priceFen = toFen(text(form.price))
+  if (!(priceFen > 0)) refuse('价格必须大于0')
   const quality = option(db, 'quality', form.wine_quality, '酒质', true)
   const ingredient = kind === 'purchase' ? option(db, 'ingredient', form.ingredient, '原材料', false) : none
   const pkg = option(db, 'package_type', form.package_type, kind === 'sale' ? '包装类型' : '贮存方式', kind === 'purchase')
@@ -271,4 +272,47 @@ export function applyTrade(db: DB, memberId: number, postingId: number, applyTyp
     )
     notify(db, p.member_id, 'order', '新的交易报名', `您发布的「${p.title}」收到一条新的交易报名，请留意查看。`)
   })()
+}
+
+/** The administrator's review of a sale offer awaiting it: approved offers are listed, rejected ones stay with their owner. */
+export function reviewSale(db: DB, id: number, approve: boolean): void {
+  db.transaction(() => {
+    const p = postingRow(db, id)
+    if (!p || p.kind !== 'sale') refuse('出售信息不存在')
+    if (p.status !== 'pending') refuse('该出售信息已审核')
+    stmt(db, 'UPDATE postings SET status = ? WHERE id = ?').run(approve ? 'selling' : 'rejected', id)
+    notify(
+      db,
+      p.member_id,
+      'system',
+      approve ? '出售信息已通过审核' : '出售信息未通过审核',
+      approve ? `您发布的「${p.title}」已通过审核，开始销售。` : `您发布的「${p.title}」未通过审核，请修改后重新发布。`,
+    )
+  })()
+}
+
+/** Trade applications, newest first, with the posting and the contract made from each. */
+export function applicationList(db: DB, q: PagingQuery) {
+  const { limit, offset } = pageLimits(q, 20)
+  const total = stmt<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM trade_applications').get()!.n
+  const rows = stmt<[number, number], Record<string, any>>(
+    db,
+    `SELECT a.id, a.posting_id, p.kind AS posting_kind, p.title AS posting_title, p.member_id AS owner_id,
+       a.member_id AS applicant_id, a.created_at,
+       (SELECT c.id FROM contracts c WHERE c.application_id = a.id AND c.status <> -1 ORDER BY c.id DESC LIMIT 1) AS contract_id
+     FROM trade_applications a JOIN postings p ON p.id = a.posting_id ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+  ).all(limit, offset)
+  return {
+    total,
+    list: rows.map((r) => ({
+      id: r.id as number,
+      posting_id: r.posting_id as number,
+      posting_kind: r.posting_kind as 'sale' | 'purchase',
+      posting_title: r.posting_title as string,
+      owner_id: r.owner_id as number,
+      applicant_id: r.applicant_id as number,
+      contract_id: (r.contract_id as number | null) ?? null,
+      create_time: formatTime(r.created_at as number),
+    })),
+  }
 }

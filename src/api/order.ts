@@ -1,3 +1,4 @@
+import type { ContractDetail, ContractEntry, ContractListQuery, ContractSignBody, ContractSigned, IdQuery, Paged } from '@contract/market'
 import type { IdFields } from '@contract/common'
 import type { CreatedOrder, CreateOrderBody, OrderDetail, OrderList, OrderListQuery, RepriceOrderBody } from '@contract/orders'
 import type { CreatedSample, CreateSampleBody, RepriceSampleBody, SampleList, SampleListQuery, SampleOrder } from '@contract/samples'
@@ -16,7 +17,7 @@ export const confirmReceipt = fields<null, IdFields>('/mervo_jijiu/service/order
 export const getMainOrderList = fields<SampleList, Partial<SampleListQuery>>('/mervo_jijiu/service/sample/main-order-list')
 export const getSampleList = fields<CreatedSample, CreateSampleBody>('/mervo_jijiu/service/sample/create-order', 'POST')
 export const getUpOrder = fields<SampleOrder, RepriceSampleBody>('/mervo_jijiu/service/sample/up-order', 'POST')
-export const getContractList = fields('/mervo_jijiu/service/contract/list')
-export const getContractDetail = fields('/mervo_jijiu/service/contract/detail')
-export const getContractSign = fields('/mervo_jijiu/service/contract/sign', 'POST')
-export const getContractCancel = fields('/mervo_jijiu/service/contract/cancel', 'POST')
+export const getContractList = fields<Paged<ContractEntry>, ContractListQuery>('/mervo_jijiu/service/contract/list')
+export const getContractDetail = fields<ContractDetail, IdQuery>('/mervo_jijiu/service/contract/detail')
+export const getContractSign = fields<ContractSigned, ContractSignBody>('/mervo_jijiu/service/contract/sign', 'POST')
+export const getContractCancel = fields<null, IdQuery>('/mervo_jijiu/service/contract/cancel', 'POST')
