@@ -74,7 +74,7 @@ describe('queues', () => {
     // Application 5: member 2 applied to member 1's sale offer, so member 1 supplies.
     expect(before.find((a: { id: number }) => a.id === 5)).toMatchObject({ supplier: { member_id: 1 }, buyer: { member_id: 2 } })
 
-    const id = createContract(app.db, { supplierId: 1, buyerId: 2, postingId: 7, wineName: '酱香', body: '酱香', quantity: 10, priceFen: 100, ratePermille: 30 })
+    const id = createContract(app.db, { supplierId: 1, buyerId: 2, applicationId: 1, wineName: '酱香', body: '酱香', quantity: 10, priceFen: 100, ratePermille: 30 })
     expect((await list()).map((a: { id: number }) => a.id)).not.toContain(1)
     app.db.prepare('UPDATE contracts SET status = -1 WHERE id = ?').run(id)
     expect((await list()).map((a: { id: number }) => a.id)).toContain(1)
@@ -160,4 +160,32 @@ it('makes the first administrator from the command line, refusing unknown and di
   expect(auditRows()).toEqual([
     expect.objectContaining({ actor_id: app.demo!.newcomer, action: 'member.grant_admin', target: `member:${app.demo!.newcomer}` }),
   ])
+})
+
+describe('audit of the market and onboarding actions', () => {
+  it.each([
+    ['approving a sale offer', () => ['/api/admin/market/sale/approve', { id: 3 }], 'sale.approve', { status: 'pending' }, { status: 'selling' }],
+    ['confirming a paid contract', () => ['/api/admin/market/contract/confirm', { id: 2 }], 'contract.confirm', { status: 1, is_pay: 1 }, { status: 2 }],
+    ['completing a signed contract', () => ['/api/admin/market/contract/complete', { id: 5 }], 'contract.complete', { status: 3 }, { status: 4 }],
+  ] as const)('%s writes one entry with the state before and after, and a second try none', async (_, req, action, before, after) => {
+    const [url, body] = req() as [string, Record<string, unknown>]
+    expect((await call(app, 'POST', url, body, admin)).code).toBe(200)
+    const again = await call(app, 'POST', url, body, admin)
+    expect(again.code).toBe(400)
+    const rows = auditRows() as { actor_id: number; action: string; before: string; after: string }[]
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ actor_id: adminId, action })
+    expect(JSON.parse(rows[0].before)).toMatchObject(before)
+    expect(JSON.parse(rows[0].after)).toMatchObject(after)
+  })
+
+  it('writes the contract made from a trade application, and nothing for an unpaid one confirmed', async () => {
+    const made = await call(app, 'POST', '/api/admin/market/contract/create', { application_id: 5, quantity: 10, price: '12.30', rate_permille: 30 }, admin)
+    expect(made.code).toBe(200)
+    expect((await call(app, 'POST', '/api/admin/market/contract/confirm', { id: made.data.id }, admin)).code).toBe(400)
+    expect(auditRows()).toEqual([
+      expect.objectContaining({ action: 'contract.create', target: `contract:${made.data.id}`, before: '' }),
+    ])
+    expect(JSON.parse((auditRows()[0] as { after: string }).after)).toMatchObject({ status: 0, is_pay: 0, application_id: 5 })
+  })
 })

@@ -10,9 +10,8 @@ import { WINE_ORDER_LABEL, type WineOrderStatus } from './trade-status.ts'
 
 const like = (keyword: string | undefined) => `%${(keyword ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** A trade application still waiting for its contract: no live contract on that posting with the applicant. */
-const APPLICATION_OPEN = `NOT EXISTS (SELECT 1 FROM contracts c WHERE c.posting_id = a.posting_id AND c.status <> -1
-  AND (c.supplier_id = a.member_id OR c.buyer_id = a.member_id))`
+/** A trade application still waiting for its contract: none made from it, or only cancelled ones. */
+const APPLICATION_OPEN = 'NOT EXISTS (SELECT 1 FROM contracts c WHERE c.application_id = a.id AND c.status <> -1)'
 
 const COUNTS = {
   winery: 'SELECT COUNT(*) AS n FROM winery_applications WHERE examine_status = 0',
