@@ -42,6 +42,11 @@ export interface AppOptions extends ProviderOptions {
    * start with it (default http://localhost:8080).
    */
   publicUrl?: string
+  /**
+   * Behind a reverse proxy: the proxy's addresses (text, comma-separated) or true, so that the caller's
+   * address (log-in limits) comes from X-Forwarded-For. Off by default: then the header is ignored.
+   */
+  trustProxy?: boolean | string
   /** Demo accounts' password when seeding. */
   demoPassword?: string
   /** The built client (default `<repo>/dist`). */
@@ -93,6 +98,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
     // Schemas may say "number or text" for fields the client sends either way.
     ajv: { customOptions: { allowUnionTypes: true } },
   })

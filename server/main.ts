@@ -26,6 +26,8 @@ const app = await buildApp({
   logger: { level: env.LOG_LEVEL ?? 'warn' },
   demo,
   publicUrl,
+  // "1" trusts any proxy; otherwise the proxy addresses, comma-separated.
+  trustProxy: env.QUENDRIL_TRUST_PROXY ? (/^(1|true|yes|on)$/i.test(env.QUENDRIL_TRUST_PROXY) ? true : env.QUENDRIL_TRUST_PROXY) : false,
   demoPassword,
 })
 

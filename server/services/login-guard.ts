@@ -17,6 +17,8 @@ export function startLoginAttempt(db: DB, mobile: string, address: string): numb
   const now = nowSec()
   const since = now - LOGIN_WINDOW
   return db.transaction(() => {
+    // Attempts past the window count for nothing: they go, so the table holds one window at most.
+    stmt(db, 'DELETE FROM login_failures WHERE at <= ?').run(since)
     const byPhone = stmt<[string, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?')
     if (byPhone.get(mobile, since)!.n >= LOGIN_MAX_FAILURES) refuse('登录失败次数过多，请15分钟后再试')
     const byAddress = stmt<[string, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?')

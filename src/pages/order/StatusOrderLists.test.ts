@@ -73,6 +73,6 @@ describe.each(LISTS)('$name', (list) => {
     await page.wrapper.findAll('.van-tab')[2].trigger('click')
     await flushPromises()
     expect(list.fetch).toHaveBeenLastCalledWith({ page: 1, pageSize: 20, status: 2 })
-    expect(page.wrapper.find('[data-test="list-empty"]').text()).toBe('暂无订单')
+    expect(page.wrapper.find('[data-test="empty"]').text()).toBe('暂无订单')
   })
 })
