@@ -54,7 +54,7 @@ test.describe('trading road', () => {
     await page.getByRole('button', { name: '搜索', exact: true }).click()
     await expect(cards.first().locator('.wine-card-name')).toHaveText(wine.name)
 
-    let asked = page.waitForResponse((r) => r.url().includes('/brewery/brewery/index'))
+    const asked = page.waitForResponse((r) => r.url().includes('/brewery/brewery/index'))
     await page.locator('.year-item', { hasText: `${wine.year}年份` }).click()
     expect(new URL((await asked).url()).searchParams.get('year_id')).toBe(String(wine.year))
     await expect(page.locator('.year-item.active')).toHaveText(`${wine.year}年份`)

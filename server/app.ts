@@ -16,6 +16,7 @@ import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import routes from './routes/index.ts'
+import { setMarketSettings } from './services/marketSettings.ts'
 import { installProviders, type ProviderOptions } from './services/providers.ts'
 
 export interface AppOptions extends ProviderOptions {
@@ -49,6 +50,13 @@ export interface AppOptions extends ProviderOptions {
   trustProxy?: boolean | string
   /** Demo accounts' password when seeding. */
   demoPassword?: string
+  /** Extra generated base liquors the seed adds (default 0), for trying the hall with volume. */
+  seedWines?: number
+  /**
+   * Approve onboarding applications and sale offers as they arrive, and let a paid contract skip the
+   * customer-service check (default off: there is no reviewer screen, so demos may want it).
+   */
+  autoApprove?: boolean
   /** The built client (default `<repo>/dist`). */
   distDir?: string
 }
@@ -106,6 +114,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const db = openDb(options.dbFile ?? ':memory:')
   app.decorate('db', db)
   app.decorate('config', config)
+  setMarketSettings(db, { autoApprove: options.autoApprove ?? false })
   app.addHook('onClose', async () => {
     db.close()
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
@@ -113,7 +122,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   let demo: DemoMembers | null = null
   if ((options.seed ?? config.demo) && isEmpty(db)) {
-    demo = seed(db, { password: options.demoPassword ?? 'quendril123', scryptN: config.scryptN })
+    demo = seed(db, { password: options.demoPassword ?? 'quendril123', scryptN: config.scryptN, extraWines: options.seedWines ?? 0 })
   }
   app.decorate('demo', demo)
 

@@ -18,14 +18,14 @@ import {
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { bindMobile, recordInviter, resetPassword, sharedLink } from '../services/accounts.ts'
-import { issueIdentityTicket } from '../services/identity-tickets.ts'
-import { dropAttempt, loginSucceeded, startLoginAttempt } from '../services/login-guard.ts'
+import { issueIdentityTicket } from '../services/identityTickets.ts'
+import { dropAttempt, loginSucceeded, startLoginAttempt } from '../services/loginGuard.ts'
 import { createMember, findByMobile, findMember, memberRecord } from '../services/members.ts'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from '../services/passwords.ts'
 import { consumeCode, issueCode } from '../services/sms.ts'
 import { endSession, issueTokens, rotateRefreshToken } from '../services/tokens.ts'
 
-export { LOGIN_MAX_FAILURES, LOGIN_MAX_PER_ADDRESS, LOGIN_WINDOW } from '../services/login-guard.ts'
+export { LOGIN_MAX_FAILURES, LOGIN_MAX_PER_ADDRESS, LOGIN_WINDOW } from '../services/loginGuard.ts'
 const MIN_PASSWORD = 6
 
 function checkNewPassword(password: string): void {

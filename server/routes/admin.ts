@@ -27,7 +27,7 @@ import {
   setOwnInfo,
   targetMember,
   updateAccount,
-} from '../services/member-admin.ts'
+} from '../services/memberAdmin.ts'
 import { auditedMemberChange } from '../services/audit.ts'
 import { otherActiveAdmins } from '../services/console.ts'
 import { createMember, findMember } from '../services/members.ts'

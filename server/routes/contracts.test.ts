@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
-import { createContract } from '../services/market-contracts.ts'
+import { createContract } from '../services/marketContracts.ts'
+import { setMarketSettings } from '../services/marketSettings.ts'
 
 const BASE = '/api/mervo_jijiu/service/contract'
 
@@ -99,15 +100,15 @@ describe('paying the commission', () => {
     expect(paid).toBe(1)
   })
 
-  it('moves a paid contract straight to signing with QUENDRIL_AUTO_APPROVE', async () => {
-    process.env.QUENDRIL_AUTO_APPROVE = '1'
+  it('moves a paid contract straight to signing with auto-approval', async () => {
+    setMarketSettings(app.db, { autoApprove: true })
     try {
       const id = newContract()
       await call(app, 'POST', '/api/pay/sandbox/confirm', { order_no: contractRow(id).order_no }, supplier)
       expect(contractRow(id)).toMatchObject({ status: 2, is_pay: 1 })
       expect(contractRow(id).start_date).not.toBe('')
     } finally {
-      delete process.env.QUENDRIL_AUTO_APPROVE
+      setMarketSettings(app.db, { autoApprove: false })
     }
   })
 

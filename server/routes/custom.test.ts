@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
-import { depositFen } from '../services/market-custom.ts'
+import { depositFen } from '../services/marketCustom.ts'
 
 const BASE = '/api/mervo_jijiu/custom/custom'
 

@@ -17,9 +17,9 @@ import {
   customOrderDetail,
   customOrders,
   repriceCustomOrder,
-} from '../services/market-custom.ts'
-import { absoluteMedia } from '../services/market-media.ts'
-import { requireVip } from '../services/member-gate.ts'
+} from '../services/marketCustom.ts'
+import { absoluteMedia } from '../services/marketMedia.ts'
+import { requireVip } from '../services/memberGate.ts'
 
 const BASE = '/mervo_jijiu/custom/custom'
 

@@ -15,10 +15,10 @@ import {
   bartenderOrder,
   bartenderOrders,
   bookBartender,
-} from '../services/market-bartenders.ts'
-import { absoluteMedia } from '../services/market-media.ts'
-import { requireVip } from '../services/member-gate.ts'
-import { ensureMarketPictures } from '../services/market-pictures.ts'
+} from '../services/marketBartenders.ts'
+import { absoluteMedia } from '../services/marketMedia.ts'
+import { requireVip } from '../services/memberGate.ts'
+import { ensureMarketPictures } from '../services/marketPictures.ts'
 
 const BASE = '/mervo_jijiu/service/mixer'
 

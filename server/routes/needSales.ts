@@ -14,7 +14,7 @@ import {
 } from '../../contract/market.ts'
 import { memberOf, type CurrentMember } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
-import { applyTrade, createPosting, postingDetail, purchaseList, saleList } from '../services/market-postings.ts'
+import { applyTrade, createPosting, postingDetail, purchaseList, saleList } from '../services/marketPostings.ts'
 
 const BASE = '/mervo_jijiu/usercenter/need-sales'
 

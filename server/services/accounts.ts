@@ -1,6 +1,6 @@
 import { stmt, type DB } from '../db/index.ts'
 import { nowSec } from '../lib/time.ts'
-import { clearLoginFailures } from './login-guard.ts'
+import { clearLoginFailures } from './loginGuard.ts'
 import { revokeTokens } from './tokens.ts'
 
 /** A new password ends the sessions opened with the old one and lifts the log-in lock. */

@@ -6,7 +6,7 @@ import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { audit } from './audit.ts'
 import { isVip, type MemberRow } from './members.ts'
-import { WINE_ORDER_LABEL, type WineOrderStatus } from './trade-status.ts'
+import { WINE_ORDER_LABEL, type WineOrderStatus } from './tradeStatus.ts'
 
 const like = (keyword: string | undefined) => `%${(keyword ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 

@@ -1,20 +1,20 @@
-import type { OrderDetail, OrderEntry, OrderGoods, OrderList } from '../../contract/orders.ts'
+import type { OrderDetail, OrderEntry, OrderGoods, OrderList, OrderListQuery } from '../../contract/orders.ts'
 import { stmt, type DB } from '../db/index.ts'
 import type { CurrentMember } from '../lib/context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
-import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
+import { onPaid, payInfoOf } from './payments.ts'
 import { quote, rateText, tradePricing } from './pricing.ts'
-import { repriceUnpaidOrder } from './trade-reprice.ts'
+import { insertUnpaidOrder, ownOrderOf, pageOfOwnOrders, repriceUnpaidOrder } from './tradeOrderSteps.ts'
 import {
   WINE_ORDER_LABEL,
   wineOrderStatusOfTab,
   wineOrderStatusValue,
   type WineOrderStatus,
-} from './trade-status.ts'
-import { firstPath } from './market-media.ts'
-import { offeredWine, wineById, type Media, type WineRow } from './trade-wines.ts'
+} from './tradeStatus.ts'
+import { firstPath } from './marketMedia.ts'
+import { offeredWine, wineById, type Media, type WineRow } from './tradeWines.ts'
 
 /** Base-liquor orders: the buyer pays the platform's commission on quantity × price. */
 
@@ -49,33 +49,20 @@ export function createWineOrder(db: DB, buyer: CurrentMember, wineId: number, qu
     if (w.winery_id === buyer.id) refuse('不能采购自己发布的基酒')
     checkQuantity(w, quantity)
     const q = quote(quantity, w.purchase_price_fen, tradePricing(db).orderRatePermille)
-    const now = nowSec()
-    const orderNo = newOrderNo()
-    const id = Number(
-      stmt(
-        db,
-        `INSERT INTO wine_orders (order_no, member_id, wine_id, winery_id, quantity, price_fen, rate_permille,
-           commission_fen, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(orderNo, buyer.id, w.id, w.winery_id, quantity, q.priceFen, q.ratePermille, q.commissionFen, now, now)
-        .lastInsertRowid,
-    )
-    createPayment(db, { kind: ORDER_KIND, orderId: id, memberId: buyer.id, body: w.name, amountFen: q.commissionFen, orderNo })
-    return id
+    const columns = { member_id: buyer.id, wine_id: w.id, winery_id: w.winery_id, quantity, price_fen: q.priceFen, rate_permille: q.ratePermille, commission_fen: q.commissionFen }
+    return insertUnpaidOrder(db, ORDER_KIND, columns, { memberId: buyer.id, body: w.name, amountFen: q.commissionFen }).id
   })()
 }
 
 /** The caller's order; another member's order is answered as missing. */
 export function ownOrder(db: DB, memberId: number, id: number): OrderRow {
-  const o = stmt<[number], OrderRow>(db, 'SELECT * FROM wine_orders WHERE id = ?').get(id)
-  if (!o || o.member_id !== memberId) refuse('订单不存在')
-  return o
+  return ownOrderOf<OrderRow>(db, ORDER_KIND, memberId, id)
 }
 
 /** A new quantity re-prices the order at the base liquor's current price and the current rate. */
 export function repriceWineOrder(db: DB, memberId: number, id: number, quantity: number): void {
-  repriceUnpaidOrder(db, memberId, id, quantity, {
+  repriceUnpaidOrder<OrderRow>(db, memberId, id, quantity, {
     kind: ORDER_KIND,
-    find: () => ownOrder(db, memberId, id),
     unpaid: (o) => o.status === 'unpaid',
     goods(o) {
       const w = offeredWine(db, o.wine_id)
@@ -188,35 +175,12 @@ export function wineOrderDetail(db: DB, memberId: number, id: number, media: Med
   return { ...answerOf(db, o, media), pay_info: payInfoOf(db, ORDER_KIND, o.id) }
 }
 
-export function wineOrderList(
-  db: DB,
-  memberId: number,
-  tab: string | number,
-  page: number,
-  pageSize: number,
-  media: Media,
-): OrderList {
-  const status = wineOrderStatusOfTab(tab)
+/** A page of the caller's orders under a status tab. */
+export function wineOrderList(db: DB, memberId: number, q: OrderListQuery, media: Media): OrderList {
+  const { page, pageSize } = q
+  const status = wineOrderStatusOfTab(q.status || '1')
   if (status === null) refuse('订单状态有误')
-  const offset = (page - 1) * pageSize
-  let rows: OrderRow[]
-  let total: number
-  if (status === undefined) {
-    rows = stmt<[number, number, number], OrderRow>(
-      db,
-      'SELECT * FROM wine_orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    ).all(memberId, pageSize, offset)
-    total = stmt<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM wine_orders WHERE member_id = ?').get(memberId)!.n
-  } else {
-    rows = stmt<[number, string, number, number], OrderRow>(
-      db,
-      'SELECT * FROM wine_orders WHERE member_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    ).all(memberId, status, pageSize, offset)
-    total = stmt<[number, string], { n: number }>(
-      db,
-      'SELECT COUNT(*) AS n FROM wine_orders WHERE member_id = ? AND status = ?',
-    ).get(memberId, status)!.n
-  }
+  const { rows, total } = pageOfOwnOrders<OrderRow>(db, ORDER_KIND, memberId, status, page, pageSize)
   return { list: rows.map((o) => answerOf(db, o, media)), total, page, pageSize }
 }
 

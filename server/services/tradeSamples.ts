@@ -1,15 +1,15 @@
-import type { CreatedSample, SampleEntry, SampleList, SampleOrder } from '../../contract/samples.ts'
+import type { CreatedSample, SampleEntry, SampleList, SampleListQuery, SampleOrder } from '../../contract/samples.ts'
 import { stmt, type DB } from '../db/index.ts'
 import type { CurrentMember } from '../lib/context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
-import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
+import { onPaid, payInfoOf } from './payments.ts'
 import { quote, rateText, tradePricing } from './pricing.ts'
-import { repriceUnpaidOrder } from './trade-reprice.ts'
-import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './trade-status.ts'
-import { firstPath } from './market-media.ts'
-import { offeredWine, sampleOfWine, wineById, type Media, type SampleGoods } from './trade-wines.ts'
+import { insertUnpaidOrder, ownOrderOf, pageOfOwnOrders, repriceUnpaidOrder } from './tradeOrderSteps.ts'
+import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './tradeStatus.ts'
+import { firstPath } from './marketMedia.ts'
+import { offeredWine, sampleOfWine, wineById, type Media, type SampleGoods } from './tradeWines.ts'
 
 /** Sample orders: portions of a base liquor's sample; the buyer pays the platform's commission. */
 
@@ -50,33 +50,21 @@ export function createSampleOrder(db: DB, buyer: CurrentMember, input: NewSample
     if (w.winery_id === buyer.id) refuse('不能采购自己发布的样品')
     checkPortions(s, input.quantity)
     const q = quote(input.quantity, s.price_fen, tradePricing(db).sampleRatePermille)
-    const now = nowSec()
-    const orderNo = newOrderNo()
-    const id = Number(
-      stmt(
-        db,
-        `INSERT INTO sample_orders (order_no, member_id, wine_id, sample_id, winery_id, quantity, price_fen,
-           rate_permille, total_fen, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(orderNo, buyer.id, w.id, s.id, w.winery_id, input.quantity, q.priceFen, q.ratePermille, q.commissionFen, now, now)
-        .lastInsertRowid,
-    )
-    const payInfo = createPayment(db, {
-      kind: SAMPLE_KIND, orderId: id, memberId: buyer.id, body: s.sample_name, amountFen: q.commissionFen, orderNo,
-    })
-    return { id, order_no: orderNo, pay_info: payInfo }
+    const columns = {
+      member_id: buyer.id, wine_id: w.id, sample_id: s.id, winery_id: w.winery_id, quantity: input.quantity,
+      price_fen: q.priceFen, rate_permille: q.ratePermille, total_fen: q.commissionFen,
+    }
+    return insertUnpaidOrder(db, SAMPLE_KIND, columns, { memberId: buyer.id, body: s.sample_name, amountFen: q.commissionFen })
   })()
 }
 
 export function ownSampleOrder(db: DB, memberId: number, id: number): SampleOrderRow {
-  const o = stmt<[number], SampleOrderRow>(db, 'SELECT * FROM sample_orders WHERE id = ?').get(id)
-  if (!o || o.member_id !== memberId) refuse('订单不存在')
-  return o
+  return ownOrderOf<SampleOrderRow>(db, SAMPLE_KIND, memberId, id)
 }
 
 export function repriceSampleOrder(db: DB, memberId: number, id: number, quantity: number): void {
-  repriceUnpaidOrder(db, memberId, id, quantity, {
+  repriceUnpaidOrder<SampleOrderRow>(db, memberId, id, quantity, {
     kind: SAMPLE_KIND,
-    find: () => ownSampleOrder(db, memberId, id),
     unpaid: (o) => o.status === OTHER_STATUS.unpaid,
     goods(o) {
       const s = stmt<[number], SampleGoods>(db, 'SELECT * FROM wine_samples WHERE id = ?').get(o.sample_id)
@@ -130,27 +118,13 @@ export function sampleOrderDetail(db: DB, memberId: number, id: number, media: M
   return { ...answerOf(db, o, media), pay_info: payInfoOf(db, SAMPLE_KIND, o.id) }
 }
 
-export function sampleOrderList(
-  db: DB,
-  memberId: number,
-  tab: number,
-  page: number,
-  pageSize: number,
-  media: Media,
-): SampleList {
-  const offset = (page - 1) * pageSize
+/** A page of the caller's sample orders under a status tab. */
+export function sampleOrderList(db: DB, memberId: number, q: SampleListQuery, media: Media): SampleList {
+  const { status: tab, page, pageSize } = q
   if (tab !== ALL_ORDERS && !(tab in OTHER_STATUS_LABEL)) refuse('订单状态有误')
-  const rows =
-    tab === ALL_ORDERS
-      ? stmt<[number, number, number], SampleOrderRow>(
-          db,
-          'SELECT * FROM sample_orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-        ).all(memberId, pageSize, offset)
-      : stmt<[number, number, number, number], SampleOrderRow>(
-          db,
-          'SELECT * FROM sample_orders WHERE member_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-        ).all(memberId, tab, pageSize, offset)
-  return { list: rows.map((o) => answerOf(db, o, media)), page, pageSize }
+  const status = tab === ALL_ORDERS ? undefined : tab
+  const { rows, total } = pageOfOwnOrders<SampleOrderRow>(db, SAMPLE_KIND, memberId, status, page, pageSize)
+  return { list: rows.map((o) => answerOf(db, o, media)), total, page, pageSize }
 }
 
 onPaid(SAMPLE_KIND, markSampleOrderPaid)

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../../server/app.ts'
 import { DEMO_MOBILES } from '../../server/db/seed/core.ts'
 import { bulkInsertWines } from '../../server/db/seed/trade.ts'
-import { setWinePageCacheSize } from '../../server/services/trade-wine-list.ts'
+import { setWinePageCacheSize } from '../../server/services/tradeWineList.ts'
 
 interface LoadResult {
   requests: { average: number }

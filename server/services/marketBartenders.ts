@@ -11,9 +11,9 @@ import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
-import { wholeCount } from './member-gate.ts'
+import { wholeCount } from './memberGate.ts'
 import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
-import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './trade-status.ts'
+import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './tradeStatus.ts'
 
 /** Favourite type of a bartender in the shared favourites table. */
 const FAVORITE_BARTENDER = 1

@@ -4,7 +4,7 @@ import { toFen, yuan } from '../lib/money.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { notify } from './messages.ts'
-import { autoApprove } from './market-settings.ts'
+import { autoApprove } from './marketSettings.ts'
 
 export type PostingKind = 'sale' | 'purchase'
 
@@ -97,7 +97,7 @@ export function createPosting(db: DB, memberId: number, kind: PostingKind, form:
   const pkg = option(db, 'package_type', form.package_type, kind === 'sale' ? '包装类型' : '贮存方式', kind === 'purchase')
   const flavor = option(db, 'flavor', form.flavor, '风味类型', kind === 'purchase')
   const year = yearOf(db, form.production_year)
-  const status = kind === 'purchase' ? 'open' : autoApprove() ? 'selling' : 'pending'
+  const status = kind === 'purchase' ? 'open' : autoApprove(db) ? 'selling' : 'pending'
   const info = stmt(
     db,
     `INSERT INTO postings (kind, member_id, title, price_fen, quantity, ingredient, ingredient_value,

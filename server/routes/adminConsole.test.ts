@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
-import { createContract } from '../services/market-contracts.ts'
+import { createContract } from '../services/marketContracts.ts'
 import { makeAdminByPhone } from '../services/console.ts'
 
 let app: FastifyInstance

@@ -2,8 +2,8 @@ import type { HallWine } from '../../contract/wine.ts'
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../db/index.ts'
 import { yuan } from '../lib/money.ts'
-import { gramQuery, keywordParts, nameTest } from './trade-search.ts'
-import { REPORT_MARK, type Viewer } from './trade-wines.ts'
+import { gramQuery, keywordParts, nameTest } from './tradeSearch.ts'
+import { REPORT_MARK, type Viewer } from './tradeWines.ts'
 
 /**
  * The trading hall's list. Each query walks one partial index in its sort order, led by the most

@@ -1,7 +1,7 @@
 import { stmt, type DB } from '../db/index.ts'
 import type { CurrentMember } from '../lib/context.ts'
 import { refuse } from '../lib/envelope.ts'
-import { OTHER_STATUS } from './trade-status.ts'
+import { OTHER_STATUS } from './tradeStatus.ts'
 
 /** Unpaid base-liquor and sample orders one member may have open at once. */
 export const MAX_OPEN_UNPAID_ORDERS = 20

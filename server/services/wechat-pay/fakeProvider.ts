@@ -10,8 +10,8 @@ import type { AddressInfo } from 'node:net'
 import { nonce, parseAuthorization, unixTime } from './crypto.ts'
 import type { Transaction } from './client.ts'
 import type { WechatPaySettings } from './settings.ts'
-import type { WechatAuthSettings } from '../wechat-auth.ts'
-import { signParams, type SignedSmsSettings } from '../sms-provider.ts'
+import type { WechatAuthSettings } from '../wechatAuth.ts'
+import { signParams, type SignedSmsSettings } from '../smsProvider.ts'
 
 interface FakeTrade {
   appid: string

@@ -6,8 +6,8 @@ import { formatDate, formatTime, nowSec } from '../lib/time.ts'
 import { notify } from './messages.ts'
 import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
 import { rateText } from './pricing.ts'
-import { companyNameOf } from './market-onboarding.ts'
-import { autoApprove } from './market-settings.ts'
+import { companyNameOf } from './marketOnboarding.ts'
+import { autoApprove } from './marketSettings.ts'
 
 /** 0 awaiting payment, 1 awaiting customer service, 2 awaiting signatures, 3 signed, 4 completed. */
 export const CONTRACT_STATUS = { unpaid: 0, confirming: 1, signing: 2, signed: 3, completed: 4, cancelled: -1 } as const
@@ -361,7 +361,7 @@ onPaid('contract', (db, id) => {
   const now = nowSec()
   stmt(db, 'UPDATE contracts SET is_pay = 1, paid_at = ? WHERE id = ?').run(now, id)
   if (c.status !== CONTRACT_STATUS.unpaid) return
-  if (autoApprove()) confirmContract(db, id, now)
+  if (autoApprove(db)) confirmContract(db, id, now)
   else stmt(db, 'UPDATE contracts SET status = ? WHERE id = ?').run(CONTRACT_STATUS.confirming, id)
 })
 

@@ -1,4 +1,4 @@
-/** A member's own profile and account cancellation (the identity: `identity-tickets.ts`). */
+/** A member's own profile and account cancellation (the identity: `identityTickets.ts`). */
 import type { EditInfoBody, MemberRecord } from '../../contract/member.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'

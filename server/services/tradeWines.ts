@@ -4,7 +4,7 @@ import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { tradePricing } from './pricing.ts'
-import { indexWineName } from './trade-search.ts'
+import { indexWineName } from './tradeSearch.ts'
 
 /** Base liquors: the configuration dictionary, the stored record and what the screens read of it. */
 

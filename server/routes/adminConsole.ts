@@ -32,7 +32,7 @@ import {
   shipOrder,
   shippingQueue,
 } from '../services/console.ts'
-import { absoluteMedia } from '../services/market-media.ts'
+import { absoluteMedia } from '../services/marketMedia.ts'
 import { findMember } from '../services/members.ts'
 
 /** The operator console's queues, members and audit log; every route needs the administrator role. */

@@ -2,8 +2,8 @@ import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { notify } from './messages.ts'
-import { ownUploads } from './market-media.ts'
-import { autoApprove } from './market-settings.ts'
+import { ownUploads } from './marketMedia.ts'
+import { autoApprove } from './marketSettings.ts'
 
 /** Review state of an application: 0 awaiting review, 1 approved, -1 rejected. */
 export const EXAMINE = { waiting: 0, approved: 1, rejected: -1 } as const
@@ -134,7 +134,7 @@ export function registerWinery(db: DB, memberId: number, form: WineryForm): { ex
     checkContact(row.contact_phone, row.address_id)
     if (!row.address) refuse('未填写详细地址')
     save(db, 'winery', memberId, existing?.id, row)
-    if (autoApprove()) review(db, 'winery', memberId, true)
+    if (autoApprove(db)) review(db, 'winery', memberId, true)
     return { examine_status: wineryOf(db, memberId)!.examine_status }
   })()
 }
@@ -163,7 +163,7 @@ export function createDealer(db: DB, memberId: number, form: DealerForm): { exam
     checkContact(row.contact_phone, row.address_id)
     if (!row.detail_address) refuse('未填写详细地址')
     save(db, 'dealer', memberId, existing?.id, row)
-    if (autoApprove()) review(db, 'dealer', memberId, true)
+    if (autoApprove(db)) review(db, 'dealer', memberId, true)
     return { examine_status: dealerOf(db, memberId)!.examine_status }
   })()
 }

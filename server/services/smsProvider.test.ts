@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, testApp } from '../lib/testing.ts'
-import { FakeProvider } from './wechat-pay/fake-provider.ts'
-import { percentEncode, signParams, type SmsOutbox } from './sms-provider.ts'
+import { FakeProvider } from './wechat-pay/fakeProvider.ts'
+import { percentEncode, signParams, type SmsOutbox } from './smsProvider.ts'
 import { setSmsSink } from './sms.ts'
 
 let fake: FakeProvider

@@ -2,10 +2,10 @@ import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { toFen, yuan } from '../lib/money.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
-import { ownUploads } from './market-media.ts'
-import { EXAMINE } from './market-onboarding.ts'
+import { ownUploads } from './marketMedia.ts'
+import { EXAMINE } from './marketOnboarding.ts'
 import { tradePricing } from './pricing.ts'
-import { insertWine, isKnownYear, optionKind, type OptionKind } from './trade-wines.ts'
+import { insertWine, isKnownYear, optionKind, type OptionKind } from './tradeWines.ts'
 
 /** A winery's own catalogue: only a winery whose application is approved keeps one. */
 
