@@ -4,6 +4,7 @@ import accounts from './accounts.ts'
 import admin from './admin.ts'
 import adminConsole from './adminConsole.ts'
 import adminMarket from './adminMarket.ts'
+import adminOnboarding from './adminOnboarding.ts'
 import brewery from './brewery.ts'
 import content from './content.ts'
 import contracts from './contracts.ts'
@@ -29,6 +30,7 @@ export const modules = {
   admin,
   adminConsole,
   adminMarket,
+  adminOnboarding,
   brewery,
   content,
   contracts,
