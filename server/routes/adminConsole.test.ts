@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp, tokenFor } from '../lib/testing.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
 import { createContract } from '../services/marketContracts.ts'
 import { makeAdminByPhone } from '../services/console.ts'
 
@@ -163,7 +163,12 @@ it('makes the first administrator from the command line, refusing unknown and di
 })
 
 describe('audit of the market and onboarding actions', () => {
+  const pendingOf = (table: string) =>
+    (app.db.prepare(`SELECT member_id FROM ${table} WHERE examine_status = 0 LIMIT 1`).get() as { member_id: number }).member_id
+
   it.each([
+    ['approving a winery', () => ['/api/admin/onboarding/review', { kind: 'winery', member_id: pendingOf('winery_applications'), approve: true }], 'winery.approve', { examine_status: 0 }, { examine_status: 1 }],
+    ['rejecting a dealer', () => ['/api/admin/onboarding/review', { kind: 'dealer', member_id: pendingOf('dealer_applications'), approve: false, reason: '执照模糊' }], 'dealer.reject', { examine_status: 0 }, { examine_status: -1, examine_text: '执照模糊' }],
     ['approving a sale offer', () => ['/api/admin/market/sale/approve', { id: 3 }], 'sale.approve', { status: 'pending' }, { status: 'selling' }],
     ['confirming a paid contract', () => ['/api/admin/market/contract/confirm', { id: 2 }], 'contract.confirm', { status: 1, is_pay: 1 }, { status: 2 }],
     ['completing a signed contract', () => ['/api/admin/market/contract/complete', { id: 5 }], 'contract.complete', { status: 3 }, { status: 4 }],
