@@ -3,7 +3,8 @@ export const ORDER_TYPE_TEXT: Record<number, string> = { 1: '基酒订单', 2: '
 
 export const IDENTITY_TEXT: Record<number, string> = { 0: '未入驻', 1: '酒厂', 2: '经销商' }
 
-export const REVIEW_TEXT: Record<string, string> = { '0': '待审核', '1': '审核通过', '-1': '审核未通过' }
+/** The app's own words for the review state of an onboarding application. */
+export const REVIEW_TEXT: Record<string, string> = { '0': '等待系统审核', '1': '入驻成功', '-1': '审核未通过' }
 
 export const ACTION_TEXT: Record<string, string> = {
   'winery.approve': '通过酒厂入驻',
