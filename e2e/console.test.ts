@@ -27,15 +27,18 @@ async function api<T = any>(backend: Backend, path: string, body: object, token 
   return answer.data
 }
 
-/** A new account through registration, as a member of staff would get one. */
-async function signUp(backend: Backend, mobile: string): Promise<void> {
+/**
+ * A new account through registration. The roads use accounts of their own, so the demo accounts the
+ * other roads of this backend rely on keep their identity and role.
+ */
+async function signUp(backend: Backend, mobile: string, username: string): Promise<void> {
   await api(backend, '/user/sendcode', { mobile, type: 'register' })
-  await api(backend, '/user/signup', { mobile, code: backend.smsCode(mobile, 'register'), password: DEMO_PASSWORD, username: '运营专员' })
+  await api(backend, '/user/signup', { mobile, code: backend.smsCode(mobile, 'register'), password: DEMO_PASSWORD, username })
 }
 
-/** The newcomer applies as a winery with three uploaded pictures. */
-async function applyAsWinery(backend: Backend, name: string): Promise<void> {
-  const { access_token: token } = await api(backend, '/user/login', { mobile: DEMO.newcomer, password: DEMO_PASSWORD })
+/** A newcomer applies as a winery with three uploaded pictures. */
+async function applyAsWinery(backend: Backend, mobile: string, name: string): Promise<void> {
+  const { access_token: token } = await api(backend, '/user/login', { mobile, password: DEMO_PASSWORD })
   const paths: string[] = []
   for (const colour of ['#a33', '#3a3', '#33a']) {
     const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: colour } }).png().toBuffer()
@@ -51,7 +54,7 @@ async function applyAsWinery(backend: Backend, name: string): Promise<void> {
     {
       winery_name: name,
       contact_name: '王新',
-      contact_phone: DEMO.newcomer,
+      contact_phone: mobile,
       address: '茅台镇酒都大道1号',
       address_id: '520000,520300,520382',
       business_license: paths[0],
@@ -73,12 +76,14 @@ async function logIn(page: Page, mobile: string) {
 const menu = (page: Page, title: string) => page.locator('.el-menu-item', { hasText: title })
 const confirmBox = (page: Page) => page.locator('.el-message-box')
 
-test('only an administrator gets in; shipping an order is confirmed, shown and written to the audit log', async ({ page, backend }) => {
-  await logIn(page, DEMO.vipDealer)
+test('only an administrator gets in; shipping an order and granting the role are confirmed, shown and written to the audit log', async ({ page, backend }) => {
+  const staff = '13900000066'
+  await signUp(backend, staff, '值班运营')
+  await logIn(page, staff)
   await expect(page.getByRole('alert')).toHaveText('该账号没有管理员权限')
   await shoot(page, 'console-login-refused')
 
-  expect(makeAdmin(backend, DEMO.vipDealer)).toContain('已设为管理员')
+  expect(makeAdmin(backend, staff)).toContain('已设为管理员')
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.locator('.shell__who')).toContainText('管理员：')
 
@@ -105,13 +110,19 @@ test('only an administrator gets in; shipping an order is confirmed, shown and w
   await expect(page.locator('.el-table__row').first()).toContainText(`订单 #${order.id}`)
   await shoot(page, 'console-audit')
 
+  const colleague = '13900000044'
+  await signUp(backend, colleague, '新同事')
   await menu(page, '会员管理').click()
-  await page.getByPlaceholder('手机号或姓名').fill(DEMO.vipDealer)
+  await page.getByPlaceholder('手机号或姓名').fill(colleague)
   await page.getByRole('button', { name: '搜索' }).click()
-  await expect(page.locator('.el-table__row')).toHaveCount(1)
-  await page.locator('.el-table__row').getByRole('button', { name: '撤销管理员' }).click()
-  await confirmBox(page).getByRole('button', { name: '撤销' }).click()
-  await expect(page.locator('.el-message--error')).toHaveText('不能撤销自己的管理员权限：您是最后一位管理员')
+  const member = page.locator('.el-table__row')
+  await expect(member).toHaveCount(1)
+  await expect(member).toContainText('未入驻')
+  await member.getByRole('button', { name: '设为管理员' }).click()
+  await confirmBox(page).getByRole('button', { name: '设为管理员' }).click()
+  await expect(page.locator('.el-message--success', { hasText: '已设为管理员' })).toBeVisible()
+  await expect(member.locator('.el-tag')).toHaveText('管理员')
+  expect(backend.query('SELECT role FROM members WHERE mobile = ?', colleague)).toEqual([{ role: 'admin' }])
   await shoot(page, 'console-members')
 
   await page.getByRole('button', { name: '退出登录' }).click()
@@ -120,9 +131,11 @@ test('only an administrator gets in; shipping an order is confirmed, shown and w
 
 test('an administrator approves a winery, makes a contract, and confirms it once the payer paid in the app', async ({ page, backend, browser }) => {
   const staff = '13900000077'
-  await signUp(backend, staff)
+  const newcomer = '13900000055'
+  await signUp(backend, staff, '运营专员')
   makeAdmin(backend, staff)
-  await applyAsWinery(backend, '新丰老窖酒业')
+  await signUp(backend, newcomer, '新丰老窖')
+  await applyAsWinery(backend, newcomer, '新丰老窖酒业')
 
   await logIn(page, staff)
   const winery = page.locator('.el-table__row', { hasText: '新丰老窖酒业' })
@@ -133,7 +146,7 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   await confirmBox(page).getByRole('button', { name: '通过' }).click()
   await expect(page.locator('.el-message--success', { hasText: '已通过' })).toBeVisible()
   await expect(winery).toHaveCount(0)
-  expect(backend.query('SELECT type FROM members WHERE mobile = ?', DEMO.newcomer)).toEqual([{ type: 1 }])
+  expect(backend.query('SELECT type FROM members WHERE mobile = ?', newcomer)).toEqual([{ type: 1 }])
 
   // The dealer applied to the winery's sale offer: the winery supplies and pays the commission.
   const [application] = backend.query<{ id: number; title: string }>(
