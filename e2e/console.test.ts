@@ -77,7 +77,7 @@ const menu = (page: Page, title: string) => page.locator('.el-menu-item', { hasT
 const confirmBox = (page: Page) => page.locator('.el-message-box')
 
 test('only an administrator gets in; shipping an order and granting the role are confirmed, shown and written to the audit log', async ({ page, backend }) => {
-  const staff = '13900000066'
+  const staff = '13914000001'
   await signUp(backend, staff, '值班运营')
   await logIn(page, staff)
   await expect(page.getByRole('alert')).toHaveText('该账号没有管理员权限')
@@ -110,7 +110,7 @@ test('only an administrator gets in; shipping an order and granting the role are
   await expect(page.locator('.el-table__row').first()).toContainText(`订单 #${order.id}`)
   await shoot(page, 'console-audit')
 
-  const colleague = '13900000044'
+  const colleague = '13914000002'
   await signUp(backend, colleague, '新同事')
   await menu(page, '会员管理').click()
   await page.getByPlaceholder('手机号或姓名').fill(colleague)
@@ -130,8 +130,8 @@ test('only an administrator gets in; shipping an order and granting the role are
 })
 
 test('an administrator approves a winery, makes a contract, and confirms it once the payer paid in the app', async ({ page, backend, browser }) => {
-  const staff = '13900000077'
-  const newcomer = '13900000055'
+  const staff = '13914000003'
+  const newcomer = '13914000004'
   await signUp(backend, staff, '运营专员')
   makeAdmin(backend, staff)
   await signUp(backend, newcomer, '新丰老窖')
