@@ -124,6 +124,7 @@ it.each([
   ['{"status":1,"is_pay":0}', '状态：1，已付款：0'],
   ['{"examine_status":-1,"examine_text":""}', '审核状态：-1，原因：—'],
   ['{"odd":true}', 'odd：true'],
+  ['{"role":"admin","by":"command"}', '角色：管理员，方式：命令行'],
   ['', ''],
   ['not json', 'not json'],
 ])('reads the audit state %s as %s', (json, text) => {

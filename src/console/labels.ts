@@ -40,6 +40,18 @@ const FIELD_TEXT: Record<string, string> = {
   by: '方式',
 }
 
+/** Stored words that read better in Chinese; numbers stay as they are. */
+const VALUE_TEXT: Record<string, string> = {
+  admin: '管理员',
+  member: '普通会员',
+  command: '命令行',
+  unshipped: '待发货',
+  unreceived: '待收货',
+  pending: '待审核',
+  selling: '销售中',
+  rejected: '已驳回',
+}
+
 const TARGET_TEXT: Record<string, string> = {
   contract: '合同',
   posting: '出售信息',
@@ -56,7 +68,7 @@ export function stateText(json: string): string {
     const v = JSON.parse(json) as unknown
     if (!v || typeof v !== 'object' || Array.isArray(v)) return json
     return Object.entries(v)
-      .map(([k, x]) => `${FIELD_TEXT[k] ?? k}：${x === null || x === '' ? '—' : String(x)}`)
+      .map(([k, x]) => `${FIELD_TEXT[k] ?? k}：${x === null || x === '' ? '—' : (VALUE_TEXT[String(x)] ?? String(x))}`)
       .join('，')
   } catch {
     return json
