@@ -164,15 +164,19 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   await dialog.locator('input[name="quantity"]').fill('250')
   await dialog.locator('input[name="price"]').fill('88.80')
   await dialog.locator('input[name="rate_permille"]').fill('25')
+  await dialog.getByPlaceholder('开始日期').fill('2027-01-01')
+  await dialog.getByPlaceholder('结束日期').fill('2027-12-31')
+  await dialog.getByPlaceholder('结束日期').press('Enter')
   await dialog.locator('textarea[name="content"]').fill('第一条 双方按平台规则交易。\n第二条 <b>货到验收</b>。')
   await shoot(page, 'console-contract-form')
   await dialog.getByRole('button', { name: '创建合同' }).click()
   await expect(page.locator('.el-message--success', { hasText: '合同已创建' })).toBeVisible()
   await expect(dialog).toBeHidden()
-  const [contract] = backend.query<{ id: number; contract_number: string; commission_fen: number; content: string; status: number }>(
-    'SELECT id, contract_number, commission_fen, content, status FROM contracts WHERE application_id = ?',
+  const [contract] = backend.query<{ id: number; contract_number: string; commission_fen: number; content: string; status: number; start_date: string }>(
+    'SELECT id, contract_number, commission_fen, content, status, start_date FROM contracts WHERE application_id = ?',
     application.id,
   )
+  expect(contract.start_date).toBe('2027-01-01')
   // 250 jin × ¥88.80 × 25‰ = ¥555.00, computed by the server.
   expect([contract.status, contract.commission_fen]).toEqual([0, 55500])
   expect(contract.content).toBe('<p>第一条 双方按平台规则交易。</p><p>第二条 &lt;b&gt;货到验收&lt;/b&gt;。</p>')
@@ -206,6 +210,7 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   await app.goto('/pages/myContract/index')
   await app.getByRole('tab', { name: '待签合同' }).click()
   await expect(app.locator(`[data-contract="${contract.id}"] .contract-status`)).toHaveText('待签合同')
+  await expect(app.locator(`[data-contract="${contract.id}"]`)).toContainText('合同期限：2027-01-01 至 2027-12-31')
   await app.screenshot({ path: `${SHOTS}/app-contract-to-sign.png`, animations: 'disabled' })
   await phone.close()
 })

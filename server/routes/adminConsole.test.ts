@@ -194,3 +194,27 @@ describe('audit of the market and onboarding actions', () => {
     expect(JSON.parse((auditRows()[0] as { after: string }).after)).toMatchObject({ status: 0, is_pay: 0, application_id: 5 })
   })
 })
+
+describe('the term agreed in the contract form', () => {
+  const make = (extra: Record<string, unknown>) =>
+    call(app, 'POST', '/api/admin/market/contract/create', { application_id: 5, quantity: 10, price: '12.30', rate_permille: 30, ...extra }, admin)
+  const term = (id: number) => app.db.prepare('SELECT start_date, end_date FROM contracts WHERE id = ?').get(id)
+
+  it('is kept through the confirmation of the payment', async () => {
+    const made = await make({ start_date: '2027-01-01', end_date: '2027-06-30' })
+    expect(term(made.data.id)).toEqual({ start_date: '2027-01-01', end_date: '2027-06-30' })
+    app.db.prepare('UPDATE contracts SET status = 1, is_pay = 1 WHERE id = ?').run(made.data.id)
+    expect((await call(app, 'POST', '/api/admin/market/contract/confirm', { id: made.data.id }, admin)).code).toBe(200)
+    expect(term(made.data.id)).toEqual({ start_date: '2027-01-01', end_date: '2027-06-30' })
+  })
+
+  it.each([
+    [{ start_date: '2027-01-01' }, '请同时填写合同开始和结束日期'],
+    [{ start_date: '2027-02-30', end_date: '2027-06-30' }, '合同日期无效'],
+    [{ start_date: '2027-06-30', end_date: '2027-06-30' }, '合同结束日期应晚于开始日期'],
+  ])('refuses %o', async (dates, message) => {
+    expect(await make(dates)).toMatchObject({ code: 400, message })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE application_id = 5').get()).toEqual({ n: 0 })
+    expect(auditRows()).toEqual([])
+  })
+})

@@ -45,6 +45,8 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
             ratePermille: b.rate_permille,
             payer: b.payer ?? 1,
             content: b.content ?? '',
+            startDate: b.start_date,
+            endDate: b.end_date,
           }),
       )
       return ok({ id, pay_info: payInfoOf(app.db, 'contract', id) }, '合同已创建')

@@ -42,6 +42,8 @@ export interface ContractForm {
   rate_permille: number
   payer: 1 | 2
   content: string
+  start_date?: string
+  end_date?: string
 }
 export const createContract = (form: ContractForm) => request<{ id: number }>('/admin/market/contract/create', 'POST', form)
 
