@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import Database from 'better-sqlite3'
 import sharp from 'sharp'
-import { test, expect, loginAs, DEMO, DEMO_PASSWORD, type Backend } from './fixtures'
+import { test, expect, loginAs, DEMO_PASSWORD, type Backend } from './fixtures'
 
 /** The operator console at desktop size, through the real backend. */
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
@@ -64,6 +65,27 @@ async function applyAsWinery(backend: Backend, mobile: string, name: string): Pr
     },
     token,
   )
+}
+
+/**
+ * A sale offer of the seller and the buyer's trade application on it, written straight into the
+ * backend's database: applying through the app needs a membership these new accounts do not have.
+ */
+function tradeApplication(backend: Backend, seller: string, buyer: string, title: string): number {
+  const db = new Database(backend.dbFile)
+  try {
+    const id = (mobile: string) => (db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
+    const now = Math.floor(Date.now() / 1000)
+    const posting = db
+      .prepare("INSERT INTO postings (kind, member_id, title, price_fen, quantity, status, created_at) VALUES ('sale', ?, ?, 9000, 800, 'selling', ?)")
+      .run(id(seller), title, now).lastInsertRowid
+    return Number(
+      db.prepare('INSERT INTO trade_applications (posting_id, member_id, apply_type, created_at) VALUES (?, ?, 1, ?)').run(posting, id(buyer), now)
+        .lastInsertRowid,
+    )
+  } finally {
+    db.close()
+  }
 }
 
 async function logIn(page: Page, mobile: string) {
@@ -148,19 +170,16 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   await expect(winery).toHaveCount(0)
   expect(backend.query('SELECT type FROM members WHERE mobile = ?', newcomer)).toEqual([{ type: 1 }])
 
-  // The dealer applied to the winery's sale offer: the winery supplies and pays the commission.
-  const [application] = backend.query<{ id: number; title: string }>(
-    `SELECT a.id, p.title FROM trade_applications a JOIN postings p ON p.id = a.posting_id
-     WHERE p.kind = 'sale' AND p.member_id = (SELECT id FROM members WHERE mobile = ?)
-       AND a.member_id = (SELECT id FROM members WHERE mobile = ?) ORDER BY a.id LIMIT 1`,
-    DEMO.vipWinery,
-    DEMO.vipDealer,
-  )
+  // The new winery offers base liquor and another newcomer applies to buy it; the winery pays the commission.
+  const buyer = '13914000005'
+  await signUp(backend, buyer, '新客采购')
+  const application = { id: tradeApplication(backend, newcomer, buyer, '新丰老窖2019年酱香基酒'), title: '新丰老窖2019年酱香基酒' }
   await menu(page, '交易报名待建合同').click()
   const applied = page.locator('.el-table__row', { hasText: application.title }).first()
   await applied.getByRole('button', { name: '创建合同' }).click()
   const dialog = page.getByRole('dialog', { name: '创建合同' })
-  await expect(dialog).toContainText('赤水河谷酒业')
+  await expect(dialog).toContainText(`新丰老窖 ${newcomer}`)
+  await expect(dialog).toContainText(`新客采购 ${buyer}`)
   await dialog.locator('input[name="quantity"]').fill('250')
   await dialog.locator('input[name="price"]').fill('88.80')
   await dialog.locator('input[name="rate_permille"]').fill('25')
@@ -184,7 +203,7 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   // The supplier pays in the app's sandbox cashier.
   const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const app = await phone.newPage()
-  await loginAs(app, backend, 'vipWinery')
+  await loginAs(app, backend, { mobile: newcomer, password: DEMO_PASSWORD })
   await app.goto('/pages/myContract/index')
   const unpaid = app.locator(`[data-contract="${contract.id}"]`)
   await expect(unpaid).toBeVisible()
