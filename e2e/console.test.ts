@@ -95,6 +95,9 @@ async function logIn(page: Page, mobile: string) {
   await page.getByRole('button', { name: '登录' }).click()
 }
 
+const sessionsOf = (backend: Backend, mobile: string) =>
+  backend.query('SELECT COUNT(*) AS n FROM tokens t JOIN members m ON m.id = t.member_id WHERE m.mobile = ?', mobile)
+
 const menu = (page: Page, title: string) => page.locator('.el-menu-item', { hasText: title })
 const confirmBox = (page: Page) => page.locator('.el-message-box')
 
@@ -104,6 +107,7 @@ test('only an administrator gets in; shipping an order and granting the role are
   await logIn(page, staff)
   await expect(page.getByRole('alert')).toHaveText('该账号没有管理员权限')
   await shoot(page, 'console-login-refused')
+  await expect.poll(() => sessionsOf(backend, staff)).toEqual([{ n: 0 }])
 
   expect(makeAdmin(backend, staff)).toContain('已设为管理员')
   await page.getByRole('button', { name: '登录' }).click()
@@ -149,6 +153,7 @@ test('only an administrator gets in; shipping an order and granting the role are
 
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  expect(sessionsOf(backend, staff)).toEqual([{ n: 0 }])
 })
 
 test('an administrator approves a winery, makes a contract, and confirms it once the payer paid in the app', async ({ page, backend, browser }) => {

@@ -66,10 +66,11 @@ describe('console requests', () => {
     expect(readSession()?.access_token).toBe('a1')
   })
 
-  it('keeps no session for a member without the administrator role', async () => {
-    const asked = backend({ code: 200, data: session(1) }, { code: 400, message: '需要管理员权限' })
+  it('keeps no session for a member without the administrator role, and ends it on the server', async () => {
+    const asked = backend({ code: 200, data: session(1) }, { code: 400, message: '需要管理员权限' }, { code: 200 })
     await expect(logIn('13800000002', 'pw')).rejects.toThrow('该账号没有管理员权限')
-    expect(asked.map((a) => a.url)).toEqual(['/api/user/login', '/api/admin/console/me'])
+    expect(asked.map((a) => a.url)).toEqual(['/api/user/login', '/api/admin/console/me', '/api/user/logout'])
+    expect(asked[2]).toMatchObject({ token: 'a1', body: { refresh_token: 'r1' } })
     expect(readSession()).toBeNull()
   })
 })

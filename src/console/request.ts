@@ -89,13 +89,18 @@ export async function logIn(mobile: string, password: string): Promise<void> {
     await send('/admin/console/me', 'GET', undefined, env.data.access_token)
   } catch (e) {
     saveSession(null)
+    // The session just opened is of no use here: end it on the server too.
+    await endSession(env.data)
     if (e instanceof ConsoleError && e.code === 400) throw new ConsoleError('该账号没有管理员权限', 400)
     throw e
   }
 }
 
+const endSession = (s: ConsoleSession) =>
+  send('/user/logout', 'POST', { refresh_token: s.refresh_token }, s.access_token).catch(() => undefined)
+
 export async function logOut(): Promise<void> {
   const s = readSession()
   saveSession(null)
-  if (s) await send('/site/logout', 'POST', {}, s.access_token).catch(() => undefined)
+  if (s) await endSession(s)
 }
