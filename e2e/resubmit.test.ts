@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { test, expect, loginAs, settled, DEMO, type Backend } from './fixtures'
 
@@ -84,6 +85,44 @@ test.describe('weak network', () => {
     expect(kept).not.toContain('blob:')
   })
 
+  test('a signature that failed to go through is back on the pad after a reload and is sent again as the same request', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipWinery')
+    const [contract] = backend.query<{ id: number }>(
+      "SELECT id FROM contracts WHERE status = 2 AND bre_sign = '' AND supplier_id = (SELECT id FROM members WHERE mobile = ?) LIMIT 1",
+      DEMO.vipWinery,
+    )
+    expect(contract, 'a seeded contract waiting for the supplier to sign').toBeTruthy()
+    const uploads: string[] = []
+    const signs: { key: string; images: string }[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/upload/images')) uploads.push(r.url())
+    })
+    // Signing never reaches the server here (the demo contract stays unsigned for the other roads).
+    await page.route('**/service/contract/sign', async (route) => {
+      const body = route.request().postDataJSON() as { images: string }
+      signs.push({ key: (await route.request().headerValue('idempotency-key')) ?? '', images: body.images })
+      await route.abort('internetdisconnected')
+    })
+
+    await page.goto(`/pages/myContract/sign?contract_id=${contract.id}&type=1`)
+    const pad = page.locator('.sign-pad')
+    await expect(page.getByText('请在空白处签名')).toBeVisible()
+    const box = (await pad.boundingBox())!
+    await drawStroke(page, { x: box.x + 200, y: box.y + 150 }, { x: box.x + 200, y: box.y + 550 })
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => signs.length).toBe(1)
+    await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible()
+
+    await page.reload()
+    await expect(page.getByText('请在空白处签名')).toBeVisible()
+    // The stroke is on the pad again: the pixel under it is the pen's blue, not the white surface.
+    await expect.poll(() => penPixelAt(page, box.x + 200, box.y + 350)).toBe(true)
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => signs.length).toBe(2)
+    expect(uploads).toHaveLength(1)
+    expect(signs[1]).toEqual(signs[0])
+  })
+
   test('a half-filled posting is back after the page was reloaded, and "清空" empties it for good', async ({ page, backend }) => {
     await loginAs(page, backend, 'vipWinery')
     await page.goto('/pages/demand/supply')
@@ -157,3 +196,30 @@ test.describe('offline', () => {
     await expect(frame.locator('.messages-row, .messages-empty').first()).toBeVisible()
   })
 })
+
+/** A vertical stroke down the portrait pad, by touch, through the DevTools protocol. */
+async function drawStroke(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 30) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Whether the pad's surface shows ink at a point of the page. */
+function penPixelAt(page: Page, x: number, y: number): Promise<boolean> {
+  return page.evaluate(
+    ([px, py]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.sign-pad canvas')!
+      const rect = canvas.getBoundingClientRect()
+      const ctx = canvas.getContext('2d')!
+      // The surface is turned a quarter: map the page point into the backing store by the box's share.
+      const u = ((py - rect.top) / rect.height) * canvas.width
+      const v = (1 - (px - rect.left) / rect.width) * canvas.height
+      const [r, g, b] = ctx.getImageData(Math.round(u), Math.round(v), 1, 1).data
+      return b > 150 && r < 120 && g < 180
+    },
+    [x, y],
+  )
+}
