@@ -24,7 +24,8 @@ export function usePayFlag() {
   return { showPay, refresh }
 }
 
-const paying = ref(false)
+/** Whether a payment is under way, on any screen. */
+export const paying = ref(false)
 
 /**
  * Starts the pay call with the four pay arguments; `done` runs after a successful payment. Resolves
@@ -54,7 +55,19 @@ export function payWithInfo(info: PayInfo, done: () => void): Promise<boolean> {
   return startPay(info.body, info.order_no, info.pay_price, info.order_id, done)
 }
 
+/**
+ * Pays an order with the pay information it carries (an unpaid order's own); an order without it
+ * says so on the tap and pays nothing.
+ */
+export function payOrderInfo(info: PayInfo | null | undefined, done: () => void): void {
+  if (!info) {
+    showToast('支付信息有误，请稍后重试')
+    return
+  }
+  void payWithInfo(info, done)
+}
+
 export function usePayment() {
   const flag = usePayFlag()
-  return { ...flag, paying, startPay, payWithInfo }
+  return { ...flag, paying, startPay, payWithInfo, payOrderInfo }
 }
