@@ -1,6 +1,6 @@
 /** Bartenders: the list, one bartender, bookings and the member's bartender orders. */
 import { Type, type Static } from 'typebox'
-import { Id, pageField, pageSizeField } from './common.ts'
+import { Id, StatusPageQuery, pageField, pageSizeField } from './common.ts'
 import type { PayInfo } from './envelope.ts'
 
 export const BartenderListQuery = Type.Object({
@@ -20,12 +20,8 @@ export const BookingBody = Type.Object({
 })
 export type BookingBody = Static<typeof BookingBody>
 
-export const BartenderOrderListQuery = Type.Object({
-  page: Type.Optional(pageField()),
-  pageSize: Type.Optional(pageSizeField(20)),
-  status: Type.Optional(Type.Integer({ default: 1 })),
-})
-export type BartenderOrderListQuery = Static<typeof BartenderOrderListQuery>
+export const BartenderOrderListQuery = StatusPageQuery
+export type BartenderOrderListQuery = StatusPageQuery
 
 export const BartenderOrderQuery = Type.Object({ order_id: Id })
 export type BartenderOrderQuery = Static<typeof BartenderOrderQuery>
