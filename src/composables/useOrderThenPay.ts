@@ -2,12 +2,13 @@
  * Makes an order on the server and pays it at once through the pay hand-off. Paying again after a
  * cancelled payment pays the order made before as long as its key (what the order was made from)
  * is unchanged; a changed key makes a new order. A failed order is reported and changes nothing.
+ * The payment is the screen's own (`usePayment`): it closes with the screen.
  */
 import { computed, ref } from 'vue'
 import type { PayInfo } from '@contract/envelope'
 import { showToast } from '@/kit/messages'
 import { failureText } from '@/kit/request'
-import { paying, payWithInfo } from './usePayment'
+import { usePayment } from './usePayment'
 
 export interface OrderThenPayTexts {
   /** Shown when the order was made. */
@@ -19,6 +20,7 @@ export interface OrderThenPayTexts {
 }
 
 export function useOrderThenPay(texts: OrderThenPayTexts) {
+  const { paying, payWithInfo } = usePayment()
   const sending = ref(false)
   const busy = computed(() => sending.value || paying.value)
   let made: { key: string; info: PayInfo } | null = null

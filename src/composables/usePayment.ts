@@ -7,7 +7,8 @@ import { ref } from 'vue'
 import { showPlay } from '@/api/member'
 import { showToast } from '@/kit/messages'
 import { failureText } from '@/kit/request'
-import { wechatpay } from '@/kit/pay'
+import { closeCashier, wechatpay } from '@/kit/pay'
+import { tryUsePage } from '@/nav/lifecycle'
 import type { PayInfo } from '@/api/types'
 
 /** The pay-visibility flag: true until the server says otherwise; a failed request keeps it true. */
@@ -24,8 +25,7 @@ export function usePayFlag() {
   return { showPay, refresh }
 }
 
-/** Whether a payment is under way, on any screen. */
-export const paying = ref(false)
+const paying = ref(false)
 
 /**
  * Starts the pay call with the four pay arguments; `done` runs after a successful payment. Resolves
@@ -56,18 +56,36 @@ export function payWithInfo(info: PayInfo, done: () => void): Promise<boolean> {
 }
 
 /**
- * Pays an order with the pay information it carries (an unpaid order's own); an order without it
- * says so on the tap and pays nothing.
+ * On a screen, the cashier closes when the screen is hidden or leaves, and a payment confirmed after
+ * the screen has left does not run its completion (it would navigate from the wrong screen).
  */
-export function payOrderInfo(info: PayInfo | null | undefined, done: () => void): void {
-  if (!info) {
-    showToast('支付信息有误，请稍后重试')
-    return
-  }
-  void payWithInfo(info, done)
-}
-
 export function usePayment() {
   const flag = usePayFlag()
-  return { ...flag, paying, startPay, payWithInfo, payOrderInfo }
+  const page = tryUsePage()
+  let left = false
+  page?.hooks.hide.push(() => closeCashier())
+  page?.hooks.unload.push(() => {
+    left = true
+    closeCashier()
+  })
+  const guarded = (done: () => void) => () => {
+    if (!left) done()
+  }
+  const pay = (info: PayInfo, done: () => void) => payWithInfo(info, guarded(done))
+  /** Pays an order with the pay information it carries; one without it says so and pays nothing. */
+  function payOrderInfo(info: PayInfo | null | undefined, done: () => void): void {
+    if (!info) {
+      showToast('支付信息有误，请稍后重试')
+      return
+    }
+    void pay(info, done)
+  }
+  return {
+    ...flag,
+    paying,
+    startPay: (body: string, orderNo: string, amount: string | number, orderId: string | number, done: () => void) =>
+      startPay(body, orderNo, amount, orderId, guarded(done)),
+    payWithInfo: pay,
+    payOrderInfo,
+  }
 }
