@@ -1,6 +1,6 @@
 /** Bartenders: the list, one bartender, bookings and the member's bartender orders. */
 import { Type, type Static } from 'typebox'
-import { Id, StatusPageQuery, pageField, pageSizeField } from './common.ts'
+import { Id, StatusPageQuery, pageField, pageSizeField, type StatusOrderHead } from './common.ts'
 import type { PayInfo } from './envelope.ts'
 
 export const BartenderListQuery = Type.Object({
@@ -64,12 +64,7 @@ export interface BartenderList {
 /** A booking answers the pay information of its new, unpaid order. */
 export type BookingAnswer = PayInfo
 
-export interface BartenderOrderEntry {
-  id: number
-  order_no: string
-  create_time: string
-  status: number
-  status_label: string
+export interface BartenderOrderEntry extends StatusOrderHead {
   thumb: string
   mixer: { id: number; name: string; thumb: string }
   quantity: number

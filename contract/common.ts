@@ -20,6 +20,15 @@ export const StatusPageQuery = Type.Object({
 })
 export type StatusPageQuery = Static<typeof StatusPageQuery>
 
+/** How an order of the sample, custom and bartender lists opens: number, time and status. */
+export interface StatusOrderHead {
+  id: number
+  order_no: string
+  create_time: string
+  status: number
+  status_label: string
+}
+
 /** A body or query that reads no fields. */
 export const NoFields = Type.Object({})
 

@@ -18,17 +18,10 @@ import { ALL_ORDERS, OTHER_STATUS, otherOrderHead } from './tradeStatus.ts'
 /** Favourite type of a bartender in the shared favourites table. */
 const FAVORITE_BARTENDER = 1
 
-interface BartenderRow {
-  id: number
-  name: string
+/** A stored bartender: the list entry's own fields, the avatar, the price in fen and the base counters. */
+interface BartenderRow extends Omit<BartenderEntry, 'thumb' | 'unit_price' | 'is_favorite'> {
   avatar: string
-  certificate_level: string
-  level: string
-  expertise_type: string
-  experience_years: number
-  min_quantity: number
   unit_price_fen: number
-  introduction: string
   base_orders: number
   base_fans: number
 }

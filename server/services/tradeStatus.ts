@@ -1,4 +1,5 @@
 /** Order statuses and the tab lists the order screens are built from. */
+import type { StatusOrderHead } from '../../contract/common.ts'
 import { formatTime } from '../lib/time.ts'
 
 export interface StatusEntry {
@@ -54,7 +55,7 @@ export const OTHER_STATUS_LABEL: Record<number, string> = {
 }
 
 /** The fields every custom and bartender order answer opens with: number, time and status. */
-export function otherOrderHead(o: { id: number; order_no: string; created_at: number; status: number }) {
+export function otherOrderHead(o: { id: number; order_no: string; created_at: number; status: number }): StatusOrderHead {
   return {
     id: o.id,
     order_no: o.order_no,
