@@ -54,7 +54,7 @@ export const OTHER_STATUS_LABEL: Record<number, string> = {
   [OTHER_STATUS.cancelled]: '已取消',
 }
 
-/** The fields every custom and bartender order answer opens with: number, time and status. */
+/** The fields every sample, custom and bartender order answer opens with: number, time and status. */
 export function otherOrderHead(o: { id: number; order_no: string; created_at: number; status: number }): StatusOrderHead {
   return {
     id: o.id,
