@@ -1,6 +1,6 @@
 /** Bartenders: the list, one bartender, bookings and the member's bartender orders. */
 import { Type, type Static } from 'typebox'
-import { Id, pageField, pageSizeField } from './common.ts'
+import { Id, StatusPageQuery, pageField, pageSizeField, type StatusOrderHead } from './common.ts'
 import type { PayInfo } from './envelope.ts'
 
 export const BartenderListQuery = Type.Object({
@@ -20,12 +20,8 @@ export const BookingBody = Type.Object({
 })
 export type BookingBody = Static<typeof BookingBody>
 
-export const BartenderOrderListQuery = Type.Object({
-  page: Type.Optional(pageField()),
-  pageSize: Type.Optional(pageSizeField(20)),
-  status: Type.Optional(Type.Integer({ default: 1 })),
-})
-export type BartenderOrderListQuery = Static<typeof BartenderOrderListQuery>
+export const BartenderOrderListQuery = StatusPageQuery
+export type BartenderOrderListQuery = StatusPageQuery
 
 export const BartenderOrderQuery = Type.Object({ order_id: Id })
 export type BartenderOrderQuery = Static<typeof BartenderOrderQuery>
@@ -68,12 +64,7 @@ export interface BartenderList {
 /** A booking answers the pay information of its new, unpaid order. */
 export type BookingAnswer = PayInfo
 
-export interface BartenderOrderEntry {
-  id: number
-  order_no: string
-  create_time: string
-  status: number
-  status_label: string
+export interface BartenderOrderEntry extends StatusOrderHead {
   thumb: string
   mixer: { id: number; name: string; thumb: string }
   quantity: number

@@ -12,6 +12,23 @@ export type IdFields = Static<typeof IdFields>
 export const pageField = (fallback = 1) => Type.Integer({ minimum: 1, default: fallback })
 export const pageSizeField = (fallback = 15, max = 100) => Type.Integer({ minimum: 1, maximum: max, default: fallback })
 
+/** The query of an order list with one tab per status: the page and the tab's `status`. */
+export const StatusPageQuery = Type.Object({
+  page: Type.Optional(pageField()),
+  pageSize: Type.Optional(pageSizeField(20)),
+  status: Type.Optional(Type.Integer({ default: 1 })),
+})
+export type StatusPageQuery = Static<typeof StatusPageQuery>
+
+/** How an order of the sample, custom and bartender lists opens: number, time and status. */
+export interface StatusOrderHead {
+  id: number
+  order_no: string
+  create_time: string
+  status: number
+  status_label: string
+}
+
 /** A body or query that reads no fields. */
 export const NoFields = Type.Object({})
 

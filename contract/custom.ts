@@ -1,6 +1,6 @@
 /** Enterprise customization: the option groups, requests, custom orders and their re-pricing. */
 import { Type, type Static } from 'typebox'
-import { Id, pageField, pageSizeField } from './common.ts'
+import { Id, StatusPageQuery, type StatusOrderHead } from './common.ts'
 import type { PayInfo } from './envelope.ts'
 
 /** One chosen option of a request, in the order of the groups. */
@@ -40,12 +40,8 @@ export type ServiceOrderBody = Static<typeof ServiceOrderBody>
 export const CustomOrderQuery = Type.Object({ id: Id })
 export type CustomOrderQuery = Static<typeof CustomOrderQuery>
 
-export const CustomOrderListQuery = Type.Object({
-  page: Type.Optional(pageField()),
-  pageSize: Type.Optional(pageSizeField(20)),
-  status: Type.Optional(Type.Integer({ default: 1 })),
-})
-export type CustomOrderListQuery = Static<typeof CustomOrderListQuery>
+export const CustomOrderListQuery = StatusPageQuery
+export type CustomOrderListQuery = StatusPageQuery
 
 export interface CustomChoice {
   id: number
@@ -61,12 +57,7 @@ export interface CustomGroup {
   child: CustomChoice[]
 }
 
-export interface CustomOrderEntry {
-  id: number
-  order_no: string
-  create_time: string
-  status: number
-  status_label: string
+export interface CustomOrderEntry extends StatusOrderHead {
   label: string
   num: number
   /** What `num` counts: "箱" (cases), or "人" (people) for the enterprise service. */

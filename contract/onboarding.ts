@@ -9,20 +9,25 @@ const line = (max = 64) => Type.String({ maxLength: max })
 const paths = Type.String({ maxLength: 2000 })
 const agree = Type.Integer({ enum: [0, 1] })
 
-export const WineryRegisterBody = Type.Object({
-  winery_name: line(100),
+/** The fields both applications send under the same names. */
+const contactFields = {
   contact_name: line(50),
   contact_phone: line(20),
   wx_code: Type.Optional(line(50)),
-  address: line(300),
   address_id: line(100),
+  remark: Type.Optional(line(2000)),
+  is_agree: agree,
+}
+
+export const WineryRegisterBody = Type.Object({
+  winery_name: line(100),
+  ...contactFields,
+  address: line(300),
   business_license: paths,
   product_license: paths,
   logo: paths,
   banner: Type.Optional(paths),
   auth_image: Type.Optional(paths),
-  remark: Type.Optional(line(2000)),
-  is_agree: agree,
   /** Sent as 0 with a resubmission; the server decides the state itself. */
   examine_status: Type.Optional(Type.Integer()),
 })
@@ -30,11 +35,8 @@ export type WineryRegisterBody = Static<typeof WineryRegisterBody>
 
 export const DealerCreateBody = Type.Object({
   company_name: line(100),
-  contact_name: line(50),
-  contact_phone: line(20),
-  wx_code: Type.Optional(line(50)),
+  ...contactFields,
   detail_address: line(300),
-  address_id: line(100),
   business_license: paths,
   /** Store qualification pictures. */
   aptitude: Type.Optional(paths),
@@ -42,8 +44,6 @@ export const DealerCreateBody = Type.Object({
   logo: paths,
   /** The banner; the field name has three n. */
   bannner: Type.Optional(paths),
-  remark: Type.Optional(line(2000)),
-  is_agree: agree,
 })
 export type DealerCreateBody = Static<typeof DealerCreateBody>
 

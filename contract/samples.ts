@@ -1,6 +1,6 @@
 /** Sample orders: portions of a base liquor's sample, re-priced by the backend. */
 import { Type, type Static } from 'typebox'
-import { Id, pageField, pageSizeField, type Page } from './common.ts'
+import { Id, pageField, pageSizeField, type Page, type StatusOrderHead } from './common.ts'
 import type { PayInfo } from './envelope.ts'
 
 const Portions = Type.Integer({ minimum: 1, maximum: 1_000_000 })
@@ -31,18 +31,13 @@ export interface CreatedSample {
 }
 
 /** A sample order; figures in yuan as text, computed by the backend. */
-export interface SampleEntry {
-  id: number
-  order_no: string
+export interface SampleEntry extends StatusOrderHead {
   quantity: number
   sample_price: string
   server_price: string
   total_money: string
-  status: number
-  status_label: string
   /** 1 paid, 0 awaiting payment, -1 closed without payment. */
   payment_status: number
-  create_time: string
   thumb: string
   sample: { id: number; sample_no: string; sample_name: string }
   main: { id: number; name: string; package_label: string; quality_label: string }

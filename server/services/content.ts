@@ -57,13 +57,8 @@ export function latestTrades(db: DB, q: PagingQuery): Trade[] {
     .map((t) => ({ id: t.id, company_name: t.company_name, name: t.name, quantity: t.quantity, create_time: formatTime(t.created_at) }))
 }
 
-interface ArticleRow {
-  id: number
-  title: string
-  description: string
-  thumb: string
-  source: string
-  author: string
+/** A stored article: the answer's fields with the stored time and the body. */
+interface ArticleRow extends Omit<Article, 'create_time' | 'content'> {
   content: string
   created_at: number
 }

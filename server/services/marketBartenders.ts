@@ -10,25 +10,18 @@ import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
-import { formatTime, nowSec } from '../lib/time.ts'
+import { nowSec } from '../lib/time.ts'
 import { wholeCount } from './memberGate.ts'
 import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
-import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './tradeStatus.ts'
+import { ALL_ORDERS, OTHER_STATUS, otherOrderHead } from './tradeStatus.ts'
 
 /** Favourite type of a bartender in the shared favourites table. */
 const FAVORITE_BARTENDER = 1
 
-interface BartenderRow {
-  id: number
-  name: string
+/** A stored bartender: the list entry's own fields, the avatar, the price in fen and the base counters. */
+interface BartenderRow extends Omit<BartenderEntry, 'thumb' | 'unit_price' | 'is_favorite'> {
   avatar: string
-  certificate_level: string
-  level: string
-  expertise_type: string
-  experience_years: number
-  min_quantity: number
   unit_price_fen: number
-  introduction: string
   base_orders: number
   base_fans: number
 }
@@ -148,11 +141,7 @@ const ORDER_SELECT = `SELECT o.*, b.name, b.avatar FROM bartender_orders o JOIN 
 
 function orderEntry(o: OrderRow, media: Media): BartenderOrderEntry {
   return {
-    id: o.id,
-    order_no: o.order_no,
-    create_time: formatTime(o.created_at),
-    status: o.status,
-    status_label: OTHER_STATUS_LABEL[o.status] ?? '',
+    ...otherOrderHead(o),
     thumb: media(o.avatar),
     mixer: { id: o.bartender_id, name: o.name, thumb: media(o.avatar) },
     quantity: o.quantity,

@@ -3,10 +3,10 @@ import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { commissionFen, yuan } from '../lib/money.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
-import { formatTime, nowSec } from '../lib/time.ts'
+import { nowSec } from '../lib/time.ts'
 import { wholeCount } from './memberGate.ts'
 import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
-import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './tradeStatus.ts'
+import { ALL_ORDERS, OTHER_STATUS, otherOrderHead } from './tradeStatus.ts'
 
 type Media = (path: string) => string
 
@@ -187,11 +187,7 @@ function ownOrder(db: DB, memberId: number, id: number): OrderRow {
 
 function entry(o: OrderRow): CustomOrderEntry {
   return {
-    id: o.id,
-    order_no: o.order_no,
-    create_time: formatTime(o.created_at),
-    status: o.status,
-    status_label: OTHER_STATUS_LABEL[o.status] ?? '',
+    ...otherOrderHead(o),
     label: o.label,
     num: o.num,
     unit: o.unit,

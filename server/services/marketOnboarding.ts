@@ -23,23 +23,11 @@ interface WineryRow extends Required<Omit<WineryForm, 'is_agree'>> {
   updated_at: number
 }
 
-interface DealerRow {
-  id: number
+/** The stored dealer application: the answer's fields with the table's own banner and times. */
+interface DealerRow extends Omit<DealerInfo, 'bannner' | 'examine_status' | 'create_time'> {
   member_id: number
-  company_name: string
-  contact_name: string
-  contact_phone: string
-  wx_code: string
-  detail_address: string
-  address_id: string
-  business_license: string
-  aptitude: string
-  logo: string
   banner: string
-  remark: string
-  is_agree: number
   examine_status: number
-  examine_text: string
   created_at: number
   updated_at: number
 }
@@ -141,16 +129,15 @@ function apply(db: DB, kind: Kind, memberId: number, a: Application): { examine_
   })()
 }
 
+/** The fields both forms send under the same names. */
+const contactOf = ({ contact_name, contact_phone, wx_code, address_id, remark, is_agree }: WineryForm | DealerForm) =>
+  ({ contact_name, contact_phone, wx_code, address_id, remark, is_agree }) satisfies Partial<Application>
+
 export function registerWinery(db: DB, memberId: number, form: WineryForm): { examine_status: number } {
   return apply(db, 'winery', memberId, {
     name: ['winery_name', form.winery_name],
     address: ['address', form.address],
-    contact_name: form.contact_name,
-    contact_phone: form.contact_phone,
-    wx_code: form.wx_code,
-    address_id: form.address_id,
-    remark: form.remark,
-    is_agree: form.is_agree,
+    ...contactOf(form),
     pictures: [
       ['business_license', form.business_license, '酒厂营业执照', true],
       ['product_license', form.product_license, '酒厂生产许可证', true],
@@ -165,12 +152,7 @@ export function createDealer(db: DB, memberId: number, form: DealerForm): { exam
   return apply(db, 'dealer', memberId, {
     name: ['company_name', form.company_name],
     address: ['detail_address', form.detail_address],
-    contact_name: form.contact_name,
-    contact_phone: form.contact_phone,
-    wx_code: form.wx_code,
-    address_id: form.address_id,
-    remark: form.remark,
-    is_agree: form.is_agree,
+    ...contactOf(form),
     pictures: [
       ['aptitude', form.aptitude || form.aptitude_image, '经销商资质', false],
       ['business_license', form.business_license, '经销商营业执照', true],

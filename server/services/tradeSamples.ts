@@ -3,11 +3,11 @@ import { stmt, type DB } from '../db/index.ts'
 import type { CurrentMember } from '../lib/context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
-import { formatTime, nowSec } from '../lib/time.ts'
+import { nowSec } from '../lib/time.ts'
 import { onPaid, payInfoOf } from './payments.ts'
 import { quote, rateText, tradePricing } from './pricing.ts'
 import { insertUnpaidOrder, ownOrderOf, pageOfOwnOrders, repriceUnpaidOrder } from './tradeOrderSteps.ts'
-import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './tradeStatus.ts'
+import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL, otherOrderHead } from './tradeStatus.ts'
 import { firstPath } from './marketMedia.ts'
 import { offeredWine, sampleOfWine, wineById, type Media, type SampleGoods } from './tradeWines.ts'
 
@@ -96,16 +96,12 @@ function answerOf(db: DB, o: SampleOrderRow, media: Media): SampleEntry {
   const w = wineById(db, o.wine_id)!
   const s = stmt<[number], SampleGoods>(db, 'SELECT * FROM wine_samples WHERE id = ?').get(o.sample_id)!
   return {
-    id: o.id,
-    order_no: o.order_no,
+    ...otherOrderHead(o),
     quantity: o.quantity,
     sample_price: yuan(o.price_fen),
     server_price: rateText(o.rate_permille),
     total_money: yuan(o.total_fen),
-    status: o.status,
-    status_label: OTHER_STATUS_LABEL[o.status] ?? '',
     payment_status: o.payment_status === 1 ? 1 : o.status === OTHER_STATUS.cancelled ? -1 : 0,
-    create_time: formatTime(o.created_at),
     thumb: media(firstPath(w.image_url)),
     sample: { id: s.id, sample_no: s.sample_no, sample_name: s.sample_name },
     main: { id: w.id, name: w.name, package_label: w.package_name, quality_label: w.quality_name },

@@ -1,4 +1,6 @@
 /** Order statuses and the tab lists the order screens are built from. */
+import type { StatusOrderHead } from '../../contract/common.ts'
+import { formatTime } from '../lib/time.ts'
 
 export interface StatusEntry {
   label: string
@@ -50,6 +52,17 @@ export const OTHER_STATUS_LABEL: Record<number, string> = {
   [OTHER_STATUS.paid]: '已付款',
   [OTHER_STATUS.completed]: '已完成',
   [OTHER_STATUS.cancelled]: '已取消',
+}
+
+/** The fields every sample, custom and bartender order answer opens with: number, time and status. */
+export function otherOrderHead(o: { id: number; order_no: string; created_at: number; status: number }): StatusOrderHead {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    create_time: formatTime(o.created_at),
+    status: o.status,
+    status_label: OTHER_STATUS_LABEL[o.status] ?? '',
+  }
 }
 
 export const OTHER_ORDER_TABS: StatusEntry[] = [

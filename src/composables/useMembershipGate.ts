@@ -7,7 +7,7 @@ import { getMemberDetail } from '@/api/member'
 import { showToast } from '@/kit/messages'
 import { failureText } from '@/kit/request'
 import { sameValue } from '@/kit/validate'
-import { nav } from '@/nav'
+import { nav, onPageShow } from '@/nav'
 
 export const GATE_DELAY_MS = 1500
 
@@ -44,6 +44,22 @@ export async function checkMembership(open: () => void): Promise<boolean> {
   } catch (error) {
     showToast(failureText(error))
     return false
+  }
+}
+
+/**
+ * Opens a members-only screen behind the gate once: further taps, while the gate is asked or after
+ * it opened the screen, are ignored until this screen shows again; a refusal lets the user tap again.
+ */
+export function useGatedOpen() {
+  let busy = false
+  onPageShow(() => {
+    busy = false
+  })
+  return async function openGated(open: () => void): Promise<void> {
+    if (busy) return
+    busy = true
+    if (!(await checkMembership(open))) busy = false
   }
 }
 

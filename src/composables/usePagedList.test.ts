@@ -63,6 +63,26 @@ describe('usePagedList', () => {
     expect(paged.isHttp.value).toBe(true)
   })
 
+  it.each([
+    ['a failed first page', [{ message: 'x' }], [1, 1], [1, 2, 3]],
+    ['a failed later page', [[1, 2, 3], { message: 'x' }], [1, 2, 2], [1, 2, 3, 4]],
+  ])('"重新加载" after %s asks for that page again', async (_name, answers, pagesAsked, shown) => {
+    const fetch = vi.fn()
+    for (const a of answers) {
+      if (Array.isArray(a)) fetch.mockResolvedValueOnce(a)
+      else fetch.mockRejectedValueOnce(a)
+    }
+    fetch.mockImplementation(async (p: number) => (p === 1 ? [1, 2, 3] : [4]))
+    let paged!: ReturnType<typeof usePagedList<number>>
+    const Screen = defineComponent({ setup: () => ((paged = usePagedList({ fetch, pageSize: 3 })), () => h('div')) })
+    await mountPage(Screen)
+    await paged.reserGetList()
+    if (answers.length > 1) await paged.nextGetList()
+    await paged.retry()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual(pagesAsked)
+    expect(paged.list.value).toEqual(shown)
+  })
+
   it('starting again drops the answer of a page still on its way', async () => {
     let release!: (rows: number[]) => void
     const fetch = vi

@@ -107,9 +107,14 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return nextGetList()
   }
 
+  /** "重新加载" under a list: the list from page 1 while nothing is shown, else the failed page again. */
+  function retry(): Promise<void> {
+    return list.value.length ? reachBottom() : reserGetList()
+  }
+
   onReachBottom(reachBottom)
   if (options.pullDown !== false) onPullDownRefresh(reserGetList)
   onNetworkBack(() => (failed.value ? againGetList() : undefined))
 
-  return { list, isHttp, loading, page, pageSize, is_load_show, error, failed, finished, getList, reserGetList, againGetList, nextGetList, reachBottom }
+  return { list, isHttp, loading, page, pageSize, is_load_show, error, failed, finished, getList, reserGetList, againGetList, nextGetList, reachBottom, retry }
 }

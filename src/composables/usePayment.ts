@@ -71,11 +71,21 @@ export function usePayment() {
   const guarded = (done: () => void) => () => {
     if (!left) done()
   }
+  const pay = (info: PayInfo, done: () => void) => payWithInfo(info, guarded(done))
+  /** Pays an order with the pay information it carries; one without it says so and pays nothing. */
+  function payOrderInfo(info: PayInfo | null | undefined, done: () => void): void {
+    if (!info) {
+      showToast('支付信息有误，请稍后重试')
+      return
+    }
+    void pay(info, done)
+  }
   return {
     ...flag,
     paying,
     startPay: (body: string, orderNo: string, amount: string | number, orderId: string | number, done: () => void) =>
       startPay(body, orderNo, amount, orderId, guarded(done)),
-    payWithInfo: (info: PayInfo, done: () => void) => payWithInfo(info, guarded(done)),
+    payWithInfo: pay,
+    payOrderInfo,
   }
 }

@@ -29,12 +29,14 @@ describe('useRecord', () => {
       .fn()
       .mockImplementationOnce(() => new Promise((r) => (release = r)))
       .mockResolvedValueOnce({ id: 2 })
-    const record = useRecord(load)
+    const onLoaded = vi.fn()
+    const record = useRecord(load, { onLoaded })
     const old = record.reload()
     await record.reload()
     release({ id: 1 })
     expect(await old).toBe(false)
     expect([record.data.value, record.loading.value]).toEqual([{ id: 2 }, false])
+    expect(onLoaded.mock.calls).toEqual([[{ id: 2 }]])
   })
 
   it('a retry after a failure clears the reason and shows the record', async () => {

@@ -16,15 +16,17 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import { failureText } from '@/kit/request'
 import { onNetworkBack } from '@/nav'
 
-export interface RecordOptions {
+export interface RecordOptions<T = unknown> {
   /** The text shown when the first load fails and the answer carries no message. */
   failText?: string
   /** Show `failText` even when the answer carries its own message. */
   fixedText?: boolean
   onError?(error: unknown): void
+  /** Sees each answer that lands (only the latest call's). */
+  onLoaded?(value: T): void
 }
 
-export function useRecord<T>(load: () => Promise<T>, options: RecordOptions = {}) {
+export function useRecord<T>(load: () => Promise<T>, options: RecordOptions<T> = {}) {
   const data = shallowRef<T | null>(null) as Ref<T | null>
   const loading = ref(false)
   const failed = ref('')
@@ -39,6 +41,7 @@ export function useRecord<T>(load: () => Promise<T>, options: RecordOptions = {}
       const value = await load()
       if (mine !== generation) return false
       data.value = value ?? null
+      if (data.value !== null) options.onLoaded?.(data.value)
       if (data.value === null) failed.value = options.failText || '加载失败'
       return data.value !== null
     } catch (error) {

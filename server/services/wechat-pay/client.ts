@@ -1,6 +1,7 @@
 /** Calls to the merchant API: signed requests, platform-verified answers. */
 import { authorization, nonce, signLines, signedHeaders, unixTime, verifyPlatform } from './crypto.ts'
 import type { WechatPayKeys } from './settings.ts'
+import type { AppPayParams as AppPayAnswer, JsapiPayParams as JsapiPayAnswer } from '../../../contract/wechat.ts'
 
 export type TradeType = 'APP' | 'JSAPI'
 
@@ -102,25 +103,10 @@ export class WechatPayClient {
 }
 
 /** What the app's WeChat SDK needs to open the payment, signed with the merchant key. */
-export interface AppPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: 'Sign=WXPay'
-  noncestr: string
-  timestamp: string
-  sign: string
-}
+export type AppPayParams = AppPayAnswer & { package: 'Sign=WXPay' }
 
 /** What the WeChat browser's bridge needs (getBrandWCPayRequest). */
-export interface JsapiPayParams {
-  appId: string
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: 'RSA'
-  paySign: string
-}
+export type JsapiPayParams = JsapiPayAnswer & { signType: 'RSA' }
 
 export function appPayParams(keys: WechatPayKeys, prepayId: string): AppPayParams {
   const appid = keys.appAppId!
