@@ -14,19 +14,17 @@ export interface LiquorRows {
 }
 
 /**
- * The sample order of the screen's `orderId`, as both sample screens load it. `onLoaded` sees each
- * answer before it is shown.
+ * The sample order of the screen's `orderId`, as both sample screens load it. `onLoaded` sees the
+ * answer that is shown (an answer overtaken by a later load is dropped unseen).
  */
 export function useSampleOrder(onLoaded?: (order: SampleOrder) => void) {
   const orderId = ref('')
   const record = useRecord<SampleOrder>(
     async () => {
       if (!orderId.value) throw { message: '订单信息有误' }
-      const answer = await getSampleDetail(orderId.value)
-      onLoaded?.(answer.data)
-      return answer.data
+      return (await getSampleDetail(orderId.value)).data
     },
-    { failText: '订单加载失败' },
+    { failText: '订单加载失败', onLoaded },
   )
   return { orderId, ...record }
 }
