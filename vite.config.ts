@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { firstView } from './scripts/prerender/plugin'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
@@ -12,6 +13,8 @@ export default defineConfig({
     // <van-*> tags resolve to per-component imports with their styles, so each screen's chunk carries
     // only the widgets it uses.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // The home tab's first view pre-rendered into index.html.
+    firstView(),
   ],
   define: {
     // Every component here (ours and Vant's) uses setup(): the Options API runtime is dead weight.

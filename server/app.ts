@@ -179,6 +179,8 @@ async function registerStatic(app: FastifyInstance, distDir: string): Promise<vo
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(buildFirstPage))
   }
 
+  // The home tab's addresses get the page with the pre-rendered home view; other screens the plain one.
+  const shell = existsSync(join(distDir, 'shell.html')) ? 'shell.html' : 'index.html'
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith('/api/') || path === '/api' || path.startsWith('/attachment/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
@@ -189,6 +191,6 @@ async function registerStatic(app: FastifyInstance, distDir: string): Promise<vo
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     }
     if (!hasClient) return reply.type('text/html; charset=utf-8').send(buildFirstPage)
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir)
+    return reply.header('Cache-Control', 'no-cache').sendFile(path === '/pages/index/index' ? 'index.html' : shell, distDir)
   })
 }

@@ -13,6 +13,7 @@ import { installNavigator, nav } from './nav'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, isIos, onAppHide, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
+import { dropFirstView } from './kit/firstView'
 
 const pinia = createPinia()
 const store = useGlobalStore(pinia)
@@ -47,3 +48,11 @@ void onAppHide(forgetStoreSwitch)
 
 navigator.start()
 view.ready = true
+// The pre-rendered home view stays only while the home tab is what comes first; the home screen
+// removes it once drawn, and a screen that never draws does not leave it standing.
+if (!view.consented) dropFirstView()
+void nav.settled().then(() => {
+  const s = nav.state
+  if (s.stack.length > 0 || s.base !== 'tab' || s.tab !== 'index') dropFirstView()
+})
+setTimeout(dropFirstView, 8000)

@@ -72,6 +72,18 @@ export type PageLoader = () => Promise<{ default: Component }>
 const notBuilt: PageLoader = () => import('./NotBuilt.vue')
 const notFound: PageLoader = () => import('./NotFound.vue')
 
+const atHand = new Map<string, Component>()
+
+/** Gives a screen's component without loading its chunk (the build renders the first view this way). */
+export function providePageComponent(name: string, component: Component): void {
+  atHand.set(name, component)
+}
+
+/** The screen's component when it is already at hand, else undefined (it is then loaded). */
+export function pageAtHand(name: string): Component | undefined {
+  return atHand.get(name)
+}
+
 export function pageLoader(name: string): PageLoader {
   const def = routeDef(name)
   if (!def) return notFound

@@ -1,0 +1,114 @@
+/**
+ * Build step: after the client is built, the home tab's first view is rendered with Vue's server
+ * renderer from the same components and written into dist/index.html, so the browser draws it before
+ * any script has run. The app mounts beneath it and removes it once its own home screen is drawn
+ * (src/pages/home/firstView.ts). The first screen's CSS is inlined (no stylesheet blocks the first
+ * paint) and the first banner picture is preloaded. dist/shell.html keeps the page without the first
+ * view, for the addresses of other screens.
+ */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build, type Plugin, type ResolvedConfig } from 'vite'
+
+interface Chunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+  isEntry?: boolean
+}
+
+export const FIRST_VIEW_ID = 'first-view'
+const HOME_PAGE = 'src/pages/home/HomeTab.vue'
+
+export function firstView(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'quendril-first-view',
+    apply: (c, env) => env.command === 'build' && !c.build?.ssr && process.env.QUENDRIL_FIRST_VIEW !== '0',
+    configResolved(resolved) {
+      config = resolved
+    },
+    async closeBundle() {
+      const outDir = join(config.root, config.build.outDir)
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+      writeFileSync(join(outDir, 'shell.html'), html)
+      const view = await renderWithServerBuild(config)
+      const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+      writeFileSync(join(outDir, 'index.html'), withFirstView(html, view, firstScreenCss(manifest, outDir), config.base))
+    },
+  }
+}
+
+/** Builds src/renderFirstView.ts for Node in a scratch folder, runs it and answers the HTML it renders. */
+async function renderWithServerBuild(config: ResolvedConfig): Promise<string> {
+  const scratch = mkdtempSync(join(tmpdir(), 'quendril-first-view-'))
+  try {
+    await build({
+      configFile: config.configFile,
+      root: config.root,
+      mode: config.mode,
+      logLevel: 'warn',
+      // Everything is bundled: the widgets' modules import their styles, which Node cannot load.
+      ssr: { noExternal: true },
+      build: {
+        ssr: join(config.root, 'src/renderFirstView.ts'),
+        outDir: scratch,
+        emptyOutDir: true,
+        manifest: false,
+        ssrManifest: false,
+        copyPublicDir: false,
+        rollupOptions: { output: { format: 'es', entryFileNames: 'render-first-view.mjs', inlineDynamicImports: true } },
+      },
+    })
+    const mod = (await import(pathToFileURL(join(scratch, 'render-first-view.mjs')).href)) as { renderFirstView(): Promise<string> }
+    return await mod.renderFirstView()
+  } finally {
+    rmSync(scratch, { recursive: true, force: true })
+  }
+}
+
+/** The CSS of the entry and of the home screen's chunk with their static imports, in load order. */
+function firstScreenCss(manifest: Record<string, Chunk>, outDir: string): { files: string[]; text: string } {
+  const files: string[] = []
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    manifest[key].imports?.forEach(walk)
+    manifest[key].css?.forEach((f) => files.includes(f) || files.push(f))
+  }
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  if (entry) walk(entry)
+  if (manifest[HOME_PAGE]) walk(HOME_PAGE)
+  return { files, text: files.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n') }
+}
+
+const PICTURE = /<img[^>]*class="home-banner-img"[^>]*src="([^"]+)"/
+
+export function withFirstView(html: string, view: string, css: { files: string[]; text: string }, base = '/'): string {
+  let out = html
+  // The stylesheets the page links become one inline block (the chunk loader skips what is linked,
+  // so the entry's own sheet must not stay linked; the home chunk's sheet loads again, harmlessly).
+  for (const file of css.files) {
+    out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${escapeRe(base + file)}"[^>]*>`), '')
+  }
+  const style = `<style>${css.text.replace(/<\/style/gi, '<\\/style')}</style>`
+  const picture = PICTURE.exec(view)?.[1]
+  const head = [
+    `<style>#${FIRST_VIEW_ID}{pointer-events:none}</style>`,
+    style,
+    picture ? `<link rel="preload" as="image" href="${picture}" fetchpriority="high">` : '',
+  ].join('\n    ')
+  out = out.replace('</head>', `    ${head}\n  </head>`)
+  // The view lives in a closed shadow root with its own copy of the styles: the app's own screens are
+  // then the only ones that scripts, tests and assistive tools find in the document.
+  out = out.replace(
+    '<div id="app"></div>',
+    `<div id="app"></div>\n    <div id="${FIRST_VIEW_ID}" aria-hidden="true"><template shadowrootmode="closed">${style}${view}</template></div>`,
+  )
+  return out
+}
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
