@@ -13,6 +13,7 @@ export interface Envelope<T = unknown> {
 export interface PayInfo {
   body: string
   order_no: string
-  pay_price: string | number
-  order_id: string | number
+  /** Amount to pay in yuan, "12.30". */
+  pay_price: string
+  order_id: number
 }

@@ -131,13 +131,14 @@ test.describe('accounts', () => {
     await page.goto('/mobile')
     await expect(page.getByRole('button', { name: '绑定手机号' })).toBeVisible()
     await shot('accounts-mobile')
-    await page.goto('/wechatlogin')
-    await expect(page.getByText('微信登录暂不可用')).toBeVisible()
-    await shot('accounts-wechatlogin')
-    for (const path of ['/auth', '/bindWechat']) {
+    // A plain browser has neither the WeChat SDK nor the WeChat browser's authorisation: the screens say so.
+    for (const [path, text] of [['/wechatlogin', '当前环境无法使用微信登录'], ['/auth', '当前环境无法使用微信登录'], ['/bindWechat', '当前环境无法绑定微信']]) {
       await page.goto(path)
-      await expect(page.locator('.handoff-page')).toBeVisible()
+      await expect(page.getByText(text)).toBeVisible()
     }
     await shot('accounts-bindwechat')
+    await page.goto('/wechatlogin')
+    await expect(page.getByRole('button', { name: '账号密码登录' })).toBeVisible()
+    await shot('accounts-wechatlogin')
   })
 })

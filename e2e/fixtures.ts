@@ -66,6 +66,8 @@ export async function startBackend(port: number, env: Record<string, string> = {
       HOST: '127.0.0.1',
       QUENDRIL_DATA_DIR: dataDir,
       QUENDRIL_SCRYPT_N: '16384',
+      QUENDRIL_DEMO: '1',
+      QUENDRIL_PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',
       ...env,
     },
@@ -153,12 +155,26 @@ export async function consented(page: Page) {
   await page.addInitScript(() => localStorage.setItem('privacy_consent', '1'))
 }
 
+/**
+ * Waits until the app's navigator has finished the history moves it started (a tab switch after a
+ * payment, a redirect), so a road's own navigation does not abort one. A page that is itself loading,
+ * or not the app, has nothing to wait for.
+ */
+export async function settled(page: Page): Promise<void> {
+  if (!page.url().startsWith('http')) return
+  try {
+    await page.evaluate(() => (window as Window & { quendrilSettled?: () => Promise<void> }).quendrilSettled?.())
+  } catch {
+    // the page navigated away meanwhile: nothing of the app is under way there
+  }
+}
+
 export const test = base.extend<{ shot: (name: string) => Promise<void> }, { backend: Backend }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
-      const port = 9400 + workerInfo.workerIndex * 7 + (Number(process.env.E2E_PORT_OFFSET) || 0)
-      const server = await startBackend(port)
+    async ({}, use) => {
+      // A port free right now, never a fixed one: other checkouts on this machine run their own roads.
+      const server = await startBackend(await freePort())
       await use(server.backend)
       await server.stop()
     },
@@ -166,6 +182,29 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { bac
   ],
   baseURL: async ({ backend }, use) => {
     await use(backend.url)
+  },
+  // Every road's own navigation waits for the app's to settle first, and no road may trip the
+  // server's content policy (a blocked script, style, picture or frame would go unseen otherwise).
+  page: async ({ page }, use) => {
+    const blocked: string[] = []
+    page.on('console', (message) => {
+      const text = message.text()
+      // The widget library's icon font names a CDN copy after its inlined one; fonts come from here only.
+      if (/^Loading the font '[^']*\/\/at\.alicdn\.com\//.test(text)) return
+      if (/Content Security Policy/i.test(text)) blocked.push(text)
+    })
+    const goto = page.goto.bind(page)
+    const reload = page.reload.bind(page)
+    page.goto = async (...args) => {
+      await settled(page)
+      return goto(...args)
+    }
+    page.reload = async (...args) => {
+      await settled(page)
+      return reload(...args)
+    }
+    await use(page)
+    expect(blocked, 'blocked by the content policy').toEqual([])
   },
   shot: async ({ page }, use) => {
     await use(async (name: string) => {

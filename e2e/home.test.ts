@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loginAs, consented, DEMO, type Backend } from './fixtures'
+import { test, expect, loginAs, consented, settled, DEMO, type Backend } from './fixtures'
 
 /** Screenshots of the home, article, message, about, app, web view and brand screens for a visual check. */
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
@@ -39,8 +39,7 @@ test.describe('home and content', () => {
 
     await expect(page.locator('.home-ticker-item')).toHaveCount(20)
     const first = await tickerOffset(page)
-    await page.waitForTimeout(600)
-    expect(await tickerOffset(page)).toBeLessThan(first - 5)
+    await expect.poll(() => tickerOffset(page)).toBeLessThan(first - 5)
 
     const money = await page.evaluate(() => localStorage.getItem('money'))
     expect(JSON.parse(JSON.parse(money!))).toEqual(basic)
@@ -53,7 +52,7 @@ test.describe('home and content', () => {
     await consented(page)
     await page.goto('/')
     await expect(page.locator('.home-ticker-item').first()).toBeVisible()
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(page).toHaveURL(/\/$|\/pages\/index\/index/)
     await expect(page.locator('.home-bell .van-badge')).toHaveCount(0)
   })
@@ -128,7 +127,7 @@ test.describe('home and content', () => {
     await page.locator('[data-contact="email"]').click()
     await expect(page.getByText('邮箱复制成功')).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(about.email)
-    await page.waitForTimeout(1100)
+    await expect(page.getByText('邮箱复制成功')).toBeHidden()
     await shoot(page, 'about')
 
     await page.goto('/pages/app/app')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loginAs, DEMO, type Backend } from './fixtures'
+import { test, expect, loginAs, settled, DEMO, type Backend } from './fixtures'
 
 /** Screenshots of the membership, sample and personal-centre screens for a visual check. */
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
@@ -49,13 +49,15 @@ test.describe('membership and samples', () => {
     await shoot(page, 'member-cashier')
     await cashier.getByRole('button', { name: '确认支付' }).click()
 
+    // Paid: the membership screen closes and home shows (the tab bar marks home all along underneath).
+    await expect(page).toHaveURL(/\/pages\/index\/index$|\/$/)
     await expect(page.locator('[data-tab="index"]')).toHaveAttribute('aria-selected', 'true')
     const [me] = backend.query<{ vip_until: number | null }>('SELECT vip_until FROM members WHERE mobile = ?', DEMO.newcomer)
     expect(me.vip_until).toBeGreaterThan(Date.now() / 1000)
 
     await page.goto(`/pages/cart/wine-detail?id=${wine.id}`)
     await expect(page.getByRole('button', { name: '采购交易' })).toBeVisible()
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(page).toHaveURL(/\/pages\/cart\/wine-detail/)
 
     await page.goto('/pages/member/index')

@@ -55,7 +55,8 @@ test.describe('app shell', () => {
       return scroller.scrollTop
     })
     expect(scrolled).toBeGreaterThan(100)
-    await page.waitForTimeout(100)
+    // The scroll event that records the position comes with the next frame.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     const still = () =>
       home.evaluate((el) => [(el as HTMLElement & { __mark?: number }).__mark, el.querySelector('.page-scroll')!.scrollTop])
 

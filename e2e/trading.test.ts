@@ -33,7 +33,7 @@ async function choose(page: Page, filter: string, option: string) {
   await page.locator(`[data-filter="${filter}"]`).click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await picker.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(400) // the column settles on the tapped option
+  await expect(picker.locator('.van-picker-column__item--selected', { hasText: option }).first()).toBeVisible()
   const asked = page.waitForResponse((r) => r.url().includes('/brewery/brewery/index'))
   await picker.locator('.van-picker__confirm').click()
   await asked

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { buildApp } from './app.ts'
-import { testApp } from './lib/testing.ts'
+import { call, testApp, tokenFor } from './lib/testing.ts'
+import { setSmsSink } from './services/sms.ts'
 
 let app: FastifyInstance
 const dirs: string[] = []
@@ -125,4 +126,62 @@ describe('persistence and logging', () => {
     expect(log).toContain('incoming request')
     for (const secret of ['pw-in-log-check', access_token, refresh_token]) expect(log).not.toContain(secret)
   })
+})
+
+describe('demo and production settings', () => {
+  afterEach(() => setSmsSink((line) => console.log(line)))
+
+  it('production (the default of buildApp): no seed, no sandbox cashier, no code printed', async () => {
+    const lines: string[] = []
+    setSmsSink((line) => lines.push(line))
+    app = await buildApp({ scryptN: 2 ** 10 })
+    expect(app.demo).toBeNull()
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 })
+    const id = Number(app.db.prepare("INSERT INTO members (mobile, username, created_at, updated_at) VALUES ('13700000009', 'x', 0, 0)").run().lastInsertRowid)
+    const token = tokenFor(app, id)
+    for (const [method, url] of [['POST', '/api/pay/sandbox/confirm'], ['GET', '/api/pay/sandbox/order?order_no=1']] as const) {
+      const res = await app.inject({ method, url, headers: { 'access-token': token }, payload: method === 'POST' ? { order_no: '1' } : undefined })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ code: 404, message: '请求的资源不存在', data: null })
+    }
+    // Without an SMS provider no code can go out: refused, and nothing printed.
+    expect((await call(app, 'POST', '/api/user/sendcode', { mobile: '13611112222', type: 'register' })).message).toBe('短信服务暂不可用，请稍后再试或联系客服')
+    expect(lines).toEqual([])
+  })
+
+  it('demo: seeded accounts, the sandbox cashier answers, codes printed', async () => {
+    const lines: string[] = []
+    setSmsSink((line) => lines.push(line))
+    app = await buildApp({ demo: true, scryptN: 2 ** 10 })
+    expect(app.demo).not.toBeNull()
+    const res = await call(app, 'GET', '/api/pay/sandbox/order', { order_no: 'none' }, tokenFor(app, app.demo!.vipDealer))
+    expect(res.status).toBe(200)
+    await call(app, 'POST', '/api/user/sendcode', { mobile: '13611112222', type: 'register' })
+    expect(lines).toEqual([expect.stringMatching(/^\[sms\] 13611112222 code \d{6} \(register\)$/)])
+  })
+
+  it('builds absolute addresses from the configured public address, whatever Host the request names', async () => {
+    app = await testApp({ publicUrl: 'https://shop.example/' })
+    const res = await app.inject({ url: '/api/mervo_jijiu/home/home/get-banner', headers: { host: 'evil.example' } })
+    const images = (res.json().data as { images: string }[]).map((b) => b.images)
+    expect(images.length).toBeGreaterThan(0)
+    for (const image of images) expect(image).toMatch(/^https:\/\/shop\.example\/attachment\/[^/]/)
+  })
+})
+
+describe('security headers', () => {
+  it.each(['/', '/pages/mine/mine', '/agreement.html', '/api/ping', '/api/nothing-here', '/nothing.js', '/attachment/missing.png'])(
+    '%s carries the content policy, framing and referrer rules and nosniff',
+    async (url) => {
+      app = await testApp()
+      const res = await app.inject({ url })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain("frame-ancestors 'self'")
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).not.toContain('unsafe-eval')
+    },
+  )
 })

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -11,11 +12,13 @@ import type { DemoMembers } from './db/seed/types.ts'
 import './lib/context.ts'
 import type { AppConfig } from './lib/context.ts'
 import { installAuth } from './lib/auth.ts'
+import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import routes from './routes/index.ts'
+import { installProviders, type ProviderOptions } from './services/providers.ts'
 
-export interface AppOptions {
+export interface AppOptions extends ProviderOptions {
   /** SQLite file, or ":memory:" (the default). */
   dbFile?: string
   /** Folder of persistent data (uploads under `attachment/`); a fresh temporary folder by default. */
@@ -27,8 +30,18 @@ export interface AppOptions {
   /** Upload size limit in bytes (default 5 MB). */
   uploadLimit?: number
   logger?: FastifyServerOptions['logger']
-  /** Fill an empty database with the demo data. */
+  /**
+   * Demo mode (default off): an empty database gets the demo accounts, the sandbox cashier answers,
+   * texted codes are printed in full. Off is the production setting.
+   */
+  demo?: boolean
+  /** Fill an empty database with the demo data (default: in demo mode). */
   seed?: boolean
+  /**
+   * The address clients reach this server at, e.g. "https://shop.example"; absolute addresses in answers
+   * start with it (default http://localhost:8080).
+   */
+  publicUrl?: string
   /** Demo accounts' password when seeding. */
   demoPassword?: string
   /** The built client (default `<repo>/dist`). */
@@ -66,6 +79,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     showPay: options.showPay ?? true,
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    demo: options.demo ?? false,
+    publicUrl: publicAddress(options.publicUrl ?? 'http://localhost:8080'),
   }
   mkdirSync(config.attachmentDir, { recursive: true })
 
@@ -91,13 +106,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   let demo: DemoMembers | null = null
-  if (options.seed && isEmpty(db)) {
+  if ((options.seed ?? config.demo) && isEmpty(db)) {
     demo = seed(db, { password: options.demoPassword ?? 'quendril123', scryptN: config.scryptN })
   }
   app.decorate('demo', demo)
 
   installAuth(app)
   installErrorHandling(app)
+  installIdempotency(app)
+  installProviders(app, options, config.demo)
+  await app.register(helmet, securityHeaders)
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 20, parts: 21 },
@@ -105,6 +123,43 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(routes)
   await registerStatic(app, options.distDir ?? fileURLToPath(new URL('../dist/', import.meta.url)))
   return app
+}
+
+/**
+ * Headers on every answer, unknown routes included. The policy fits what the client does: its own
+ * scripts only, inline styles (the widgets set style attributes, the policy pages carry a style
+ * block), pictures from anywhere on https plus data and blob addresses (the album preview), and https
+ * pages inside the web view. Nobody else may frame the app. Plain http keeps working (no upgrade), and
+ * attachments stay loadable by the native shell, whose pages have another origin.
+ */
+export const securityHeaders = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      frameSrc: ["'self'", 'https:'],
+      frameAncestors: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+    },
+  },
+  frameguard: { action: 'sameorigin' as const },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+}
+
+/** "https://shop.example/" → "https://shop.example"; anything but an http(s) origin is a setting error. */
+function publicAddress(text: string): string {
+  const url = new URL(text)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`public address must be http(s): ${text}`)
+  return text.replace(/\/+$/, '')
 }
 
 function installErrorHandling(app: FastifyInstance): void {

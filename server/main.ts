@@ -2,6 +2,8 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { DEMO_MOBILES } from './db/seed/core.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
+import { providersFromEnv } from './services/providers.ts'
+import { DB_NAME, scheduleBackups } from './services/backup.ts'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
@@ -9,16 +11,21 @@ const host = env.HOST ?? '0.0.0.0'
 const dataDir = resolve(env.QUENDRIL_DATA_DIR ?? './data')
 const demoPassword = env.QUENDRIL_DEMO_PASSWORD ?? 'quendril123'
 const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : !/^(0|false|no|off)$/i.test(v))
+// Demo unless told otherwise: QUENDRIL_DEMO=0 is the production setting.
+const demo = flag(env.QUENDRIL_DEMO, true)
+const publicUrl = env.QUENDRIL_PUBLIC_URL || `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`
 
 const app = await buildApp({
-  dbFile: join(dataDir, 'quendril.sqlite'),
+  ...providersFromEnv(env),
+  dbFile: join(dataDir, DB_NAME),
   dataDir,
   showPay: flag(env.QUENDRIL_SHOW_PAY, true),
   scryptN: env.QUENDRIL_SCRYPT_N ? Number(env.QUENDRIL_SCRYPT_N) : DEFAULT_SCRYPT_N,
   uploadLimit: env.QUENDRIL_UPLOAD_LIMIT ? Number(env.QUENDRIL_UPLOAD_LIMIT) : undefined,
   // Warnings and errors only by default, so the demo accounts and texted codes stand out; LOG_LEVEL=info shows requests.
   logger: { level: env.LOG_LEVEL ?? 'warn' },
-  seed: true,
+  demo,
+  publicUrl,
   demoPassword,
 })
 
@@ -28,12 +35,23 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
+// QUENDRIL_BACKUP_EVERY_HOURS=24 writes a backup a day into QUENDRIL_BACKUP_DIR, keeping QUENDRIL_BACKUP_KEEP.
+const backupHours = Number(env.QUENDRIL_BACKUP_EVERY_HOURS ?? 0)
+if (backupHours > 0) {
+  const root = resolve(env.QUENDRIL_BACKUP_DIR ?? join(dataDir, 'backups'))
+  scheduleBackups(dataDir, root, backupHours, Number(env.QUENDRIL_BACKUP_KEEP ?? 7), (line) => console.log(line))
+}
+
 await app.listen({ port, host })
-const url = `http://localhost:${port}/`
-console.log(`\nQuendril is running at ${url}`)
+console.log(`\nQuendril is running at ${publicUrl}/`)
 console.log(`data folder: ${dataDir}${app.demo ? ' (seeded with demo data)' : ''}`)
-console.log('demo accounts (phone / password):')
-console.log(`  VIP winery      ${DEMO_MOBILES.vipWinery} / ${demoPassword}`)
-console.log(`  VIP dealer      ${DEMO_MOBILES.vipDealer} / ${demoPassword}`)
-console.log(`  not onboarded   ${DEMO_MOBILES.newcomer} / ${demoPassword}`)
-console.log('SMS codes are printed here as "[sms] <phone> code <code> (<purpose>)".\n')
+if (demo) {
+  console.log('demo mode (QUENDRIL_DEMO=0 for production): sandbox cashier on, texted codes printed here')
+  console.log('demo accounts (phone / password):')
+  console.log(`  VIP winery      ${DEMO_MOBILES.vipWinery} / ${demoPassword}`)
+  console.log(`  VIP dealer      ${DEMO_MOBILES.vipDealer} / ${demoPassword}`)
+  console.log(`  not onboarded   ${DEMO_MOBILES.newcomer} / ${demoPassword}`)
+  console.log('SMS codes are printed here as "[sms] <phone> code <code> (<purpose>)".\n')
+} else {
+  console.log('production mode: no demo data, no sandbox cashier, no codes printed\n')
+}

@@ -14,13 +14,17 @@ import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, isIos, onAppHide, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
 import { dropFirstView } from './kit/firstView'
+import { setOnline } from './kit/network'
 
 const pinia = createPinia()
 const store = useGlobalStore(pinia)
 const navigator = installNavigator(createWebHistory(), () => void exitApp())
 
 setTimeout(() => {
-  void onNetworkChange((status) => store.networkChange(status))
+  void onNetworkChange((status) => {
+    store.networkChange(status)
+    setOnline(status.isConnected)
+  })
 }, 100)
 
 installRedirects()
@@ -56,3 +60,7 @@ void nav.settled().then(() => {
   if (s.stack.length > 0 || s.base !== 'tab' || s.tab !== 'index') dropFirstView()
 })
 setTimeout(dropFirstView, 8000)
+
+// Browser tests wait on this before they navigate themselves, so they never cut into a move the app
+// has under way. It only tells when the history moves are done: harmless on any page.
+;(window as Window & { quendrilSettled?: () => Promise<void> }).quendrilSettled = () => nav.settled()

@@ -9,6 +9,10 @@ export interface AppConfig {
   showPay: boolean
   scryptN: number
   uploadLimit: number
+  /** Demo mode: seeded accounts, the sandbox cashier, texted codes printed on the console. */
+  demo: boolean
+  /** Where clients reach this server ("https://shop.example"); absolute addresses in answers start with it. */
+  publicUrl: string
 }
 
 /** The caller, set by `requireMember` / `optionalMember` / `requireAccount`. */

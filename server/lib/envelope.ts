@@ -1,11 +1,11 @@
-/** The answer shape of every operation: `{code, message, data}`. */
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T | null
-}
+import type { Envelope } from '../../contract/envelope.ts'
 
-export function ok<T>(data?: T, message = 'ok'): Envelope<T> {
+/** The answer shape of every operation: `{code, message, data}` (shared with the client). */
+export type { Envelope }
+
+export function ok(): Envelope<null>
+export function ok<T>(data: T, message?: string): Envelope<T>
+export function ok<T>(data?: T, message = 'ok'): Envelope<T | null> {
   return { code: 200, message, data: data === undefined ? null : data }
 }
 

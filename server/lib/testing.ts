@@ -3,9 +3,9 @@ import { buildApp, type AppOptions } from '../app.ts'
 import { issueTokens } from '../services/tokens.ts'
 import type { Envelope } from './envelope.ts'
 
-/** A fresh app on an in-memory database with the demo data and a cheap password hash. */
+/** A fresh app in demo mode on an in-memory database with the demo data and a cheap password hash. */
 export function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ seed: true, scryptN: 2 ** 10, ...options })
+  return buildApp({ demo: true, scryptN: 2 ** 10, ...options })
 }
 
 /** An access token for the member, without going through the log-in route. */

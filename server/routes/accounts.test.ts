@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
 import { setSmsSink } from '../services/sms.ts'
-import { hashParams } from '../services/passwords.ts'
+import { hashing, hashParams } from '../services/passwords.ts'
 import { DEMO_MOBILES } from '../db/seed/core.ts'
 
 const PASSWORD = 'quendril123'
@@ -91,6 +91,31 @@ describe('registration and log-in', () => {
     expect((await login(DEMO_MOBILES.vipDealer, PASSWORD)).code).toBe(200)
   })
 
+  it('counts guesses sent at once before checking them: 39 wrong and then the right one do not log in', async () => {
+    const wrong = Array.from({ length: 39 }, () => login(DEMO_MOBILES.vipDealer, 'wrong'))
+    const right = login(DEMO_MOBILES.vipDealer, PASSWORD)
+    const answers = await Promise.all([...wrong, right])
+    expect(answers.filter((a) => a.message === '手机号或密码错误')).toHaveLength(5)
+    expect((await right).message).toBe('登录失败次数过多，请15分钟后再试')
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE member_id = ?').get(app.demo!.vipDealer)).toEqual({ n: 0 })
+  })
+
+  it('limits failures per address across phones, and leaves other addresses alone', async () => {
+    const from = (remoteAddress: string, mobile: string, password: string) =>
+      app.inject({ method: 'POST', url: '/api/user/login', remoteAddress, payload: { mobile, password } }).then((r) => r.json())
+    for (let i = 0; i < 30; i++) expect((await from('10.0.0.7', `139000000${String(i).padStart(2, '0')}`, 'x')).message).toBe('手机号或密码错误')
+    expect((await from('10.0.0.7', DEMO_MOBILES.vipWinery, PASSWORD)).message).toBe('登录尝试过于频繁，请稍后再试')
+    expect((await from('10.0.0.8', DEMO_MOBILES.vipWinery, PASSWORD)).code).toBe(200)
+  })
+
+  it('checks a password for an unknown phone as for a known one', async () => {
+    await login(DEMO_MOBILES.vipDealer, 'warm-up')
+    const before = hashing.started
+    await login('13999999999', PASSWORD)
+    await login(DEMO_MOBILES.vipDealer, 'wrong')
+    expect(hashing.started - before).toBe(2)
+  })
+
   it('stores scrypt parameters with the hash and uses the whole of a long password', async () => {
     const long = 'a'.repeat(1000)
     expect((await register('13700000001', long)).code).toBe(200)
@@ -162,29 +187,74 @@ describe('verification codes', () => {
 })
 
 describe('token renewal', () => {
-  it('rotates the refresh token; a repeat within 10 s answers the same successor, later it is refused', async () => {
+  const detail = '/api/mervo_jijiu/usercenter/vip/get'
+  const refresh = (refresh_token: string) => call(app, 'POST', '/api/user/refresh', { refresh_token })
+  const works = async (access: string) => (await call(app, 'GET', detail, undefined, access)).code === 200
+
+  it('rotates the refresh token; a repeat within 10 s answers the same successor', async () => {
     const first = (await login(DEMO_MOBILES.vipWinery, PASSWORD)).data
-    const renewed = await call(app, 'POST', '/api/user/refresh', { refresh_token: first.refresh_token })
+    const renewed = await refresh(first.refresh_token)
     expect(renewed.code).toBe(200)
     expect(renewed.data.member.member_id).toBe(app.demo!.vipWinery)
     expect(renewed.data.refresh_token).not.toBe(first.refresh_token)
 
     advance(5)
-    const repeat = await call(app, 'POST', '/api/user/refresh', { refresh_token: first.refresh_token })
+    const repeat = await refresh(first.refresh_token)
     expect(repeat.data).toMatchObject({
       access_token: renewed.data.access_token,
       refresh_token: renewed.data.refresh_token,
     })
+    // The successor rotates in turn.
+    expect((await refresh(renewed.data.refresh_token)).code).toBe(200)
+  })
 
-    advance(10)
-    expect(await call(app, 'POST', '/api/user/refresh', { refresh_token: first.refresh_token })).toMatchObject({
-      status: 403,
-      code: 403,
-    })
-    // The successor keeps working and rotates in turn.
-    expect((await call(app, 'POST', '/api/user/refresh', { refresh_token: renewed.data.refresh_token })).code).toBe(200)
-    const me = await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, renewed.data.access_token)
-    expect(me.code).toBe(200)
+  it('ends the old access token with the grace window after its successor is issued', async () => {
+    const first = (await login(DEMO_MOBILES.vipWinery, PASSWORD)).data
+    const renewed = (await refresh(first.refresh_token)).data
+    // Calls already under way with the old token still go through for a moment.
+    expect(await works(first.access_token)).toBe(true)
+    advance(11)
+    expect(await works(first.access_token)).toBe(false)
+    expect(await works(renewed.access_token)).toBe(true)
+  })
+
+  it('a rotated refresh token replayed after the grace window ends the whole session family', async () => {
+    const other = (await login(DEMO_MOBILES.vipWinery, PASSWORD)).data
+    const first = (await login(DEMO_MOBILES.vipWinery, PASSWORD)).data
+    const renewed = (await refresh(first.refresh_token)).data
+    advance(11)
+    expect(await refresh(first.refresh_token)).toMatchObject({ status: 403, code: 403 })
+    expect(await works(renewed.access_token)).toBe(false)
+    expect((await refresh(renewed.refresh_token)).code).toBe(403)
+    // Another log-in of the same member is a family of its own and goes on.
+    expect(await works(other.access_token)).toBe(true)
+    expect((await refresh(other.refresh_token)).code).toBe(200)
+  })
+
+  it('a renewal does not stretch the log-in past the refresh token it replaces', async () => {
+    const first = (await login(DEMO_MOBILES.vipWinery, PASSWORD)).data
+    advance(29 * 24 * 3600)
+    const renewed = (await refresh(first.refresh_token)).data
+    advance(2 * 24 * 3600)
+    expect((await refresh(renewed.refresh_token)).code).toBe(403)
+  })
+
+  it('a log-out ends the session on the server: its access token and its refresh family', async () => {
+    const other = (await login(DEMO_MOBILES.vipWinery, PASSWORD)).data
+    const mine = (await login(DEMO_MOBILES.vipWinery, PASSWORD)).data
+    const out = await call(app, 'POST', '/api/user/logout', { refresh_token: mine.refresh_token }, mine.access_token)
+    expect(out).toMatchObject({ code: 200, message: '已退出登录' })
+    expect(await works(mine.access_token)).toBe(false)
+    expect((await refresh(mine.refresh_token)).code).toBe(403)
+    expect(await works(other.access_token)).toBe(true)
+  })
+
+  it('a log-out with a run-out access token still ends the refresh family; one without any token answers success', async () => {
+    const mine = (await login(DEMO_MOBILES.vipWinery, PASSWORD)).data
+    advance(2 * 3600 + 1)
+    expect((await call(app, 'POST', '/api/user/logout', { refresh_token: mine.refresh_token }, mine.access_token)).code).toBe(200)
+    expect((await refresh(mine.refresh_token)).code).toBe(403)
+    expect((await call(app, 'POST', '/api/user/logout', {})).code).toBe(200)
   })
 
   it('stores tokens only as hashes', async () => {
@@ -236,17 +306,39 @@ describe('access checks', () => {
 })
 
 describe('identity after registration', () => {
-  it('sets the identity of a fresh account without a log-in once, and refuses it for older accounts', async () => {
-    const id = (await register('13811112222')).data.member.member_id
-    const setType = (member_id: number, type: number) =>
-      call(app, 'POST', '/api/mervo_jijiu/usercenter/user-center/set-type', { type, member_id })
-    expect((await setType(id, 1)).code).toBe(200)
-    expect((await setType(id, 2)).code).toBe(400)
-    expect((await setType(app.demo!.newcomer, 2)).code).toBe(400)
-    const me = await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, tokenFor(app, id))
-    expect(me.data.type).toBe(1)
+  const setType = (body: Record<string, unknown>, token?: string) =>
+    call(app, 'POST', '/api/mervo_jijiu/usercenter/user-center/set-type', body, token)
 
-    const token = tokenFor(app, app.demo!.newcomer)
-    expect((await call(app, 'POST', '/api/mervo_jijiu/usercenter/user-center/set-type', { type: 2 }, token)).code).toBe(200)
+  it('a visitor sets the identity of the account it just signed up, once, with the ticket of that sign-up', async () => {
+    const { member, identity_ticket } = (await register('13811112222')).data
+    const mine = (await register('13811113333')).data
+    expect(identity_ticket).toMatch(/^[0-9a-f]{48}$/)
+    // Another fresh account's id with this ticket, or the id alone, is refused.
+    expect((await setType({ type: 1, member_id: mine.member.member_id, identity_ticket })).code).toBe(400)
+    expect((await setType({ type: 1, member_id: member.member_id })).code).toBe(400)
+    expect((await setType({ type: 1, member_id: member.member_id, identity_ticket })).code).toBe(200)
+    expect((await setType({ type: 2, member_id: member.member_id, identity_ticket })).code).toBe(400)
+    const me = await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, tokenFor(app, member.member_id))
+    expect(me.data.type).toBe(1)
+    expect((await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, tokenFor(app, mine.member.member_id))).data.type).toBe(0)
+  })
+
+  it('the ticket runs out after 10 minutes', async () => {
+    const { member, identity_ticket } = (await register('13811112222')).data
+    advance(10 * 60 + 1)
+    expect((await setType({ type: 2, member_id: member.member_id, identity_ticket })).message).toBe('请登录后设置身份')
+  })
+
+  it.each([
+    ['still without an identity', 'newcomer', 2, 200],
+    ['a dealer making itself a winery', 'vipDealer', 1, 400],
+    ['a winery choosing the identity it has', 'vipWinery', 1, 200],
+  ] as const)('a logged-in member %s (%s asks for %i): code %i', async (_name, who, type, code) => {
+    const id = app.demo![who]
+    const before = (app.db.prepare('SELECT type FROM members WHERE id = ?').get(id) as { type: number }).type
+    const res = await setType({ type }, tokenFor(app, id))
+    expect(res.code).toBe(code)
+    const after = (app.db.prepare('SELECT type FROM members WHERE id = ?').get(id) as { type: number }).type
+    expect(after).toBe(code === 200 ? type : before)
   })
 })

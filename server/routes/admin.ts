@@ -1,192 +1,111 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { stmt } from '../db/index.ts'
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import {
+  AccountListQuery,
+  AccountStatusBody,
+  CreateAccountBody,
+  OwnInfoBody,
+  StoreBody,
+  UpdateAccountBody,
+  UpdateAccountQuery,
+  type AccountList,
+  type Addon,
+  type AdminAccount,
+  type StoreIds,
+} from '../../contract/admin.ts'
+import { IdFields, NoFields } from '../../contract/common.ts'
+import type { Envelope } from '../../contract/envelope.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { pageLimits, pagingProperties, type PagingQuery } from '../lib/paging.ts'
-import { idSchema, mobileSchema, noFields, passwordSchema } from '../lib/schemas.ts'
-import { nowSec } from '../lib/time.ts'
-import { createMember, findByMobile, findMember, memberRecord, type MemberRow } from '../services/members.ts'
+import {
+  accountList,
+  adminRecord,
+  checkPhoneFree,
+  deleteAccount,
+  setAccountStatus,
+  setOwnInfo,
+  targetMember,
+  updateAccount,
+} from '../services/member-admin.ts'
+import { createMember, findMember } from '../services/members.ts'
 import { hashPassword } from '../services/passwords.ts'
-import { revokeAccessToken, revokeTokens } from '../services/tokens.ts'
+import { revokeAccessToken } from '../services/tokens.ts'
 
-const adminRecord = (m: MemberRow) => ({ ...memberRecord(m), role: m.role, status: m.status })
-
-const memberFields = {
-  username: { type: 'string', minLength: 1, maxLength: 50 },
-  mobile: { anyOf: [mobileSchema, { type: 'string', maxLength: 0 }] },
-  type: { type: 'integer', enum: [0, 1, 2] },
-  role: { type: 'string', enum: ['member', 'admin'] },
-  status: { type: 'integer', enum: [0, 1] },
-} as const
-
-interface MemberFields {
-  username?: string
-  mobile?: string
-  type?: number
-  role?: 'member' | 'admin'
-  status?: number
-  password?: string
-}
-
-const idParams = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
+/** A body that may be left out. */
+const NoBody = Type.Union([NoFields, Type.Null()])
 
 /** Account administration: every route needs the administrator role. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   app.addHook('preHandler', app.requireAdmin)
 
-  const target = (id: number) => findMember(db, id) ?? refuse('用户不存在')
-  const phoneFree = (mobile: string, id?: number) => {
-    const owner = findByMobile(db, mobile)
-    if (owner && owner.id !== id) refuse('该手机号已被其他账号使用')
-  }
+  app.post('/user/create', { schema: { body: CreateAccountBody } }, async (req): Promise<Envelope<AdminAccount>> => {
+    const b = req.body
+    const mobile = b.mobile || null
+    if (mobile) checkPhoneFree(db, mobile)
+    if (b.password !== undefined && b.password.length < 6) refuse('密码长度不能少于6位')
+    const hash = b.password ? await hashPassword(b.password, app.config.scryptN) : ''
+    const id = createMember(db, { mobile, username: b.username.trim(), passwordHash: hash, type: b.type, role: b.role })
+    return ok(adminRecord(findMember(db, id)!), '创建成功')
+  })
 
-  app.post<{ Body: MemberFields & { username: string } }>(
-    '/user/create',
-    {
-      schema: {
-        body: { type: 'object', required: ['username'], properties: { ...memberFields, password: passwordSchema } },
-      },
-    },
-    async (req) => {
-      const b = req.body
-      const mobile = b.mobile || null
-      if (mobile) phoneFree(mobile)
-      if (b.password !== undefined && b.password.length < 6) refuse('密码长度不能少于6位')
-      const hash = b.password ? await hashPassword(b.password, app.config.scryptN) : ''
-      const id = createMember(db, { mobile, username: b.username.trim(), passwordHash: hash, type: b.type, role: b.role })
-      return ok(adminRecord(findMember(db, id)!), '创建成功')
-    },
-  )
-
-  app.post<{ Querystring: { id?: number }; Body: MemberFields & { id?: number } }>(
+  app.post(
     '/user/update',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { id: idSchema } },
-        body: { type: 'object', properties: { id: idSchema, ...memberFields } },
-      },
-    },
-    async (req) => {
+    { schema: { querystring: UpdateAccountQuery, body: UpdateAccountBody } },
+    async (req): Promise<Envelope<AdminAccount>> => {
       const id = req.query.id ?? req.body.id ?? refuse('缺少用户编号')
-      const m = target(id)
-      const b = req.body
-      const mobile = b.mobile === undefined ? m.mobile : b.mobile || null
-      if (mobile) phoneFree(mobile, id)
-      stmt(
-        db,
-        'UPDATE members SET username = ?, mobile = ?, type = ?, role = ?, status = ?, updated_at = ? WHERE id = ?',
-      ).run(b.username ?? m.username, mobile, b.type ?? m.type, b.role ?? m.role, b.status ?? m.status, nowSec(), id)
-      if (b.status === 0) revokeTokens(db, id)
-      return ok(adminRecord(findMember(db, id)!), '保存成功')
+      return ok(updateAccount(db, id, req.body), '保存成功')
     },
   )
 
-  app.delete<{ Params: { id: number } }>('/user/delete/:id', { schema: { params: idParams } }, async (req) => {
-    const id = req.params.id
-    if (id === memberOf(req).id) refuse('不能删除当前登录的账号')
-    target(id)
-    // The phone number is released so it can register again.
-    stmt(db, 'UPDATE members SET status = -1, mobile = NULL, updated_at = ? WHERE id = ?').run(nowSec(), id)
-    revokeTokens(db, id)
+  app.delete('/user/delete/:id', { schema: { params: IdFields } }, async (req): Promise<Envelope<null>> => {
+    if (req.params.id === memberOf(req).id) refuse('不能删除当前登录的账号')
+    deleteAccount(db, req.params.id)
     return ok(null, '删除成功')
   })
 
-  app.post<{ Params: { id: number } }>('/user/activate/:id', { schema: { params: idParams } }, async (req) => {
-    target(req.params.id)
-    stmt(db, 'UPDATE members SET status = 1, updated_at = ? WHERE id = ?').run(nowSec(), req.params.id)
+  app.post('/user/activate/:id', { schema: { params: IdFields } }, async (req): Promise<Envelope<null>> => {
+    setAccountStatus(db, req.params.id, 1)
     return ok(null, '已启用')
   })
 
-  app.post<{ Body: { id: number; status: number } }>(
-    '/user/upstatus',
-    {
-      schema: {
-        body: { type: 'object', required: ['id', 'status'], properties: { id: idSchema, status: memberFields.status } },
-      },
-    },
-    async (req) => {
-      const { id, status } = req.body
-      if (id === memberOf(req).id && status === 0) refuse('不能停用当前登录的账号')
-      target(id)
-      stmt(db, 'UPDATE members SET status = ?, updated_at = ? WHERE id = ?').run(status, nowSec(), id)
-      if (status === 0) revokeTokens(db, id)
-      return ok(null, status === 1 ? '已启用' : '已停用')
-    },
+  app.post('/user/upstatus', { schema: { body: AccountStatusBody } }, async (req): Promise<Envelope<null>> => {
+    const { id, status } = req.body
+    if (id === memberOf(req).id && status === 0) refuse('不能停用当前登录的账号')
+    setAccountStatus(db, id, status)
+    return ok(null, status === 1 ? '已启用' : '已停用')
+  })
+
+  app.get('/user/userinfo', { schema: { querystring: NoFields } }, async (req): Promise<Envelope<AdminAccount>> =>
+    ok(adminRecord(targetMember(db, memberOf(req).id))),
   )
 
-  app.get('/user/userinfo', { schema: { querystring: { type: 'object' } } }, async (req) =>
-    ok(adminRecord(target(memberOf(req).id))),
+  app.post('/user/setinfo', { schema: { body: OwnInfoBody } }, async (req): Promise<Envelope<AdminAccount>> =>
+    ok(setOwnInfo(db, memberOf(req).id, req.body), '保存成功'),
   )
 
-  app.post<{ Body: { username?: string; avatar?: string } }>(
-    '/user/setinfo',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { username: memberFields.username, avatar: { type: 'string', maxLength: 500 } },
-        },
-      },
-    },
-    async (req) => {
-      const m = target(memberOf(req).id)
-      stmt(db, 'UPDATE members SET username = ?, avatar = ?, updated_at = ? WHERE id = ?').run(
-        req.body.username ?? m.username,
-        req.body.avatar ?? m.avatar,
-        nowSec(),
-        m.id,
-      )
-      return ok(adminRecord(target(m.id)), '保存成功')
-    },
+  const defaultStore: StoreIds = { bloc_id: 1, store_id: 114 }
+  app.post('/user/defaultinfo', { schema: { body: NoBody } }, async (): Promise<Envelope<StoreIds>> => ok(defaultStore))
+  app.post('/user/default', { schema: { body: StoreBody } }, async (req): Promise<Envelope<StoreIds>> =>
+    ok({ bloc_id: req.body.bloc_id ?? 1, store_id: req.body.store_id ?? 114 }, '设置成功'),
   )
-
-  const defaultStore = { bloc_id: 1, store_id: 114 }
-  app.post('/user/defaultinfo', { schema: { body: { anyOf: [noFields, { type: 'null' }] } } }, async () => ok(defaultStore))
-  app.post<{ Body: { bloc_id?: number; store_id?: number } }>(
-    '/user/default',
-    {
-      schema: {
-        body: { type: 'object', properties: { bloc_id: idSchema, store_id: idSchema } },
-      },
-    },
-    async (req) => ok({ bloc_id: req.body.bloc_id ?? 1, store_id: req.body.store_id ?? 114 }, '设置成功'),
-  )
-  app.post('/user/addons', { schema: { body: { anyOf: [noFields, { type: 'null' }] } } }, async () =>
+  app.post('/user/addons', { schema: { body: NoBody } }, async (): Promise<Envelope<Addon[]>> =>
     ok([{ identifie: 'mervo_jijiu', title: 'Quendril 基酒交易' }]),
   )
 
-  app.get<{ Querystring: PagingQuery & { keyword?: string } }>(
-    '/auth/admin-user/index',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { ...pagingProperties, keyword: { type: 'string', maxLength: 50 } } },
-      },
-    },
-    async (req) => {
-      const { limit, offset } = pageLimits(req.query)
-      const like = `%${(req.query.keyword ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-      const where = `status >= 0 AND (username LIKE ? ESCAPE '\\' OR IFNULL(mobile, '') LIKE ? ESCAPE '\\')`
-      const list = stmt<[string, string, number, number], MemberRow>(
-        db,
-        `SELECT * FROM members WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`,
-      ).all(like, like, limit, offset)
-      const { n } = stmt<[string, string], { n: number }>(db, `SELECT COUNT(*) AS n FROM members WHERE ${where}`).get(like, like)!
-      return ok({ list: list.map(adminRecord), total: n })
-    },
+  app.get('/auth/admin-user/index', { schema: { querystring: AccountListQuery } }, async (req): Promise<Envelope<AccountList>> =>
+    ok(accountList(db, req.query)),
   )
 
-  app.get<{ Params: { id: number } }>('/auth/admin-user/view/:id', { schema: { params: idParams } }, async (req) =>
-    ok(adminRecord(target(req.params.id))),
+  app.get('/auth/admin-user/view/:id', { schema: { params: IdFields } }, async (req): Promise<Envelope<AdminAccount>> =>
+    ok(adminRecord(targetMember(db, req.params.id))),
   )
 
-  app.post('/site/logout', { schema: { body: { anyOf: [noFields, { type: 'null' }] } } }, async (req: FastifyRequest) => {
+  app.post('/site/logout', { schema: { body: NoBody } }, async (req): Promise<Envelope<null>> => {
     const token = req.headers['access-token']
     if (typeof token === 'string') revokeAccessToken(db, token.trim())
     return ok(null, '已退出登录')
   })
-
-  app.post('/officialaccount/basics/signup', { schema: { body: { anyOf: [noFields, { type: 'null' }] } } }, async () =>
-    refuse('暂不支持公众号注册'),
-  )
 }

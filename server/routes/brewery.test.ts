@@ -251,6 +251,14 @@ describe("a winery's own catalogue", () => {
     expect((await call(app, 'POST', `${base}/create`, body, winery)).message).toBe(message)
   })
 
+  it('refuses stock below the minimum purchase when publishing and when editing, since it could never be bought', async () => {
+    const message = '库存数量不能少于最小起购数量100斤'
+    expect((await call(app, 'POST', `${base}/create`, { ...form(), stock_quantity: 99 }, winery)).message).toBe(message)
+    const id = (await call(app, 'POST', `${base}/create`, { ...form(), stock_quantity: 100 }, winery)).data.id
+    expect((await call(app, 'PUT', `${base}/update/${id}`, { ...form(), stock_quantity: 60 }, winery)).message).toBe(message)
+    expect(row(app, 'SELECT stock_quantity FROM base_wines WHERE id = ?', id)).toEqual({ stock_quantity: 100 })
+  })
+
   it("lets no one edit or withdraw another winery's base liquor", async () => {
     const id = addWine(app)
     const other = tokenFor(app, memberByMobile(DEMO_MOBILES.vipDealer))

@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { IdFields, NoFields } from '../../contract/common.ts'
+import type { Envelope } from '../../contract/envelope.ts'
+import { WineListQuery, type WineConfig, type WineDetail, type WineListPage } from '../../contract/wine.ts'
 import { ok } from '../lib/envelope.ts'
 import { pagingProperties } from '../lib/paging.ts'
 import { memberOf } from '../lib/auth.ts'
-import { idQuery, idSchema } from '../lib/schemas.ts'
+import { idSchema } from '../lib/schemas.ts'
 import {
   catalogueList,
   createCatalogueWine,
@@ -30,20 +34,6 @@ function sortOf(priceSort: number | undefined): WineSort {
   if (priceSort === PRICE_ORDERS[0].id) return 'price_asc'
   if (priceSort === PRICE_ORDERS[1].id) return 'price_desc'
   return 'new'
-}
-
-interface ListQuery {
-  page: number
-  pageSize: number
-  name?: string
-  keyword?: string
-  year_id?: string | number
-  quality?: string | number
-  package_type?: string | number
-  flavor?: string | number
-  price_sort?: string | number
-  price?: string | number
-  cursor?: string
 }
 
 const listEntrySchema = {
@@ -108,33 +98,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (token && String(token).trim()) await app.requireMember.call(app, req, reply)
   }
 
-  app.get(`${base}/config`, { schema: { querystring: { type: 'object' } } }, async () => ok(wineConfig(app.db)))
+  // The trading hall's operations, typed by the contract.
+  const hall = app.withTypeProvider<TypeBoxTypeProvider>()
+  hall.get(`${base}/config`, { schema: { querystring: NoFields } }, async (): Promise<Envelope<WineConfig>> => ok(wineConfig(app.db)))
 
-  app.get<{ Querystring: ListQuery }>(
+  hall.get(
     `${base}/index`,
-    {
-      preHandler: viewerIfLoggedIn,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-            name: { type: 'string', maxLength: 50 },
-            keyword: { type: 'string', maxLength: 50 },
-            year_id: filterField,
-            quality: filterField,
-            package_type: filterField,
-            flavor: filterField,
-            price_sort: filterField,
-            price: filterField,
-            cursor: { type: 'string', maxLength: 40 },
-          },
-        },
-        response: { 200: listAnswer },
-      },
-    },
-    async (req) => {
+    { preHandler: viewerIfLoggedIn, schema: { querystring: WineListQuery, response: { 200: listAnswer } } },
+    async (req): Promise<Envelope<WineListPage>> => {
       const q = req.query
       const member = req.member
       const viewer = { id: member?.id, isVip: member?.is_vip ?? false }
@@ -160,10 +131,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  hall.get(
     `${base}/detail`,
-    { preHandler: app.requireMember, schema: { querystring: idQuery } },
-    async (req) => {
+    { preHandler: app.requireMember, schema: { querystring: IdFields } },
+    async (req): Promise<Envelope<WineDetail>> => {
       const m = memberOf(req)
       const w = offeredWine(app.db, req.query.id)
       return ok(wineDetail(app.db, w, { id: m.id, isVip: m.is_vip }))

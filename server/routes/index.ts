@@ -19,6 +19,7 @@ import pay from './pay.ts'
 import samples from './samples.ts'
 import uploads from './uploads.ts'
 import usercenter from './usercenter.ts'
+import wechat from './wechat.ts'
 
 /** Every backend area, each below /api. */
 export const modules = {
@@ -41,6 +42,7 @@ export const modules = {
   samples,
   uploads,
   usercenter,
+  wechat,
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {

@@ -49,7 +49,7 @@ describe('placing an order', () => {
       status: 0,
       status_desc: '待付款',
       payment_status: 0,
-      main: { id: wine, purchase_price: '19.99', stock_quantity: 1000, quality: { name: expect.any(String) } },
+      main: { id: wine, purchase_price: '19.99', stock_quantity: 1000, quality: { name: expect.any(String) }, spec: expect.stringMatching(/^.+ · .+$/) },
     })
     expect(detail.data.pay_info).toEqual({
       body: '测试53度酱香型基酒',

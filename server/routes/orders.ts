@@ -1,16 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { IdFields } from '../../contract/common.ts'
+import type { Envelope } from '../../contract/envelope.ts'
+import {
+  CreateOrderBody,
+  OrderListQuery,
+  RepriceOrderBody,
+  type CreatedOrder,
+  type OrderDetail,
+  type OrderList,
+} from '../../contract/orders.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
-import { pagingProperties } from '../lib/paging.ts'
 import { mediaUrl } from '../lib/media.ts'
-import { idQuery, idSchema } from '../lib/schemas.ts'
-import { onPaid } from '../services/payments.ts'
+import { checkMayOrder } from '../services/order-limits.ts'
 import {
   cancelWineOrder,
   confirmWineOrderReceipt,
   createWineOrder,
-  markWineOrderPaid,
-  ORDER_KIND,
   repriceWineOrder,
   shipWineOrder,
   wineOrderDetail,
@@ -19,106 +26,77 @@ import {
 
 const base = '/mervo_jijiu/service/order'
 
-const quantitySchema = { type: 'integer', minimum: 1, maximum: 100_000_000 } as const
-const idBody = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
-
-/** The quantity change names its order `orderId`; `id` is taken as well. */
-const repriceBody = {
-  type: 'object',
-  required: ['quantity'],
-  properties: { orderId: idSchema, id: idSchema, quantity: quantitySchema },
-  anyOf: [{ required: ['orderId'] }, { required: ['id'] }],
-} as const
-
-interface RepriceBody {
-  orderId?: number
-  id?: number
-  quantity: number
-}
-
-export default async function routes(app: FastifyInstance): Promise<void> {
-  onPaid(ORDER_KIND, markWineOrderPaid)
+/**
+ * Route pattern of the backend: bodies and queries are the contract's TypeBox schemas (they validate
+ * and type `req.body` / `req.query`), answers are typed with the contract's records.
+ */
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const media = (req: FastifyRequest) => (path: string) => mediaUrl(req, path)
 
-  app.post<{ Body: { main_id: number; quantity: number } }>(
+  app.post(
     `${base}/create-order`,
-    {
-      preHandler: app.requireMember,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['main_id', 'quantity'],
-          properties: { main_id: idSchema, quantity: quantitySchema },
-        },
-      },
-    },
-    async (req) => {
+    { preHandler: app.requireMember, schema: { body: CreateOrderBody } },
+    async (req): Promise<Envelope<CreatedOrder>> => {
       const m = memberOf(req)
+      checkMayOrder(app.db, m)
       const id = createWineOrder(app.db, m, req.body.main_id, req.body.quantity)
       const detail = wineOrderDetail(app.db, m.id, id, media(req))
       return ok({ orderId: id, order_no: detail.order_no, pay_info: detail.pay_info }, '下单成功')
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     `${base}/order-detail`,
-    { preHandler: app.requireMember, schema: { querystring: idQuery } },
-    async (req) => ok(wineOrderDetail(app.db, memberOf(req).id, req.query.id, media(req))),
+    { preHandler: app.requireMember, schema: { querystring: IdFields } },
+    async (req): Promise<Envelope<OrderDetail>> => ok(wineOrderDetail(app.db, memberOf(req).id, req.query.id, media(req))),
   )
 
-  const reprice = async (req: FastifyRequest<{ Body: RepriceBody }>) => {
-    const m = memberOf(req)
-    const id = (req.body.orderId ?? req.body.id)!
-    repriceWineOrder(app.db, m.id, id, req.body.quantity)
-    return ok(wineOrderDetail(app.db, m.id, id, media(req)))
-  }
-  app.post<{ Body: RepriceBody }>(`${base}/up-order-quantity`, { preHandler: app.requireMember, schema: { body: repriceBody } }, reprice)
-  app.post<{ Body: RepriceBody }>(`${base}/up-order`, { preHandler: app.requireMember, schema: { body: repriceBody } }, reprice)
-
-  app.get<{ Querystring: { page: number; pageSize: number; status: string } }>(
-    `${base}/main-order-list`,
-    {
-      preHandler: app.requireMember,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            pageSize: { ...pagingProperties.pageSize, default: 50 },
-            status: { type: 'string', maxLength: 20, default: '1' },
-          },
-        },
+  for (const path of ['up-order-quantity', 'up-order']) {
+    app.post(
+      `${base}/${path}`,
+      { preHandler: app.requireMember, schema: { body: RepriceOrderBody } },
+      async (req): Promise<Envelope<OrderDetail>> => {
+        const m = memberOf(req)
+        const id = (req.body.orderId ?? req.body.id)!
+        repriceWineOrder(app.db, m.id, id, req.body.quantity)
+        return ok(wineOrderDetail(app.db, m.id, id, media(req)))
       },
-    },
-    async (req) => {
+    )
+  }
+
+  app.get(
+    `${base}/main-order-list`,
+    { preHandler: app.requireMember, schema: { querystring: OrderListQuery } },
+    async (req): Promise<Envelope<OrderList>> => {
       const q = req.query
       return ok(wineOrderList(app.db, memberOf(req).id, q.status || '1', q.page, q.pageSize, media(req)))
     },
   )
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     `${base}/cancel-order`,
-    { preHandler: app.requireMember, schema: { body: idBody } },
-    async (req) => {
+    { preHandler: app.requireMember, schema: { body: IdFields } },
+    async (req): Promise<Envelope<null>> => {
       cancelWineOrder(app.db, memberOf(req).id, req.body.id)
       return ok(null, '订单已取消')
     },
   )
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     `${base}/confirm-receipt`,
-    { preHandler: app.requireMember, schema: { body: idBody } },
-    async (req) => {
+    { preHandler: app.requireMember, schema: { body: IdFields } },
+    async (req): Promise<Envelope<null>> => {
       confirmWineOrderReceipt(app.db, memberOf(req).id, req.body.id)
       return ok(null, '已确认收货')
     },
   )
 
   // The selling winery's side: a paid order is shipped, and then waits for the buyer's receipt.
-  app.post<{ Body: { id: number } }>(
+  app.post(
     `${base}/ship-order`,
-    { preHandler: app.requireMember, schema: { body: idBody } },
-    async (req) => {
+    { preHandler: app.requireMember, schema: { body: IdFields } },
+    async (req): Promise<Envelope<null>> => {
       shipWineOrder(app.db, memberOf(req).id, req.body.id)
       return ok(null, '已发货')
     },

@@ -9,8 +9,12 @@ const orderNoSchema = {
   properties: { order_no: { type: 'string', minLength: 1, maxLength: 64 } },
 } as const
 
-/** The payment sandbox that stands in for WeChat Pay: the web cashier reads and confirms here. */
+/**
+ * The payment sandbox that stands in for WeChat Pay: the web cashier reads and confirms here. Only a
+ * demo has it; elsewhere these addresses answer the generic not-found.
+ */
 export default async function routes(app: FastifyInstance): Promise<void> {
+  if (!app.config.demo) return
   app.get<{ Querystring: { order_no: string } }>(
     '/pay/sandbox/order',
     { preHandler: app.requireMember, schema: { querystring: orderNoSchema } },

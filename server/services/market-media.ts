@@ -1,16 +1,11 @@
-import type { FastifyRequest } from 'fastify'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 
 /**
  * Stored pictures are paths below the attachment folder ("202505/13/x.png"). Screens that use an
- * address unchanged get it absolute, on the origin the request came to.
+ * address unchanged get it absolute, on the configured public address.
  */
-export function absoluteMedia(req: FastifyRequest, path: string): string {
-  if (!path) return ''
-  if (path.includes('http')) return path
-  return `${req.protocol}://${req.host}/attachment/${path.replace(/^\/+/, '')}`
-}
+export { mediaUrl as absoluteMedia } from '../lib/media.ts'
 
 /** The first path of a comma-joined list. */
 export function firstPath(list: string): string {

@@ -1,3 +1,4 @@
+import type { MemberRecord } from '../../contract/member.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { formatDate, formatTime, nowSec } from '../lib/time.ts'
 
@@ -32,7 +33,7 @@ export function findByMobile(db: DB, mobile: string): MemberRow | undefined {
 export const isVip = (m: Pick<MemberRow, 'vip_until'>, now = nowSec()) => m.vip_until != null && m.vip_until > now
 
 /** The member record of the log-in, renewal and sign-up answers, and the `info` of the member detail. */
-export function memberRecord(m: MemberRow) {
+export function memberRecord(m: MemberRow): MemberRecord {
   const vip = isVip(m)
   return {
     id: m.id,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_SCRYPT_N, hashParams, hashPassword, verifyPassword } from './passwords.ts'
+import { Refusal } from '../lib/envelope.ts'
+import { DEFAULT_SCRYPT_N, hashing, hashParams, hashPassword, MAX_PARALLEL_HASHES, MAX_WAITING_HASHES, verifyPassword } from './passwords.ts'
 
 describe('password hashing', () => {
   it('uses scrypt with N = 2^17, r = 8, p = 1 and a per-user salt by default', async () => {
@@ -23,5 +24,34 @@ describe('password hashing', () => {
 
   it.each(['', 'plain', 'scrypt$1$2$3'])('rejects a malformed stored hash %j', async (stored) => {
     expect(await verifyPassword('pw', stored)).toBe(false)
+  })
+
+  const N = 2 ** 10
+
+  it('runs a bounded number of hashes at once and queues the rest, each still answering right', async () => {
+    const stored = await hashPassword('secret123', N)
+    const checks = Array.from({ length: 12 }, (_, i) => verifyPassword(i % 2 ? 'secret123' : 'wrong', stored))
+    expect(hashing.running).toBe(MAX_PARALLEL_HASHES)
+    expect(hashing.waiting).toBe(12 - MAX_PARALLEL_HASHES)
+    const peak = { n: 0 }
+    const watch = setInterval(() => (peak.n = Math.max(peak.n, hashing.running)), 0)
+    const results = await Promise.all(checks)
+    clearInterval(watch)
+    expect(results).toEqual(Array.from({ length: 12 }, (_, i) => i % 2 === 1))
+    expect(peak.n).toBeLessThanOrEqual(MAX_PARALLEL_HASHES)
+    expect([hashing.running, hashing.waiting]).toEqual([0, 0])
+  })
+
+  it('refuses at once past the queue instead of piling up', async () => {
+    const stored = await hashPassword('secret123', N)
+    const checks = Array.from({ length: MAX_PARALLEL_HASHES + MAX_WAITING_HASHES + 1 }, () =>
+      verifyPassword('secret123', stored).then(
+        () => 'checked',
+        (e: unknown) => (e instanceof Refusal ? e.message : 'other'),
+      ),
+    )
+    const results = await Promise.all(checks)
+    expect(results.filter((r) => r === 'checked')).toHaveLength(MAX_PARALLEL_HASHES + MAX_WAITING_HASHES)
+    expect(results.at(-1)).toBe('当前登录人数较多，请稍后再试')
   })
 })

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { refuse } from '../lib/envelope.ts'
 
 /** Default scrypt cost: N = 2^17, r = 8, p = 1. */
 export const DEFAULT_SCRYPT_N = 2 ** 17
@@ -8,7 +9,46 @@ const KEYLEN = 32
 
 const maxmem = (N: number, r: number) => 256 * N * r + 1024 * 1024
 
+/**
+ * Hashing runs on the thread pool that file reads and uploads share: at most this many at once, so
+ * a burst of log-ins leaves threads for the rest of the server. Further hashes wait in a short queue;
+ * past it they are refused at once rather than piling up.
+ */
+export const MAX_PARALLEL_HASHES = 2
+export const MAX_WAITING_HASHES = 32
+
+const waiting: (() => void)[] = []
+
+/** What the hasher is doing: hashes running now and waiting, and all started since the process began. */
+export const hashing = {
+  running: 0,
+  started: 0,
+  get waiting() {
+    return waiting.length
+  },
+}
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing.running >= MAX_PARALLEL_HASHES) {
+    if (waiting.length >= MAX_WAITING_HASHES) refuse('当前登录人数较多，请稍后再试')
+    // Woken with the slot of a hash that ended: `running` already counts this one.
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  } else hashing.running++
+  hashing.started++
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else hashing.running--
+  }
+}
+
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  return inTurn(() => deriveNow(password, salt, N, r, p))
+}
+
+function deriveNow(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // scrypt needs about 128 * N * r bytes; leave room above that.
     scrypt(password.normalize('NFC'), salt, KEYLEN, { N, r, p, maxmem: maxmem(N, r) }, (err, key) =>
@@ -45,4 +85,20 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(hash, 'base64')
   const key = await derive(password, Buffer.from(salt, 'base64'), Number(N), Number(r), Number(p))
   return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+const dummies = new Map<number, string>()
+
+/**
+ * Checks a password against a record that cannot match, as long as a real check takes: a log-in for
+ * an unknown phone answers no sooner than one for a known phone with a wrong password.
+ */
+export async function verifyAgainstNobody(password: string, N: number): Promise<false> {
+  let dummy = dummies.get(N)
+  if (!dummy) {
+    dummy = await hashPassword(randomBytes(16).toString('hex'), N)
+    dummies.set(N, dummy)
+  }
+  await verifyPassword(password, dummy)
+  return false
 }

@@ -4,14 +4,10 @@ import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { dayFolder, nowSec } from '../lib/time.ts'
 
+import type { PayInfo } from '../../contract/envelope.ts'
+
 /** What the client's pay call needs: its first four arguments. */
-export interface PayInfo {
-  body: string
-  order_no: string
-  /** Amount to pay in yuan, "12.30". */
-  pay_price: string
-  order_id: number
-}
+export type { PayInfo }
 
 export interface PaymentInput {
   /** Kind of order: membership, order, sample, mixer, custom, contract. */
@@ -108,8 +104,35 @@ export function confirmPayment(db: DB, orderNo: string, memberId: number): PayIn
   return db.transaction(() => {
     const p = stmt<[string], PaymentRow>(db, 'SELECT * FROM payments WHERE order_no = ?').get(orderNo)
     if (!p || p.member_id !== memberId) refuse('支付单不存在')
-    const changed = stmt(db, 'UPDATE payments SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(nowSec(), p.id).changes
-    if (changed === 1) effects.get(p.kind)?.(db, p.order_id)
+    markPaid(db, p)
     return { ...toInfo(p), paid: true as const }
   })()
+}
+
+/** Sets the payment paid and applies its effect, both only the first time; true when it did. */
+function markPaid(db: DB, p: PaymentRow): boolean {
+  const changed = stmt(db, 'UPDATE payments SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(nowSec(), p.id).changes
+  if (changed === 1) effects.get(p.kind)?.(db, p.order_id)
+  return changed === 1
+}
+
+export type SettleResult = 'applied' | 'already-paid' | 'amount-mismatch' | 'unknown-order'
+
+/**
+ * Applies a payment the provider reports as made: once, and only when the amount received is the
+ * order's amount to pay now. Call it inside the transaction that records the provider's trade.
+ */
+export function settlePayment(db: DB, orderNo: string, amountFen: number): SettleResult {
+  const p = stmt<[string], PaymentRow>(db, 'SELECT * FROM payments WHERE order_no = ?').get(orderNo)
+  if (!p) return 'unknown-order'
+  if (p.status === 1) return 'already-paid'
+  if (p.amount_fen !== amountFen) return 'amount-mismatch'
+  return markPaid(db, p) ? 'applied' : 'already-paid'
+}
+
+/** The unpaid payment of an order number, with its owner and amount (for the provider's prepay). */
+export function openPayment(db: DB, orderNo: string): { memberId: number; amountFen: number; info: PayInfo } | null {
+  const p = stmt<[string], PaymentRow>(db, 'SELECT * FROM payments WHERE order_no = ?').get(orderNo)
+  if (!p || p.status === 1) return null
+  return { memberId: p.member_id, amountFen: p.amount_fen, info: toInfo(p) }
 }

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto'
 import { stmt, type DB } from '../db/index.ts'
-import { refuse } from '../lib/envelope.ts'
+import { Refusal, refuse } from '../lib/envelope.ts'
 import { nowSec } from '../lib/time.ts'
+import { consoleOutbox, type SmsOutbox } from './sms-provider.ts'
 
 export type CodeType = 'register' | 'forgetpass' | 'bindMobile'
 export const CODE_TYPES: readonly CodeType[] = ['register', 'forgetpass', 'bindMobile']
@@ -13,13 +14,25 @@ export const MAX_TRIES = 5
 
 let sink: (line: string) => void = (line) => console.log(line)
 
-/** Where the sandbox prints the codes it "sends" (the console unless a test redirects it). */
+/** Where the sandbox prints what it "sends" (the console unless a test redirects it). */
 export function setSmsSink(fn: (line: string) => void): void {
   sink = fn
 }
 
-/** Creates and "sends" a code; refused when the phone got one less than a minute ago. */
-export function issueCode(db: DB, mobile: string, type: CodeType): void {
+/** The demo's outbox: codes printed on the sink. */
+export const demoOutbox: SmsOutbox = consoleOutbox((line) => sink(line))
+
+/** What a code request tells the user when the text could not go out. */
+export const SMS_UNAVAILABLE = '短信服务暂不可用，请稍后再试或联系客服'
+export const SMS_FAILED = '验证码发送失败，请稍后再试'
+
+/**
+ * Creates a code and sends it through the outbox; refused when the phone got one less than a minute
+ * ago, or when the outbox did not send it (then no code is kept, so the user may ask again at once).
+ * Only the demo's outbox prints the code itself: after a provider sent one, the line says that a code
+ * went out, never which.
+ */
+export async function issueCode(db: DB, mobile: string, type: CodeType, outbox: SmsOutbox = demoOutbox): Promise<void> {
   const now = nowSec()
   const last = stmt<[string], { created_at: number }>(
     db,
@@ -29,8 +42,14 @@ export function issueCode(db: DB, mobile: string, type: CodeType): void {
     refuse(`验证码发送过于频繁，请${RESEND_WAIT - (now - last.created_at)}秒后再试`)
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  stmt(db, 'INSERT INTO sms_outbox (mobile, code, type, created_at) VALUES (?, ?, ?, ?)').run(mobile, code, type, now)
-  sink(`[sms] ${mobile} code ${code} (${type})`)
+  const id = stmt(db, 'INSERT INTO sms_outbox (mobile, code, type, created_at) VALUES (?, ?, ?, ?)').run(mobile, code, type, now).lastInsertRowid
+  try {
+    await outbox.send(mobile, code, type)
+  } catch (err) {
+    stmt(db, 'DELETE FROM sms_outbox WHERE id = ?').run(id)
+    refuse(err instanceof Refusal ? err.message : SMS_FAILED)
+  }
+  if (outbox !== demoOutbox) sink(`[sms] ${mobile} code sent (${type})`)
 }
 
 interface CodeRow {

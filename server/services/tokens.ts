@@ -19,23 +19,23 @@ export interface TokenPair {
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 const newToken = () => randomBytes(32).toString('hex')
 
-function insertPair(db: DB, memberId: number, now: number): TokenPair {
+function insertPair(db: DB, memberId: number, family: string, now: number, refreshExpires = now + REFRESH_TTL): TokenPair {
   const pair = {
     access_token: newToken(),
     refresh_token: newToken(),
     expiration_time: now + ACCESS_TTL,
   }
-  const ins = stmt(db, 'INSERT INTO tokens (hash, member_id, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
-  ins.run(hashOf(pair.access_token), memberId, 'access', pair.expiration_time, now)
-  ins.run(hashOf(pair.refresh_token), memberId, 'refresh', now + REFRESH_TTL, now)
+  const ins = stmt(db, 'INSERT INTO tokens (hash, member_id, kind, expires_at, created_at, family) VALUES (?, ?, ?, ?, ?, ?)')
+  ins.run(hashOf(pair.access_token), memberId, 'access', pair.expiration_time, now, family)
+  ins.run(hashOf(pair.refresh_token), memberId, 'refresh', refreshExpires, now, family)
   return pair
 }
 
-/** A fresh access and refresh token for the member (log-in). */
+/** A fresh access and refresh token for the member (log-in), opening a new session family. */
 export function issueTokens(db: DB, memberId: number): TokenPair {
   const now = nowSec()
   stmt(db, 'DELETE FROM tokens WHERE member_id = ? AND expires_at < ?').run(memberId, now)
-  return insertPair(db, memberId, now)
+  return insertPair(db, memberId, newToken(), now)
 }
 
 interface MemberRow {
@@ -85,42 +85,73 @@ interface RefreshRow {
   expires_at: number
   rotated_at: number | null
   successor_box: string | null
+  family: string
+}
+
+function revokeFamily(db: DB, family: string): void {
+  stmt(db, 'DELETE FROM tokens WHERE family = ?').run(family)
 }
 
 /**
- * Exchanges a refresh token for a new pair; the old one stops working, except that using it again
- * within the grace window answers the same successor (two tabs or a retried request renewing at once).
+ * Exchanges a refresh token for a new pair of the same family. Using the old token again within the
+ * grace window answers the same successor (two tabs or a retried request renewing at once); the old
+ * access token also ends with the grace window. A rotated token presented after that is a replay
+ * (a copy in other hands, or the thief's copy while the owner renewed): the whole family ends.
  */
 export function rotateRefreshToken(db: DB, refreshToken: string): { memberId: number; pair: TokenPair } {
   const now = nowSec()
   const hash = hashOf(refreshToken)
-  return db.transaction(() => {
+  const replayed = db.transaction(() => {
     const row = stmt<[string], RefreshRow>(
       db,
-      `SELECT t.member_id, t.expires_at, t.rotated_at, t.successor_box FROM tokens t JOIN members m ON m.id = t.member_id
-       WHERE t.hash = ? AND t.kind = 'refresh' AND m.status = 1`,
+      `SELECT t.member_id, t.expires_at, t.rotated_at, t.successor_box, t.family FROM tokens t
+       JOIN members m ON m.id = t.member_id WHERE t.hash = ? AND t.kind = 'refresh' AND m.status = 1`,
     ).get(hash)
-    if (!row || row.expires_at <= now) refuse('登录已过期，请重新登录', 403)
+    if (!row || row.expires_at <= now) return 'expired' as const
     if (row.rotated_at != null) {
       const again = row.successor_box && now - row.rotated_at <= REFRESH_GRACE ? unseal(refreshToken, row.successor_box) : undefined
-      if (!again) refuse('登录已过期，请重新登录', 403)
+      if (!again) {
+        revokeFamily(db, row.family)
+        return 'replayed' as const
+      }
       return { memberId: row.member_id, pair: again }
     }
-    const pair = insertPair(db, row.member_id, now)
-    // The used token stays until the grace window is over, then expires.
-    stmt(db, `UPDATE tokens SET rotated_at = ?, successor_box = ?, expires_at = ? WHERE hash = ?`).run(
-      now,
-      seal(refreshToken, pair),
-      now + REFRESH_GRACE + 1,
-      hash,
-    )
+    // The successor lives no longer than the log-in it continues.
+    const pair = insertPair(db, row.member_id, row.family, now, row.expires_at)
+    const graceEnd = now + REFRESH_GRACE + 1
+    // The used token is kept (unusable) until the family would have ended, so a late replay is seen.
+    stmt(db, 'UPDATE tokens SET rotated_at = ?, successor_box = ? WHERE hash = ?').run(now, seal(refreshToken, pair), hash)
+    stmt(
+      db,
+      `UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE family = ? AND kind = 'access' AND hash <> ?`,
+    ).run(graceEnd, row.family, hashOf(pair.access_token))
     return { memberId: row.member_id, pair }
   })()
+  // Refused outside the transaction, so a replay's revocation is kept.
+  if (typeof replayed === 'string') refuse('登录已过期，请重新登录', 403)
+  return replayed
 }
 
-/** Ends every session of the member (log-out, deletion, password change). */
+/** Ends every session of the member (deletion, password change). */
 export function revokeTokens(db: DB, memberId: number): void {
   stmt(db, 'DELETE FROM tokens WHERE member_id = ?').run(memberId)
+}
+
+/**
+ * Log-out: ends the session the access token belongs to, and the family of the refresh token when
+ * one is given and belongs to the same member (an access token that has already run out).
+ */
+export function endSession(db: DB, accessToken: string, refreshToken?: string): void {
+  const find = stmt<[string], { member_id: number; family: string; kind: string }>(
+    db,
+    'SELECT member_id, family, kind FROM tokens WHERE hash = ?',
+  )
+  const access = accessToken ? find.get(hashOf(accessToken)) : undefined
+  const refresh = refreshToken ? find.get(hashOf(refreshToken)) : undefined
+  db.transaction(() => {
+    if (access?.kind === 'access') revokeFamily(db, access.family)
+    if (refresh?.kind === 'refresh' && (!access || access.member_id === refresh.member_id)) revokeFamily(db, refresh.family)
+  })()
 }
 
 /** Ends the session of one access token. */

@@ -48,10 +48,12 @@ function priceFenOf(value: string | number | undefined): number {
   return fen
 }
 
-function checkMinPurchase(db: DB, minPurchase: number | undefined): number {
+function checkMinPurchase(db: DB, minPurchase: number | undefined, stock: number): number {
   if (minPurchase === undefined) refuse('请输入最小起购数量')
   const min = tradePricing(db).minNum
   if (minPurchase < min) refuse(`最少起购${min}斤`)
+  // Less stock than one purchase could never be bought.
+  if (stock < minPurchase) refuse(`库存数量不能少于最小起购数量${minPurchase}斤`)
   return minPurchase
 }
 
@@ -74,7 +76,7 @@ export function createCatalogueWine(db: DB, memberId: number, f: WineForm): numb
   const priceFen = priceFenOf(f.purchase_price)
   if (f.year_id === undefined || !isKnownYear(db, f.year_id)) refuse('请选择基酒年份')
   if (f.stock_quantity === undefined) refuse('请输入库存数量')
-  const minPurchase = checkMinPurchase(db, f.min_purchase)
+  const minPurchase = checkMinPurchase(db, f.min_purchase, f.stock_quantity)
   const ingredientId = optionOf(db, f.ingredient, 'ingredient', '请选择原料')
   const qualityId = optionOf(db, f.quality, 'quality', '请选择酒质')
   const packageTypeId = optionOf(db, f.package_type, 'package_type', '请选择贮存方式')
@@ -123,7 +125,7 @@ export function updateCatalogueWine(db: DB, memberId: number, id: number, f: Win
   const priceFen = priceFenOf(f.purchase_price)
   if (f.stock_quantity === undefined) refuse('请输入库存数量')
   if (f.stock_quantity < w.block_stock_quantity) refuse(`库存数量不能少于已售待发的${w.block_stock_quantity}斤`)
-  const minPurchase = checkMinPurchase(db, f.min_purchase)
+  const minPurchase = checkMinPurchase(db, f.min_purchase, f.stock_quantity)
   const images = f.image_url === undefined ? w.image_url : reportImages(db, memberId, f.image_url, w.image_url)
   stmt(
     db,

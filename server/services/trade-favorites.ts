@@ -1,3 +1,4 @@
+import type { Favorite, FavoriteList } from '../../contract/member.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { nowSec } from '../lib/time.ts'
@@ -51,14 +52,14 @@ const LIST_SQL = `SELECT f.id, f.type, f.favorite_id,
     AND (w.id IS NOT NULL OR b.id IS NOT NULL)
   ORDER BY f.id DESC LIMIT @limit OFFSET @offset`
 
-export function favoriteList(db: DB, memberId: number, type: FavoriteType | undefined, page: number, pageSize: number) {
+export function favoriteList(db: DB, memberId: number, type: FavoriteType | undefined, page: number, pageSize: number): FavoriteList {
   const rows = stmt<[Record<string, number | null>], FavoriteRow>(db, LIST_SQL).all({
     member: memberId,
     type: type ?? null,
     limit: pageSize,
     offset: (page - 1) * pageSize,
   })
-  const list = rows.map((r) => ({
+  const list = rows.map((r): Favorite => ({
     id: r.id,
     type: String(r.type),
     favorite_id: r.favorite_id,

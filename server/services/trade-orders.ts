@@ -1,10 +1,12 @@
+import type { OrderDetail, OrderEntry, OrderGoods, OrderList } from '../../contract/orders.ts'
 import { stmt, type DB } from '../db/index.ts'
 import type { CurrentMember } from '../lib/context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
-import { createPayment, newOrderNo, payInfoOf } from './payments.ts'
+import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
 import { quote, rateText, tradePricing } from './pricing.ts'
+import { repriceUnpaidOrder } from './trade-reprice.ts'
 import {
   WINE_ORDER_LABEL,
   wineOrderStatusOfTab,
@@ -16,7 +18,7 @@ import { offeredWine, wineById, type Media, type WineRow } from './trade-wines.t
 
 /** Base-liquor orders: the buyer pays the platform's commission on quantity × price. */
 
-export const ORDER_KIND = 'order'
+export const ORDER_KIND = 'order' as const
 
 interface OrderRow {
   id: number
@@ -71,19 +73,16 @@ export function ownOrder(db: DB, memberId: number, id: number): OrderRow {
 
 /** A new quantity re-prices the order at the base liquor's current price and the current rate. */
 export function repriceWineOrder(db: DB, memberId: number, id: number, quantity: number): void {
-  db.transaction(() => {
-    const o = ownOrder(db, memberId, id)
-    if (o.status !== 'unpaid') refuse('订单已支付或已关闭，不能修改数量')
-    const w = offeredWine(db, o.wine_id)
-    checkQuantity(w, quantity)
-    const q = quote(quantity, w.purchase_price_fen, tradePricing(db).orderRatePermille)
-    stmt(
-      db,
-      `UPDATE wine_orders SET quantity = ?, price_fen = ?, rate_permille = ?, commission_fen = ?, updated_at = ?
-       WHERE id = ?`,
-    ).run(quantity, q.priceFen, q.ratePermille, q.commissionFen, nowSec(), id)
-    createPayment(db, { kind: ORDER_KIND, orderId: id, memberId, body: w.name, amountFen: q.commissionFen })
-  })()
+  repriceUnpaidOrder(db, memberId, id, quantity, {
+    kind: ORDER_KIND,
+    find: () => ownOrder(db, memberId, id),
+    unpaid: (o) => o.status === 'unpaid',
+    goods(o) {
+      const w = offeredWine(db, o.wine_id)
+      checkQuantity(w, quantity)
+      return { priceFen: w.purchase_price_fen, ratePermille: tradePricing(db).orderRatePermille, body: w.name }
+    },
+  })
 }
 
 function move(db: DB, id: number, from: WineOrderStatus, to: WineOrderStatus, stampColumn: string): boolean {
@@ -131,7 +130,7 @@ export function shipWineOrder(db: DB, wineryId: number, id: number): void {
  * Applied once when the commission is paid: the order waits for shipping and its quantity is
  * held back from the stock. A closed order or one the stock no longer covers refuses the payment.
  */
-export function markWineOrderPaid(db: DB, id: number): void {
+function markWineOrderPaid(db: DB, id: number): void {
   const o = stmt<[number], OrderRow>(db, 'SELECT * FROM wine_orders WHERE id = ?').get(id)
   if (!o) refuse('订单不存在')
   if (o.status !== 'unpaid') refuse('订单已关闭，无法支付')
@@ -154,12 +153,12 @@ function paymentStatus(o: OrderRow): number {
   return o.status === 'cancelled' ? -1 : 0
 }
 
-function goods(w: WineRow, media: Media) {
+function goods(w: WineRow, media: Media): OrderGoods {
   return {
     id: w.id,
     name: w.name,
     image_url: media(firstPath(w.image_url)),
-    summary: `${w.quality_name} · ${w.package_name}`,
+    spec: `${w.quality_name} · ${w.package_name}`,
     stock_quantity: w.stock_quantity,
     purchase_price: yuan(w.purchase_price_fen),
     min_purchase: w.min_purchase,
@@ -167,7 +166,7 @@ function goods(w: WineRow, media: Media) {
   }
 }
 
-function answerOf(db: DB, o: OrderRow, media: Media) {
+function answerOf(db: DB, o: OrderRow, media: Media): OrderEntry {
   const w = wineById(db, o.wine_id)!
   return {
     id: o.id,
@@ -184,7 +183,7 @@ function answerOf(db: DB, o: OrderRow, media: Media) {
   }
 }
 
-export function wineOrderDetail(db: DB, memberId: number, id: number, media: Media) {
+export function wineOrderDetail(db: DB, memberId: number, id: number, media: Media): OrderDetail {
   const o = ownOrder(db, memberId, id)
   return { ...answerOf(db, o, media), pay_info: payInfoOf(db, ORDER_KIND, o.id) }
 }
@@ -196,7 +195,7 @@ export function wineOrderList(
   page: number,
   pageSize: number,
   media: Media,
-) {
+): OrderList {
   const status = wineOrderStatusOfTab(tab)
   if (status === null) refuse('订单状态有误')
   const offset = (page - 1) * pageSize
@@ -220,3 +219,5 @@ export function wineOrderList(
   }
   return { list: rows.map((o) => answerOf(db, o, media)), total, page, pageSize }
 }
+
+onPaid(ORDER_KIND, markWineOrderPaid)

@@ -1,17 +1,19 @@
+import type { CreatedSample, SampleEntry, SampleList, SampleOrder } from '../../contract/samples.ts'
 import { stmt, type DB } from '../db/index.ts'
 import type { CurrentMember } from '../lib/context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
-import { createPayment, newOrderNo, payInfoOf } from './payments.ts'
+import { createPayment, newOrderNo, onPaid, payInfoOf } from './payments.ts'
 import { quote, rateText, tradePricing } from './pricing.ts'
+import { repriceUnpaidOrder } from './trade-reprice.ts'
 import { ALL_ORDERS, OTHER_STATUS, OTHER_STATUS_LABEL } from './trade-status.ts'
 import { firstPath } from './market-media.ts'
 import { offeredWine, sampleOfWine, wineById, type Media, type SampleGoods } from './trade-wines.ts'
 
 /** Sample orders: portions of a base liquor's sample; the buyer pays the platform's commission. */
 
-export const SAMPLE_KIND = 'sample'
+export const SAMPLE_KIND = 'sample' as const
 
 interface SampleOrderRow {
   id: number
@@ -40,7 +42,7 @@ export interface NewSampleOrder {
   quantity: number
 }
 
-export function createSampleOrder(db: DB, buyer: CurrentMember, input: NewSampleOrder) {
+export function createSampleOrder(db: DB, buyer: CurrentMember, input: NewSampleOrder): CreatedSample {
   return db.transaction(() => {
     const w = offeredWine(db, input.wineId)
     const s = sampleOfWine(db, w.id)
@@ -72,24 +74,22 @@ export function ownSampleOrder(db: DB, memberId: number, id: number): SampleOrde
 }
 
 export function repriceSampleOrder(db: DB, memberId: number, id: number, quantity: number): void {
-  db.transaction(() => {
-    const o = ownSampleOrder(db, memberId, id)
-    if (o.status !== OTHER_STATUS.unpaid) refuse('订单已支付或已关闭，不能修改数量')
-    const s = stmt<[number], SampleGoods>(db, 'SELECT * FROM wine_samples WHERE id = ?').get(o.sample_id)
-    offeredWine(db, o.wine_id)
-    if (!s) refuse('该基酒暂无样品')
-    checkPortions(s, quantity)
-    const q = quote(quantity, s.price_fen, tradePricing(db).sampleRatePermille)
-    stmt(
-      db,
-      'UPDATE sample_orders SET quantity = ?, price_fen = ?, rate_permille = ?, total_fen = ?, updated_at = ? WHERE id = ?',
-    ).run(quantity, q.priceFen, q.ratePermille, q.commissionFen, nowSec(), id)
-    createPayment(db, { kind: SAMPLE_KIND, orderId: id, memberId, body: s.sample_name, amountFen: q.commissionFen })
-  })()
+  repriceUnpaidOrder(db, memberId, id, quantity, {
+    kind: SAMPLE_KIND,
+    find: () => ownSampleOrder(db, memberId, id),
+    unpaid: (o) => o.status === OTHER_STATUS.unpaid,
+    goods(o) {
+      const s = stmt<[number], SampleGoods>(db, 'SELECT * FROM wine_samples WHERE id = ?').get(o.sample_id)
+      offeredWine(db, o.wine_id)
+      if (!s) refuse('该基酒暂无样品')
+      checkPortions(s, quantity)
+      return { priceFen: s.price_fen, ratePermille: tradePricing(db).sampleRatePermille, body: s.sample_name }
+    },
+  })
 }
 
 /** Applied once when paid: the portions leave the sample stock. */
-export function markSampleOrderPaid(db: DB, id: number): void {
+function markSampleOrderPaid(db: DB, id: number): void {
   const o = stmt<[number], SampleOrderRow>(db, 'SELECT * FROM sample_orders WHERE id = ?').get(id)
   if (!o) refuse('订单不存在')
   if (o.status !== OTHER_STATUS.unpaid) refuse('订单已关闭，无法支付')
@@ -104,7 +104,7 @@ export function markSampleOrderPaid(db: DB, id: number): void {
   )
 }
 
-function answerOf(db: DB, o: SampleOrderRow, media: Media) {
+function answerOf(db: DB, o: SampleOrderRow, media: Media): SampleEntry {
   const w = wineById(db, o.wine_id)!
   const s = stmt<[number], SampleGoods>(db, 'SELECT * FROM wine_samples WHERE id = ?').get(o.sample_id)!
   return {
@@ -125,7 +125,7 @@ function answerOf(db: DB, o: SampleOrderRow, media: Media) {
   }
 }
 
-export function sampleOrderDetail(db: DB, memberId: number, id: number, media: Media) {
+export function sampleOrderDetail(db: DB, memberId: number, id: number, media: Media): SampleOrder {
   const o = ownSampleOrder(db, memberId, id)
   return { ...answerOf(db, o, media), pay_info: payInfoOf(db, SAMPLE_KIND, o.id) }
 }
@@ -137,7 +137,7 @@ export function sampleOrderList(
   page: number,
   pageSize: number,
   media: Media,
-) {
+): SampleList {
   const offset = (page - 1) * pageSize
   if (tab !== ALL_ORDERS && !(tab in OTHER_STATUS_LABEL)) refuse('订单状态有误')
   const rows =
@@ -152,3 +152,5 @@ export function sampleOrderList(
         ).all(memberId, tab, pageSize, offset)
   return { list: rows.map((o) => answerOf(db, o, media)), page, pageSize }
 }
+
+onPaid(SAMPLE_KIND, markSampleOrderPaid)

@@ -1,3 +1,4 @@
+import type { HallWine } from '../../contract/wine.ts'
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../db/index.ts'
 import { yuan } from '../lib/money.ts'
@@ -303,7 +304,7 @@ function favoriteWines(db: DB, memberId: number | undefined): Set<number> {
 }
 
 /** The entries of the trading hall as answered to the viewer. */
-export function listEntries(db: DB, rows: ListRow[], viewer: Viewer) {
+export function listEntries(db: DB, rows: ListRow[], viewer: Viewer): HallWine[] {
   const favs = favoriteWines(db, viewer.id)
   return rows.map((r) => ({
     id: r.id,

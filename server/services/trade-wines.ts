@@ -1,3 +1,4 @@
+import type { WineConfig, WineDetail } from '../../contract/wine.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
@@ -20,7 +21,7 @@ interface Option {
   name: string
 }
 
-export function wineConfig(db: DB) {
+export function wineConfig(db: DB): WineConfig {
   const years = stmt<[], { id: number; year: number }>(db, 'SELECT id, year FROM wine_years ORDER BY year DESC').all()
   const opts = (kind: OptionKind) =>
     stmt<[string], Option>(db, 'SELECT id, name FROM wine_options WHERE kind = ? ORDER BY sort, id').all(kind)
@@ -171,7 +172,7 @@ export function isFavorite(db: DB, memberId: number | undefined, type: 0 | 1, id
 }
 
 /** The detail answer of one base liquor for the viewer. */
-export function wineDetail(db: DB, w: WineRow, viewer: Viewer) {
+export function wineDetail(db: DB, w: WineRow, viewer: Viewer): WineDetail {
   const sample = sampleOfWine(db, w.id)
   const showPrice = priceVisible(w, viewer)
   return {

@@ -1,15 +1,29 @@
+import type {
+  LogoutBody,
+  SendCodeBody,
+  SetTypeAnswer,
+  SetTypeBody,
+  ShareInfo,
+  ShareInfoQuery,
+  SignupAnswer,
+  SignupBody,
+  ForgetPassBody,
+} from '@contract/account'
+import type { EditInfoBody, FavoriteBody, FavoriteList, FavoriteQuery, MemberRecord, SignInfo } from '@contract/member'
 import { fields, none } from './define'
 
-export const getVerificationCode = fields<any, { mobile: string; type: string }>('/user/sendcode', 'POST')
-export const getsignUp = fields('/user/signup', 'POST')
-export const forgetSignUp = fields('/user/forgetpass', 'POST')
-export const setIdentity = fields('/mervo_jijiu/usercenter/user-center/set-type', 'POST')
-export const getsignInfo = fields('/mervo_jijiu/usercenter/user-center/get-sign-info')
-export const editMyInfo = fields('/mervo_jijiu/usercenter/user-center/edit-my-info', 'POST')
-export const getProfile = none('/mervo_jijiu/usercenter/user-center/profile')
-export const collect = fields('/mervo_jijiu/usercenter/user-center/favorite', 'POST')
-export const cancelCollect = fields('/mervo_jijiu/usercenter/user-center/un-favorite', 'POST')
-export const getCollect = fields('/mervo_jijiu/usercenter/user-center/my-collections')
-export const shareInfo = fields<any, { time_id: string | number }>('/qel_wash/wxapp/member/share-info')
+export const getVerificationCode = fields<null, SendCodeBody>('/user/sendcode', 'POST')
+export const getsignUp = fields<SignupAnswer, SignupBody>('/user/signup', 'POST')
+export const forgetSignUp = fields<null, ForgetPassBody>('/user/forgetpass', 'POST')
+/** Ends the session on the server (its access token and refresh family); the caller forgets its keys whatever the answer. */
+export const logout = fields<null, LogoutBody>('/user/logout', 'POST')
+export const setIdentity = fields<SetTypeAnswer, SetTypeBody>('/mervo_jijiu/usercenter/user-center/set-type', 'POST')
+export const getsignInfo = fields<SignInfo, Record<string, never>>('/mervo_jijiu/usercenter/user-center/get-sign-info')
+export const editMyInfo = fields<MemberRecord, EditInfoBody>('/mervo_jijiu/usercenter/user-center/edit-my-info', 'POST')
+export const getProfile = none<MemberRecord>('/mervo_jijiu/usercenter/user-center/profile')
+export const collect = fields<null, FavoriteBody>('/mervo_jijiu/usercenter/user-center/favorite', 'POST')
+export const cancelCollect = fields<null, FavoriteBody>('/mervo_jijiu/usercenter/user-center/un-favorite', 'POST')
+export const getCollect = fields<FavoriteList, Partial<FavoriteQuery>>('/mervo_jijiu/usercenter/user-center/my-collections')
+export const shareInfo = fields<ShareInfo, ShareInfoQuery | { time_id: string | number }>('/qel_wash/wxapp/member/share-info')
 /** Cancels the caller's account on the server (sessions end, the phone number is released). */
-export const cancelAccount = none('/mervo_jijiu/usercenter/user-center/cancel-account', 'POST')
+export const cancelAccount = none<null>('/mervo_jijiu/usercenter/user-center/cancel-account', 'POST')

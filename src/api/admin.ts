@@ -1,27 +1,43 @@
-/** Account administration: kept out of the merged catalogue and reached through the client kit. */
+/**
+ * Account administration: kept out of the merged catalogue (`api`); screens import it directly
+ * (`import { adminlogin } from '@/api/admin'`).
+ */
+import type {
+  AccountList,
+  AccountListQuery,
+  AccountStatusBody,
+  Addon,
+  AdminAccount,
+  CreateAccountBody,
+  OwnInfoBody,
+  StoreBody,
+  StoreIds,
+  UpdateAccountBody,
+} from '@contract/admin'
+import type { Wire } from '@contract/common'
+import type { SessionAnswer, SignupAnswer } from '@contract/account'
 import { request } from '@/kit/client'
-import type { Data } from '@/kit/request'
 import { fields, idInPath, idThenFields, none } from './define'
-import type { LoginAnswer } from './types'
 
-type WithId = Data & { id: string | number }
+type WithId = Wire<UpdateAccountBody> & { id: string | number }
 
-export const adminlogin = fields<LoginAnswer>('/user/login', 'POST')
-export const adminlogout = none('/site/logout', 'POST')
-export const adminsendCode = fields('/user/sendcode', 'POST')
-export const adminuserSignup = fields('/user/signup', 'POST')
-export const adminuserForgetpass = fields('/user/forgetpass', 'POST')
-export const adminuserbindMobile = fields('/user/bindmobile', 'POST')
-export const admingetsignup = fields('/officialaccount/basics/signup', 'POST')
-export const admincreateUser = fields('/user/create', 'POST')
-export const adminupdateUser = (data: WithId) => request('/user/update?id=' + encodeURIComponent(String(data.id)), 'POST', data)
-export const adminuserDelete = (data: WithId) => request('/user/delete/' + encodeURIComponent(String(data.id)), 'DELETE', data)
-export const adminuserActivate = idThenFields('/user/activate/', 'POST')
-export const adminuserUpstatus = fields('/user/upstatus', 'POST')
-export const admingetInfo = fields('/user/userinfo')
-export const admingetUserSet = fields('/user/setinfo', 'POST')
-export const admingetDefault = fields('/user/defaultinfo', 'POST')
-export const adminsetDefault = fields('/user/default', 'POST')
-export const admingetAddons = fields('/user/addons', 'POST')
-export const admingetUserList = fields('/auth/admin-user/index')
-export const adminfetchView = idInPath('/auth/admin-user/view/', 'GET')
+export const adminlogin = fields<SessionAnswer, { login_type: string; mobile: string; password: string }>('/user/login', 'POST')
+export const adminlogout = none<null>('/site/logout', 'POST')
+export const adminsendCode = fields<null, { mobile: string; type: string }>('/user/sendcode', 'POST')
+export const adminuserSignup = fields<SignupAnswer>('/user/signup', 'POST')
+export const adminuserForgetpass = fields<null>('/user/forgetpass', 'POST')
+export const adminuserbindMobile = fields<null, { mobile: string; code: string }>('/user/bindmobile', 'POST')
+export const admingetsignup = fields<null>('/officialaccount/basics/signup', 'POST')
+export const admincreateUser = fields<AdminAccount, CreateAccountBody>('/user/create', 'POST')
+export const adminupdateUser = (data: WithId) =>
+  request<AdminAccount>('/user/update?id=' + encodeURIComponent(String(data.id)), 'POST', data)
+export const adminuserDelete = (data: WithId) => request<null>('/user/delete/' + encodeURIComponent(String(data.id)), 'DELETE', data)
+export const adminuserActivate = idThenFields<null>('/user/activate/', 'POST')
+export const adminuserUpstatus = fields<null, AccountStatusBody>('/user/upstatus', 'POST')
+export const admingetInfo = fields<AdminAccount>('/user/userinfo')
+export const admingetUserSet = fields<AdminAccount, OwnInfoBody>('/user/setinfo', 'POST')
+export const admingetDefault = fields<StoreIds>('/user/defaultinfo', 'POST')
+export const adminsetDefault = fields<StoreIds, StoreBody>('/user/default', 'POST')
+export const admingetAddons = fields<Addon[]>('/user/addons', 'POST')
+export const admingetUserList = fields<AccountList, Partial<AccountListQuery>>('/auth/admin-user/index')
+export const adminfetchView = idInPath<AdminAccount>('/auth/admin-user/view/', 'GET')

@@ -1,5 +1,5 @@
+import type { Option } from '@contract/common'
 import { none } from './define'
-import type { Option } from './types'
 
 export const getOrderEnum = none<Option[]>('/mervo_jijiu/enum/order-status')
 export const getOrderTab = none<Option[]>('/mervo_jijiu/enum/order-status')

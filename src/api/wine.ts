@@ -1,9 +1,10 @@
+import type { WineConfig, WineDetail, WineListPage, WineListQuery } from '@contract/wine'
 import { fields, idInQuery, idThenFields, none } from './define'
 
-export const getwineConfig = none('/mervo_jijiu/brewery/brewery/config')
-export const getwineList = fields('/mervo_jijiu/brewery/brewery/index')
-export const getwineDetail = idInQuery('/mervo_jijiu/brewery/brewery/detail?id=')
-export const getwineDetailById = idInQuery('/mervo_jijiu/brewery/brewery/detail?id=')
+export const getwineConfig = none<WineConfig>('/mervo_jijiu/brewery/brewery/config')
+export const getwineList = fields<WineListPage, Partial<WineListQuery>>('/mervo_jijiu/brewery/brewery/index')
+export const getwineDetail = idInQuery<WineDetail>('/mervo_jijiu/brewery/brewery/detail?id=')
+export const getwineDetailById = idInQuery<WineDetail>('/mervo_jijiu/brewery/brewery/detail?id=')
 export const getbreweryList = fields('/mervo_jijiu/brewery/brewery/our')
 export const addwine = fields('/mervo_jijiu/brewery/brewery/create', 'POST')
 export const editwine = idThenFields('/mervo_jijiu/brewery/brewery/update/', 'PUT')

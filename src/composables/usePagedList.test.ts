@@ -3,12 +3,12 @@ import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/harness'
 import { usePagedList } from './usePagedList'
 
-function listScreen(pages: number[][], pageSize = 3) {
+function listScreen(pages: number[][], pageSize = 3, extra: { endless?: boolean; pullDown?: boolean } = {}) {
   const fetch = vi.fn(async (page: number) => pages[page - 1] ?? [])
   let paged!: ReturnType<typeof usePagedList<number>>
   const Screen = defineComponent({
     setup() {
-      paged = usePagedList({ fetch, pageSize })
+      paged = usePagedList({ fetch, pageSize, ...extra })
       return () => h('ul', paged.list.value.map((n) => h('li', n)))
     },
   })
@@ -78,5 +78,36 @@ describe('usePagedList', () => {
     await old
     expect(paged.list.value).toEqual([7, 8])
     expect([paged.is_load_show.value, paged.isHttp.value, paged.loading.value]).toEqual([2, true, false])
+  })
+
+  it('reaching the bottom after a failed page asks for that page again, then goes on', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce([1, 2, 3]).mockRejectedValueOnce({ message: 'x' }).mockResolvedValueOnce([4, 5, 6]).mockResolvedValueOnce([7])
+    let paged!: ReturnType<typeof usePagedList<number>>
+    const Screen = defineComponent({ setup: () => ((paged = usePagedList({ fetch, pageSize: 3 })), () => h('div')) })
+    const page = await mountPage(Screen)
+    await paged.reserGetList()
+    await page.reachBottom()
+    expect(paged.failed.value).toBe(true)
+    await page.reachBottom()
+    await page.reachBottom()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2, 3])
+    expect(paged.list.value).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect([paged.failed.value, paged.finished.value]).toEqual([false, true])
+  })
+
+  it('an endless list asks for the page after a short one at every bottom', async () => {
+    const t = listScreen([[1, 2], [], [3]], 3, { endless: true })
+    const page = await mountPage(t.Screen)
+    await t.paged.reserGetList()
+    await page.reachBottom()
+    await page.reachBottom()
+    expect(t.fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 3])
+    expect(t.paged.list.value).toEqual([1, 2, 3])
+  })
+
+  it('registers no pull-down refresh when the screen has none', async () => {
+    const t = listScreen([[1]], 3, { pullDown: false })
+    const page = await mountPage(t.Screen)
+    expect([page.ctx.pullHandlers.value, page.ctx.hooks.reachBottom.length]).toEqual([0, 1])
   })
 })

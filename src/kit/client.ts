@@ -6,6 +6,17 @@
 import { config } from '@/config'
 import { createRequestClient, type Data, type Envelope, type Method, type Tokens } from './request'
 import { KEYS, getStorage, removeStorage, setStorage } from './storage'
+import { online } from './network'
+import { submissionAnswered, submissionKey } from './submitKeys'
+import { CREATE_OPERATIONS } from '@contract/creates'
+
+/**
+ * The operations that open or end a session, or need none yet: they never wait for a renewal (a
+ * log-out sends its tokens as they stand, and the server ends the session they belong to).
+ */
+export const SESSION_PATHS = ['/user/login', '/user/signup', '/user/sendcode', '/user/forgetpass', '/user/bindmobile', '/user/logout'] as const
+
+const SESSION_KEYS = [KEYS.accessToken, KEYS.refreshToken, KEYS.expirationTime] as const
 
 export interface Redirects {
   toLogin(code: number): void
@@ -56,16 +67,20 @@ export const client = createRequestClient({
   baseUrl: config.baseUrl,
   successCode: config.successCode,
   refreshPath: config.refreshPath,
+  sessionPaths: SESSION_PATHS,
   timeout: config.requestTimeout,
   headers: requestHeaders,
   refreshToken: () => stored(KEYS.refreshToken),
   expiration: () => getStorage(KEYS.expirationTime),
   onRenewed: storeTokens,
   onRenewFailed: () => {
-    removeStorage(KEYS.accessToken)
+    // All three go: a refresh token left behind would be tried again, and refused, before every call.
+    for (const key of SESSION_KEYS) removeStorage(key)
     redirects.toLogin(403)
   },
   onAnswer: answerHook,
+  online: () => online.value,
+  creates: { paths: CREATE_OPERATIONS, key: submissionKey, answered: submissionAnswered },
 })
 
 /** Resolves on the success code; rejects with the envelope, or `{message}` on transport failure. */

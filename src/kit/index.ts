@@ -1,9 +1,8 @@
 /**
- * The client kit as screens see it: the request client, log-in test, value tests, toasts, the log-in
- * operation, the verification code, uploads, the region tree, WeChat Pay and the configured ids.
+ * The client kit as screens see it: the request client, log-in test, value tests, toasts, the
+ * verification code, uploads, the region tree, WeChat Pay and the configured ids.
  */
 import { config } from '@/config'
-import { adminlogin } from '@/api/admin'
 import { client, isLogin } from './client'
 import { showToast } from './messages'
 import { getCitylist } from './region'
@@ -24,7 +23,6 @@ export const kit = Object.freeze({
   iglobal,
   iGlobal: iglobal,
   toast: (text: string) => showToast(text),
-  adminlogin,
   usersendcode,
   uploadFile,
   getCitylist,

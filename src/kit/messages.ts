@@ -1,5 +1,5 @@
 /** Message helpers: toasts, modal dialogs and the loading indicator. */
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 // Only the stylesheets toasts and dialogs draw with: Vant's bundled style entries would also pull in
 // its icon font (about 30 KB gzip), so the success mark is our own SVG instead.
 import 'vant/es/style/base.css'
@@ -25,6 +25,8 @@ const ICONS = ['', 'success', 'loading'] as const
  */
 export function showToast(title: string, icon: 0 | 1 | 2 = 0, duration = 1500, mask = true, image?: string): void {
   if (!title) return
+  // One toast is up at a time: this one takes the loading indicator's place, which is then gone.
+  loading = null
   const type = ICONS[icon] || 'text'
   const mark = image || (type === 'success' ? SUCCESS_MARK : undefined)
   vantToast({
@@ -83,10 +85,15 @@ export function showModal(options: ModalOptions = {}): Promise<boolean> {
     .finally(() => options.complete?.())
 }
 
+/** The loading indicator while it is the toast on screen. */
+let loading: { close(): void } | null = null
+
 export function showLoading(title = '加载中', mask = true): void {
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
 }
 
+/** Closes the loading indicator; a toast shown since then stays for its own duration. */
 export function hideLoading(): void {
-  closeToast()
+  loading?.close()
+  loading = null
 }

@@ -1,8 +1,13 @@
 /**
- * WeChat Pay hand-off. On a device a native bridge pays; on the web the reference backend's sandbox
- * cashier takes its place. Either way `done` runs only after the server confirms the payment.
+ * WeChat Pay hand-off: in the phone app through the WeChat SDK, in the WeChat browser through its
+ * bridge, and in the demo (or a plain browser with the sandbox on) through the sandbox cashier.
+ * Whatever WeChat says, the order counts as paid only once our server says so: after any return the
+ * server is asked, with "支付确认中…" showing, and `done` runs only after its yes.
  */
-import { isNative } from './device'
+import type { AppPayParams, JsapiPayParams, PayChannels, PayStatus } from '@contract/wechat'
+import { request } from './client'
+import { hideLoading, showLoading, showToast } from './messages'
+import { inWechatBrowser, jsBridge, payInApp, payInBrowser, wechatPlugin } from './wechat'
 
 export type PayDone = () => void
 
@@ -13,15 +18,81 @@ export interface PayRequest {
   orderId: string | number
 }
 
-interface NativePayBridge {
-  pay(request: PayRequest): Promise<boolean>
+export const CONFIRMING_TEXT = '支付确认中…'
+export const NO_CHANNEL_TEXT = '当前环境无法使用微信支付，请在App或微信中打开'
+export const STILL_CONFIRMING_TEXT = '支付结果确认中，请稍后在订单中查看'
+
+/** Waits between the server checks after WeChat said paid (about half a minute in all). */
+export const CONFIRM_DELAYS_MS = [0, 1000, 1500, 2000, 3000, 3000, 4000, 5000, 5000, 5000]
+
+let channels: Promise<PayChannels> | null = null
+
+/** Which ways of paying the server offers; asked once, asked again after a failure. */
+export function payChannels(): Promise<PayChannels> {
+  channels ??= request<PayChannels>('/pay/channels', 'GET').then(
+    (a) => a.data,
+    (e) => {
+      channels = null
+      throw e
+    },
+  )
+  return channels
 }
 
-function nativeBridge(): NativePayBridge | undefined {
-  return isNative() ? (globalThis as { QuendrilPay?: NativePayBridge }).QuendrilPay : undefined
+export function resetPayChannels(): void {
+  channels = null
 }
 
-/** Resolves true when the order was paid (and `done` has run), false when the user gave up. */
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * Asks the server whether the order is paid: once after a cancel or failure, repeatedly (within
+ * `CONFIRM_DELAYS_MS`) after WeChat said paid. Shows "支付确认中…" meanwhile.
+ */
+export async function confirmWithServer(orderNo: string, wechatSaidPaid: boolean): Promise<boolean> {
+  showLoading(CONFIRMING_TEXT, true)
+  try {
+    for (const delay of wechatSaidPaid ? CONFIRM_DELAYS_MS : [0]) {
+      if (delay) await sleep(delay)
+      try {
+        const answer = await request<PayStatus>('/pay/wechat/query', 'POST', { order_no: orderNo })
+        if (answer.data?.paid) return true
+      } catch {
+        // A lost answer is asked again at the next step.
+      }
+    }
+    return false
+  } finally {
+    hideLoading()
+  }
+}
+
+async function payWithWechat(orderNo: string): Promise<boolean | null> {
+  const offered = await payChannels()
+  const plugin = offered.app ? await wechatPlugin() : null
+  if (plugin) {
+    const params = (await request<AppPayParams>('/pay/wechat/prepay', 'POST', { order_no: orderNo, trade_type: 'APP' })).data
+    return settle(orderNo, await payInApp(plugin, params))
+  }
+  const bridge = offered.jsapi && inWechatBrowser() ? await jsBridge() : null
+  if (bridge) {
+    const params = (await request<JsapiPayParams>('/pay/wechat/prepay', 'POST', { order_no: orderNo, trade_type: 'JSAPI' })).data
+    return settle(orderNo, await payInBrowser(bridge, params))
+  }
+  return offered.sandbox ? null : Promise.reject({ message: NO_CHANNEL_TEXT })
+}
+
+async function settle(orderNo: string, outcome: 'ok' | 'cancel' | 'fail'): Promise<boolean> {
+  const paid = await confirmWithServer(orderNo, outcome === 'ok')
+  // Paid in WeChat but not confirmed yet: the notification may still be on its way.
+  if (!paid && outcome === 'ok') showToast(STILL_CONFIRMING_TEXT, 0, 2500)
+  return paid
+}
+
+/**
+ * Resolves true when the order was paid (and `done` has run), false when it was not; rejects with
+ * `{message}` when no way of paying could start.
+ */
 export async function wechatpay(
   body: string,
   orderNo: string,
@@ -30,10 +101,11 @@ export async function wechatpay(
   _inWechat = false,
   done?: PayDone,
 ): Promise<boolean> {
-  const request: PayRequest = { body, orderNo, amount, orderId }
-  const bridge = nativeBridge()
-  const { openCashier } = bridge ? { openCashier: bridge.pay } : await import('./cashier/open')
-  const paid = await openCashier(request)
+  let paid = await payWithWechat(orderNo)
+  if (paid === null) {
+    const { openCashier } = await import('./cashier/open')
+    paid = await openCashier({ body, orderNo, amount, orderId })
+  }
   if (paid) done?.()
   return paid
 }

@@ -177,3 +177,42 @@ describe('request client', () => {
     expect(expiryMs(value)).toBe(ms)
   })
 })
+
+describe('request client: weak networks', () => {
+  const CREATE = '/mervo_jijiu/service/order/create-order'
+  const creates = () => {
+    const keys = new Map<string, string>()
+    let n = 0
+    const id = (path: string, data: unknown) => path + JSON.stringify(data)
+    return {
+      paths: [CREATE],
+      key: (path: string, data: unknown) => keys.get(id(path, data)) ?? (keys.set(id(path, data), `key-${++n}`), `key-${n}`),
+      answered: (path: string, data: unknown) => void keys.delete(id(path, data)),
+    }
+  }
+
+  it('a create sent again after a lost answer carries the same key; after an answer, or with other fields, a new one', async () => {
+    let lose = true
+    const fake = backend(() => (lose ? 'fail' : ok({ orderId: 1 })))
+    const { c } = client(fake, { creates: creates() })
+    await expect(c.request(CREATE, 'POST', { main_id: 7, quantity: 20 })).rejects.toMatchObject({ message: expect.any(String) })
+    lose = false
+    await c.request(CREATE, 'POST', { main_id: 7, quantity: 20 })
+    await c.request(CREATE, 'POST', { main_id: 7, quantity: 20 })
+    await c.request(CREATE, 'POST', { main_id: 7, quantity: 30 })
+    await c.request('/mervo_jijiu/service/order/up-order-quantity', 'POST', { main_id: 7 })
+    const keys = fake.calls.map((call) => call.headers['Idempotency-Key'])
+    expect(keys).toEqual(['key-1', 'key-1', 'key-2', 'key-3', undefined])
+  })
+
+  it('fails at once while offline, without sending anything, and sends again once online', async () => {
+    const fake = backend(() => ok())
+    let online = false
+    const { c } = client(fake, { online: () => online })
+    await expect(c.request('/mervo_jijiu/brewery/brewery/index')).rejects.toEqual({ message: '网络不可用，请检查网络设置' })
+    expect(fake.calls).toHaveLength(0)
+    online = true
+    await c.request('/mervo_jijiu/brewery/brewery/index')
+    expect(fake.calls).toHaveLength(1)
+  })
+})

@@ -8,6 +8,7 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type Data = Record<string, unknown>
 
 import type { Envelope } from '@contract/envelope'
+import { OFFLINE_TEXT } from './network'
 
 export type { Envelope }
 
@@ -30,6 +31,11 @@ export interface RequestSettings {
   baseUrl: string
   successCode: number
   refreshPath: string
+  /**
+   * Operations that open or renew a session (log-in, sign-up, codes, password reset, binding). They
+   * never wait for nor start a renewal: a stale refresh token must not stand in the way of a new log-in.
+   */
+  sessionPaths?: readonly string[]
   timeout: number
   headers(): Record<string, string>
   refreshToken(): string
@@ -41,6 +47,17 @@ export interface RequestSettings {
   onAnswer(answer: Envelope): void
   fetch?: typeof fetch
   now?: () => number
+  /** False while the device is offline: calls then fail at once instead of waiting for the time-out. */
+  online?(): boolean
+  /**
+   * Create operations: each request carries an `Idempotency-Key`, the same one when the same fields are
+   * sent again after a lost answer (`key`), forgotten once an answer arrived (`answered`).
+   */
+  creates?: {
+    paths: readonly string[]
+    key(path: string, data: unknown): string
+    answered(path: string, data: unknown): void
+  }
 }
 
 /** Renew this long before the stored expiry passes. */
@@ -104,9 +121,10 @@ export function createRequestClient(settings: RequestSettings) {
   }
 
   /** One HTTP exchange: resolves with the decoded envelope, rejects only on transport failure. */
-  async function send(path: string, method: Method, data?: Data): Promise<Envelope> {
+  async function send(path: string, method: Method, data?: Data, extra?: Record<string, string>): Promise<Envelope> {
+    if (settings.online && !settings.online()) throw { message: OFFLINE_TEXT } satisfies Failure
     const url = joinUrl(settings.baseUrl, path)
-    const headers: Record<string, string> = { ...settings.headers() }
+    const headers: Record<string, string> = { ...settings.headers(), ...extra }
     const init: RequestInit = { method, headers }
     let target = url
     if (method === 'GET') target = withQuery(url, data)
@@ -169,10 +187,16 @@ export function createRequestClient(settings: RequestSettings) {
     })
   }
 
+  const bare = (path: string) => '/' + path.split('?')[0].replace(/^\/+/, '')
+  const createPaths = new Set((settings.creates?.paths ?? []).map(bare))
+  const sessionPaths = new Set([settings.refreshPath, ...(settings.sessionPaths ?? [])].map(bare))
+
   /** Resolves with the envelope whatever its code; rejects on transport failure. */
   async function raw<T = any>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
-    if (queue.isRefresh || needsRenewal()) await afterRenewal()
-    const answer = await send(path, method, data)
+    if (!sessionPaths.has(bare(path)) && (queue.isRefresh || needsRenewal())) await afterRenewal()
+    const creating = method !== 'GET' && createPaths.has(bare(path)) ? settings.creates : undefined
+    const answer = await send(path, method, data, creating ? { 'Idempotency-Key': creating.key(path, data ?? {}) } : undefined)
+    creating?.answered(path, data ?? {})
     settings.onAnswer(answer)
     return answer as Envelope<T>
   }

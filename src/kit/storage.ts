@@ -18,6 +18,8 @@ export const KEYS = Object.freeze({
   mobile: 'mobile',
   redirectUri: 'redirect_uri',
   privacyConsent: 'privacy_consent',
+  /** Keys of create requests whose answer was lost, kept for their retry. */
+  submitKeys: 'submit_keys',
 })
 
 /** The keys a log-out or an account cancellation removes. */

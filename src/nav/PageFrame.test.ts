@@ -91,3 +91,40 @@ describe('page frame', () => {
     wrapper.unmount()
   })
 })
+
+describe('page frame while offline', () => {
+  it('shows the offline notice and, when the network returns, the top screen reloads what failed', async () => {
+    const { setOnline } = await import('@/kit/network')
+    const { useRecord } = await import('@/composables/useRecord')
+    const failingOnce = () => vi.fn().mockRejectedValueOnce({ message: '网络不可用，请检查网络设置' }).mockResolvedValue({ name: '记录' })
+    const screenWith = (load: () => Promise<{ name: string }>) =>
+      defineComponent({
+        setup() {
+          const record = useRecord(load)
+          onPageLoad(() => record.reload())
+          return () => h('p', { class: 'body' }, record.data.value?.name ?? record.failed.value)
+        },
+      })
+    const topLoad = failingOnce()
+    const coveredLoad = failingOnce()
+    const frame = (key: number, active: boolean, load: () => Promise<{ name: string }>) =>
+      mount(PageFrame, { props: { pageKey: key, name: 'test', query: {}, active, loader: async () => ({ default: screenWith(load) }) } })
+    const top = frame(3, true, topLoad)
+    const covered = frame(4, false, coveredLoad)
+    await vi.waitFor(() => expect(top.find('.body').exists() && covered.find('.body').exists()).toBe(true))
+    await settle()
+    expect(top.find('.body').text()).toBe('网络不可用，请检查网络设置')
+    setOnline(false)
+    await nextTick()
+    expect(top.find('.offline-notice').text()).toBe('网络不可用，请检查网络设置')
+    expect(covered.find('.offline-notice').exists()).toBe(false)
+    setOnline(true)
+    await settle()
+    expect(top.find('.offline-notice').exists()).toBe(false)
+    expect(top.find('.body').text()).toBe('记录')
+    // Only the screen on top asks again; a covered one reloads when it is shown.
+    expect([topLoad.mock.calls.length, coveredLoad.mock.calls.length]).toEqual([2, 1])
+    top.unmount()
+    covered.unmount()
+  })
+})

@@ -1,9 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { setupNav } from '@/test/harness'
-import { createSharePath, gopage, initQuery } from './helpers'
+import { createSharePath, gopage } from './helpers'
 
-vi.mock('@/api/account', () => ({ shareInfo: vi.fn(async () => ({ code: 200, data: { id: '5', member_id: '9' } })) }))
-const { shareInfo } = vi.mocked(await import('@/api/account'))
 
 describe('page helpers', () => {
   beforeEach(() => localStorage.clear())
@@ -23,13 +21,5 @@ describe('page helpers', () => {
     const { navigator } = await setupNav('/')
     await navigator.push('wine-detail', { id: 7, member_id: 1 })
     expect(createSharePath(42)).toBe('/pages/cart/wine-detail?id=7&member_id=42')
-  })
-
-  it('initQuery reads a shared record by its time id, else copies the current query', async () => {
-    const { navigator } = await setupNav('/')
-    await navigator.push('articleDetail', { id: 2 })
-    expect(await initQuery()).toEqual({ id: '2' })
-    expect(await initQuery('t-1')).toEqual({ id: '5', member_id: '9' })
-    expect(shareInfo).toHaveBeenCalledWith({ time_id: 't-1' })
   })
 })

@@ -1,5 +1,4 @@
-/** Page helpers available to every screen. */
-import { shareInfo } from '@/api/account'
+/** Page helpers available to every screen (the shared-link query is `initQuery` of `composables/shareQuery`). */
 import { copyText } from '@/kit/device'
 import { serializeToUrlParams } from '@/kit/query'
 import { nav } from './index'
@@ -19,15 +18,6 @@ export function createSharePath(memberId: string | number): string {
   const top = nav.top()
   const path = routeDef(top.name)?.path ?? '/'
   return path + '?' + serializeToUrlParams({ ...top.query, member_id: memberId })
-}
-
-/** With a share time id, the shared record; without one, a copy of the current query. */
-export async function initQuery(timeId?: string | number): Promise<Record<string, unknown>> {
-  if (timeId) {
-    const answer = await shareInfo({ time_id: timeId })
-    return answer.data
-  }
-  return { ...nav.top().query }
 }
 
 /** Puts a text on the clipboard; resolves false when the platform refused (the screen says so). */

@@ -33,5 +33,15 @@ export const nav = {
   },
 }
 
-export { onPageLoad, onPageShow, onPageHide, onPageUnload, onReachBottom, onPullDownRefresh, usePage, usePageQuery } from './lifecycle'
+export {
+  onPageLoad,
+  onPageShow,
+  onPageHide,
+  onPageUnload,
+  onReachBottom,
+  onPullDownRefresh,
+  onNetworkBack,
+  usePage,
+  usePageQuery,
+} from './lifecycle'
 export type { Query, PageEntry } from './navigator'

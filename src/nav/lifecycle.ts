@@ -8,6 +8,7 @@
  *   onPageUnload        when the screen is popped
  *   onReachBottom       the screen was scrolled to its bottom
  *   onPullDownRefresh   the user pulled the screen down; may return a promise
+ *   onNetworkBack       the network returned while the screen is the top (reload what failed)
  */
 import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
 import type { Query } from './navigator'
@@ -29,6 +30,7 @@ export interface PageContext {
     unload: Hook[]
     reachBottom: Hook[]
     pullDownRefresh: Hook[]
+    networkBack: Hook[]
   }
   /** Number of pull-down handlers: the frame enables pull-to-refresh only when there is one. */
   pullHandlers: Ref<number>
@@ -43,7 +45,7 @@ export function createPageContext(key: number | string, name: string, query: Que
     query,
     active: ref(active),
     scroller: ref(null),
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [], networkBack: [] },
     pullHandlers: ref(0),
   }
 }
@@ -57,6 +59,16 @@ export function usePage(): PageContext {
   const ctx = inject(PAGE, null)
   if (!ctx) throw new Error('usePage() called outside a page frame')
   return ctx
+}
+
+/** The page context, or null outside a page frame (composables that also work on their own). */
+export function tryUsePage(): PageContext | null {
+  return inject(PAGE, null)
+}
+
+/** Runs when the network returns while the screen is the top. */
+export function onNetworkBack(fn: Hook): void {
+  tryUsePage()?.hooks.networkBack.push(fn)
 }
 
 export function usePageQuery(): Query {

@@ -31,7 +31,7 @@ beforeEach(() => {
 })
 
 async function open(answer: object) {
-  api.getArticleDetail.mockResolvedValue({ code: 200, data: answer })
+  api.getArticleDetail.mockResolvedValue({ code: 200, data: answer } as never)
   const page = await mountPage(ArticleDetail, { id: '5' }, 'articleDetail')
   await page.load()
   return page

@@ -11,7 +11,8 @@ import LoginPage from './LoginPage.vue'
 vi.mock('@/api/admin', () => ({ adminlogin: vi.fn() }))
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
-const login = vi.mocked(adminlogin)
+// fixtures carry only the fields the screen reads
+const login = vi.mocked(adminlogin as (...args: unknown[]) => Promise<unknown>)
 const toast = vi.mocked(showToast)
 
 const TOKENS = { access_token: 'a-1', refresh_token: 'r-1', expiration_time: 1900000000, member: { member_id: 7, mobile: '13800000000' } }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MemberRecord } from '@contract/account'
 import { getsignUp, getVerificationCode, setIdentity } from '@/api/account'
 import { showToast } from '@/kit/messages'
 import { nav } from '@/nav'
@@ -96,8 +97,8 @@ describe('registration screen', () => {
   it.each([
     ['the dealer tab', 2, null],
     ['the winery tab', 1, 'tab-1'],
-  ])('signs up from %s, sets identity type %i and opens log-in 800 ms later', async (_label, type, tab) => {
-    signUp.mockResolvedValue({ code: 200, data: { member: { member_id: 42 } } })
+  ] as const)('signs up from %s, sets identity type %i with the sign-up\'s ticket and opens log-in 800 ms later', async (_label, type, tab) => {
+    signUp.mockResolvedValue({ code: 200, data: { member: { member_id: 42 } as MemberRecord, identity_ticket: 't-42' } })
     identity.mockResolvedValue({ code: 200, data: { type } })
     const { wrapper } = await open()
     if (tab) await tap(wrapper, tab)
@@ -112,7 +113,7 @@ describe('registration screen', () => {
       password: 'secret1',
     })
     expect(toast).toHaveBeenCalledExactlyOnceWith('注册成功', 0, 1000)
-    expect(identity).toHaveBeenCalledExactlyOnceWith({ type, member_id: 42 })
+    expect(identity).toHaveBeenCalledExactlyOnceWith({ type, member_id: 42, identity_ticket: 't-42' })
     await vi.advanceTimersByTimeAsync(799)
     expect(stackNames()).toEqual(['register'])
     await vi.advanceTimersByTimeAsync(1)
@@ -121,7 +122,7 @@ describe('registration screen', () => {
   })
 
   it('opens log-in 800 ms later even when setting the identity fails', async () => {
-    signUp.mockResolvedValue({ code: 200, data: { member: { member_id: 42 } } })
+    signUp.mockResolvedValue({ code: 200, data: { member: { member_id: 42 } as MemberRecord, identity_ticket: 't-42' } })
     identity.mockRejectedValue({ code: 400, message: '请登录后设置身份' })
     const { wrapper } = await open()
     await fill(wrapper, FILLED)

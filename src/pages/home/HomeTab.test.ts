@@ -14,7 +14,7 @@ vi.mock('@/api/home', () => ({
 }))
 
 const api = vi.mocked(home)
-const ok = <T>(data: T) => Promise.resolve({ code: 200, message: 'ok', data })
+const ok = <T>(data: T) => Promise.resolve({ code: 200, message: 'ok', data }) as never
 
 const trade = (n: number) => ({ company_name: `酒厂${n}`, create_time: '2025-05-13 09:30:00', name: `酱香基酒${n}`, quantity: 100 * n })
 

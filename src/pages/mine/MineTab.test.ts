@@ -5,11 +5,15 @@ import { config } from '@/config'
 import { setStorage } from '@/kit/storage'
 
 vi.mock('@/api/member', () => ({ getMemberDetail: vi.fn() }))
-vi.mock('@/api/account', () => ({ getsignInfo: vi.fn(), cancelAccount: vi.fn(async () => ({ code: 200, data: null })) }))
+vi.mock('@/api/account', () => ({
+  getsignInfo: vi.fn(),
+  cancelAccount: vi.fn(async () => ({ code: 200, data: null })),
+  logout: vi.fn(async () => ({ code: 200, data: null })),
+}))
 vi.mock('@/kit/messages', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 
 const { getMemberDetail } = vi.mocked(await import('@/api/member'))
-const { getsignInfo, cancelAccount } = vi.mocked(await import('@/api/account'))
+const { getsignInfo, cancelAccount, logout } = vi.mocked(await import('@/api/account'))
 const { showModal, showToast } = vi.mocked(await import('@/kit/messages'))
 const MineTab = (await import('./MineTab.vue')).default
 
@@ -117,6 +121,25 @@ describe('personal centre', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(Object.keys(localStorage).sort()).toEqual(['inviteCode', 'money', 'user'])
     expect(nav.state.stack.map((e) => e.name)).toEqual(['login'])
+  })
+
+  it.each([
+    ['answers', () => Promise.resolve({ code: 200, data: null })],
+    ['fails', () => Promise.reject({ message: '网络连接失败，请检查网络后重试' })],
+    ['never answers', () => new Promise<never>(() => {})],
+  ])('log-out tells the server (with the refresh token) and removes the keys at once whether it %s', async (_how, answer) => {
+    answers(0, 0)
+    setStorage('access_token', 'a')
+    setStorage('refresh_token', 'r-1')
+    logout.mockReset().mockImplementationOnce(answer as () => Promise<{ code: number; data: null }>)
+    const page = await open()
+    showModal.mockResolvedValueOnce(true)
+    await page.wrapper.findAll('.mine-exit').find((b) => b.text() === '退出登录')!.trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(logout).toHaveBeenCalledExactlyOnceWith({ refresh_token: 'r-1' })
+    expect([localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]).toEqual([null, null])
+    expect(nav.state.stack.map((e) => e.name)).toEqual(['login'])
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('cancellation is done on the server first; when it is refused the user stays logged in and is told why', async () => {

@@ -22,7 +22,7 @@ const entry = (id: number, status: unknown, over: Record<string, unknown> = {}) 
   create_time: '2024-06-18 10:30:00',
   status,
   status_desc: '状态',
-  main: { image_url: 'https://img.example/a.png', name: `基酒${id}`, summary: '优级 · 坛装' },
+  main: { image_url: 'https://img.example/a.png', name: `基酒${id}`, spec: '优级 · 坛装' },
   price: '36.00',
   quantity: 100,
   server_price_total: '72.00',

@@ -13,6 +13,7 @@ const { wechatpay } = vi.mocked(await import('@/kit/pay'))
 const SamplePage = (await import('./SamplePage.vue')).default
 
 function order(over: Partial<SampleOrder> = {}): SampleOrder {
+  // only the fields the screen reads
   return {
     id: 41,
     order_no: 'YP202401010001',
@@ -24,7 +25,7 @@ function order(over: Partial<SampleOrder> = {}): SampleOrder {
     main: { name: '五粮浓香基酒', package_label: '散装', quality_label: '优级' },
     payment_status: 0,
     ...over,
-  }
+  } as SampleOrder
 }
 const answer = (data: unknown) => ({ code: 200, data }) as never
 const deferred = () => {

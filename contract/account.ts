@@ -1,0 +1,99 @@
+/**
+ * Accounts: codes, sign-up, log-in, password reset, phone binding, renewal, log-out, referral links,
+ * shared links and the identity chosen at registration.
+ */
+import { Type, type Static } from 'typebox'
+import type { MemberRecord } from './member.ts'
+
+/** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
+const Mobile = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
+const SmsCode = Type.String({ minLength: 1, maxLength: 10 })
+/** Passwords are hashed whole; the upper bound only keeps requests reasonable. */
+const Password = Type.String({ minLength: 1, maxLength: 1024 })
+const Id = Type.Integer({ minimum: 1 })
+const Token = Type.String({ minLength: 1, maxLength: 200 })
+
+export const CodeType = Type.Union([Type.Literal('register'), Type.Literal('forgetpass'), Type.Literal('bindMobile')])
+export type CodeType = Static<typeof CodeType>
+
+export const SendCodeBody = Type.Object({ mobile: Mobile, type: CodeType })
+export type SendCodeBody = Static<typeof SendCodeBody>
+
+export const SignupBody = Type.Object({
+  mobile: Mobile,
+  code: SmsCode,
+  password: Password,
+  username: Type.Optional(Type.String({ maxLength: 50 })),
+  register_type: Type.Optional(Type.String()),
+})
+export type SignupBody = Static<typeof SignupBody>
+
+export const LoginBody = Type.Object({
+  login_type: Type.Optional(Type.String()),
+  mobile: Type.String({ maxLength: 20 }),
+  password: Password,
+})
+export type LoginBody = Static<typeof LoginBody>
+
+export const ForgetPassBody = Type.Object({ mobile: Mobile, code: SmsCode, password: Password })
+export type ForgetPassBody = Static<typeof ForgetPassBody>
+
+export const BindMobileBody = Type.Object({ mobile: Mobile, code: SmsCode })
+export type BindMobileBody = Static<typeof BindMobileBody>
+
+export const RefreshBody = Type.Object({ refresh_token: Token })
+export type RefreshBody = Static<typeof RefreshBody>
+
+/** The refresh token lets a log-out end the session even when the access token has run out. */
+export const LogoutBody = Type.Object({ refresh_token: Type.Optional(Type.String({ maxLength: 200 })) })
+export type LogoutBody = Static<typeof LogoutBody>
+
+export const InviteLinkBody = Type.Object({ member_id: Id })
+export type InviteLinkBody = Static<typeof InviteLinkBody>
+
+export const ShareInfoQuery = Type.Object({ time_id: Type.String({ minLength: 1, maxLength: 64 }) })
+export type ShareInfoQuery = Static<typeof ShareInfoQuery>
+
+/**
+ * The identity (1 winery, 2 dealer). Without a log-in, `member_id` and the `identity_ticket` of the
+ * sign-up answer name the account just created.
+ */
+export const SetTypeBody = Type.Object({
+  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  member_id: Type.Optional(Id),
+  identity_ticket: Type.Optional(Type.String({ maxLength: 100 })),
+})
+export type SetTypeBody = Static<typeof SetTypeBody>
+
+export type { MemberRecord }
+
+export interface TokenPair {
+  access_token: string
+  refresh_token: string
+  /** Unix seconds when the access token ends. */
+  expiration_time: number
+}
+
+/** Log-in and renewal. */
+export interface SessionAnswer extends TokenPair {
+  member: MemberRecord
+  /** The WeChat account behind the log-in, when there is one. */
+  fans?: Record<string, unknown>
+}
+
+export interface SignupAnswer {
+  member: MemberRecord
+  /** Short-lived; lets the registration screen choose the new account's identity before it logs in. */
+  identity_ticket: string
+}
+
+export interface MemberAnswer {
+  member: MemberRecord
+}
+
+export interface SetTypeAnswer {
+  type: 1 | 2
+}
+
+/** The stored query of a shared link, and who shared it. */
+export type ShareInfo = Record<string, unknown> & { member_id: string }
