@@ -222,7 +222,10 @@ async function registerStatic(app: FastifyInstance, distDir: string): Promise<vo
       root: distDir,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      // A list: with pre-compressed files the plugin only looks up directory indexes given as a list.
+      index: ['index.html'],
+      // The build writes .br and .gz copies of its text files.
+      preCompressed: true,
       dotfiles: 'deny',
       setHeaders: (reply, path) => {
         nosniff(reply)

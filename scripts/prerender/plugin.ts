@@ -6,7 +6,9 @@
  * paint) and the first banner picture is preloaded. dist/shell.html keeps the page without the first
  * view, for the addresses of other screens.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -36,7 +38,12 @@ export function firstView(): Plugin {
       writeFileSync(join(outDir, 'shell.html'), html)
       const view = await renderWithServerBuild(config)
       const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
-      writeFileSync(join(outDir, 'index.html'), withFirstView(html, view, firstScreenCss(manifest, outDir), config.base))
+      const page = withFirstView(html, view, firstScreenCss(manifest, outDir), config.base)
+      const boot = bootScript()
+      const bootFile = `${config.build.assetsDir}/boot-${createHash('sha256').update(boot).digest('hex').slice(0, 10)}.js`
+      writeFileSync(join(outDir, bootFile), boot)
+      writeFileSync(join(outDir, 'index.html'), withBootScript(page, config.base + bootFile))
+      compressTexts(outDir)
     },
   }
 }
@@ -109,6 +116,61 @@ export function withFirstView(html: string, view: string, css: { files: string[]
     `<div id="app"></div>\n    <div id="${FIRST_VIEW_ID}" aria-hidden="true"><template shadowrootmode="closed">${style}${view}</template></div>`,
   )
   return out
+}
+
+/**
+ * The first view needs no script to be drawn, so the app's script is asked for once the page and its
+ * picture have loaded and been drawn (the frame after the load event, or 1.5 s at most): the picture
+ * does not share the network with it. A small classic script (allowed by a script-src of 'self') adds
+ * the module script then.
+ */
+export function withBootScript(html: string, bootUrl: string): string {
+  let out = html.replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
+  out = out.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_all, entry: string) => `<script defer src="${bootUrl}" data-entry="${entry}"></script>`)
+  return out
+}
+
+function bootScript(): string {
+  return `(function () {
+  var entry = document.currentScript && document.currentScript.getAttribute('data-entry')
+  var started = false
+  function start() {
+    if (started || !entry) return
+    started = true
+    var script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = entry
+    document.head.appendChild(script)
+  }
+  function afterNextPaint() {
+    requestAnimationFrame(function () {
+      requestAnimationFrame(function () {
+        setTimeout(start, 0)
+      })
+    })
+  }
+  if (document.readyState === 'complete') afterNextPaint()
+  else window.addEventListener('load', afterNextPaint)
+  setTimeout(start, 1500)
+})()
+`
+}
+
+/** Writes a .br and a .gz beside every text file worth it, for the server to send as they are. */
+function compressTexts(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) {
+      if (entry.name !== '.vite') compressTexts(path)
+      continue
+    }
+    if (!/\.(html|js|css|svg|json)$/.test(entry.name)) continue
+    const data = readFileSync(path)
+    if (data.length < 1024) continue
+    writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }))
+  }
 }
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
