@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { firstView } from './scripts/prerender/plugin'
+import { firstView, moduleMap } from './scripts/prerender/plugin'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
@@ -15,6 +15,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     // The home tab's first view pre-rendered into index.html.
     firstView(),
+    // Which source modules each chunk holds, for the bundle-size benchmark.
+    moduleMap(),
   ],
   define: {
     // Every component here (ours and Vant's) uses setup(): the Options API runtime is dead weight.

@@ -31,7 +31,7 @@ test.describe('home and content', () => {
     await expect(wineries).toContainText(`入驻酒厂数量${main.winery_num}`)
     await expect(wineries).toContainText(`入驻经销商数量${main.main_trade_num}`)
     await expect(page.locator('.home-hall-strip')).toContainText(`${main.main_trade_num}基酒交易数量`)
-    await expect(page.locator('.home-bell .van-badge')).toHaveText(String(unreadOf(backend, DEMO.vipWinery)))
+    await expect(page.locator('.home-bell .home-badge')).toHaveText(String(unreadOf(backend, DEMO.vipWinery)))
 
     const banner = page.locator('.home-banner-img').first()
     await expect(banner).toHaveAttribute('src', /\/attachment\/mervo_jijiu\/banner\//)
@@ -54,7 +54,7 @@ test.describe('home and content', () => {
     await expect(page.locator('.home-ticker-item').first()).toBeVisible()
     await settled(page)
     await expect(page).toHaveURL(/\/$|\/pages\/index\/index/)
-    await expect(page.locator('.home-bell .van-badge')).toHaveCount(0)
+    await expect(page.locator('.home-bell .home-badge')).toHaveCount(0)
   })
 
   test('the search opens the matching articles, and a row opens its detail with a formatted body', async ({ page, backend }) => {
@@ -88,7 +88,7 @@ test.describe('home and content', () => {
     await loginAs(page, backend, 'vipWinery')
     await page.goto('/')
     const before = unreadOf(backend, DEMO.vipWinery)
-    await expect(page.locator('.home-bell .van-badge')).toHaveText(String(before))
+    await expect(page.locator('.home-bell .home-badge')).toHaveText(String(before))
     await page.locator('.home-bell').click()
     await expect(page).toHaveURL(/\/pages\/message\/list/)
     const screen = page.locator('.page-frame[data-page="messageList"]')
@@ -107,7 +107,7 @@ test.describe('home and content', () => {
     await shoot(page, 'messages-order')
 
     await screen.locator('.page-header-back').click()
-    await expect(page.locator('.home-bell .van-badge')).toHaveText(String(before - 1))
+    await expect(page.locator('.home-bell .home-badge')).toHaveText(String(before - 1))
   })
 
   test('winery brands, about, app download and the web view', async ({ page, backend }) => {

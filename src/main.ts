@@ -10,6 +10,7 @@ import './theme.css'
 import { forgetStoreSwitch, useGlobalStore } from './store'
 import { createWebHistory } from './nav/history'
 import { installNavigator, nav } from './nav'
+import { warmPageLoaders } from './nav/pages'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, isIos, onAppHide, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
@@ -58,6 +59,8 @@ if (!view.consented) dropFirstView()
 void nav.settled().then(() => {
   const s = nav.state
   if (s.stack.length > 0 || s.base !== 'tab' || s.tab !== 'index') dropFirstView()
+  // The other screens' loaders, so the next screen opened waits for its own files only.
+  setTimeout(warmPageLoaders, 300)
 })
 setTimeout(dropFirstView, 8000)
 

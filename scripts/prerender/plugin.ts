@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 
@@ -44,6 +44,29 @@ export function firstView(): Plugin {
       writeFileSync(join(outDir, bootFile), boot)
       writeFileSync(join(outDir, 'index.html'), withBootScript(page, config.base + bootFile))
       compressTexts(outDir)
+    },
+  }
+}
+
+/**
+ * Writes .vite/modules.json: the source modules of every chunk (paths from the project root), read by
+ * the bundle-size benchmark to tell which screens carry which modules.
+ */
+export function moduleMap(): Plugin {
+  let root = ''
+  return {
+    name: 'quendril-module-map',
+    apply: (c, env) => env.command === 'build' && !c.build?.ssr,
+    configResolved(resolved) {
+      root = resolved.root
+    },
+    generateBundle(_options, bundle) {
+      const map: Record<string, string[]> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        map[chunk.fileName] = chunk.moduleIds.map((id) => relative(root, id.replace(/^\0/, '').split('?')[0]))
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(map) })
     },
   }
 }
