@@ -12,6 +12,7 @@ export const CREATE_OPERATIONS: readonly string[] = Object.freeze([
   '/mervo_jijiu/usercenter/need-sales/apply-trade',
   '/mervo_jijiu/service/mixer/mixer-booking',
   '/mervo_jijiu/custom/custom/create-custom-order',
+  '/mervo_jijiu/custom/custom/service-order',
   '/mervo_jijiu/service/winery/register',
   '/mervo_jijiu/dealer/dealer/create',
   '/mervo_jijiu/brewery/brewery/create',

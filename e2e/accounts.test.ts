@@ -115,6 +115,23 @@ test.describe('accounts', () => {
     await logIn(page, mobile, 'new-pass-2')
   })
 
+  test('back after the refresh token ran out: the log-in goes through and stores the new session', async ({ page }) => {
+    // Keys of a session that ended long ago: the refresh token is unknown to the server, the expiry past.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('__e2e_stale')) return
+      sessionStorage.setItem('__e2e_stale', '1')
+      localStorage.setItem('access_token', JSON.stringify('a'.repeat(64)))
+      localStorage.setItem('refresh_token', JSON.stringify('b'.repeat(64)))
+      localStorage.setItem('expiration_time', JSON.stringify(1_000_000_000))
+    })
+    await page.goto('/login')
+    await logIn(page, '13800000002', 'quendril123')
+    const stored = await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('refresh_token')].map((v) => JSON.parse(v ?? 'null')))
+    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)
+    expect(stored).not.toContain('a'.repeat(64))
+    expect(stored).not.toContain('b'.repeat(64))
+  })
+
   test('a refused log-in tells why and keeps the user on the screen', async ({ page }) => {
     await page.goto('/login')
     await page.locator('input[name="mobile"]').fill('13800000002')

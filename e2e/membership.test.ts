@@ -136,8 +136,8 @@ test.describe('membership and samples', () => {
     expect(row.payment_status).toBe(1)
   })
 
-  test('the personal centre shows what the identity allows, and log-out keeps the other keys', async ({ page, backend }) => {
-    await loginAs(page, backend, 'vipWinery')
+  test('the personal centre shows what the identity allows, and log-out ends the session on the server and keeps the other keys', async ({ page, backend }) => {
+    const session = await loginAs(page, backend, 'vipWinery')
     await page.goto('/pages/mine/mine')
     await expect(page.locator('[data-test="mine-label"]')).toHaveText('VIP会员')
     await expect(page.getByRole('button', { name: '发布购买需求' })).toHaveCount(0)
@@ -152,6 +152,15 @@ test.describe('membership and samples', () => {
     const keys = await page.evaluate(() => Object.keys(localStorage).sort())
     for (const gone of ['access_token', 'refresh_token', 'expiration_time', 'fans', 'member']) expect(keys).not.toContain(gone)
     expect(keys).toContain('user')
+    // The old keys no longer open anything on the server.
+    const ask = (path: string, init: RequestInit = {}) => fetch(backend.url + path, init).then((r) => r.json() as Promise<{ code: number }>)
+    await expect.poll(async () => (await ask('/api/mervo_jijiu/usercenter/vip/get', { headers: { 'access-token': session.access_token } })).code).toBe(403)
+    const renewal = await ask('/api/user/refresh', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: session.refresh_token }),
+    })
+    expect(renewal.code).toBe(403)
   })
 
   test('a dealer sees the purchase posting entry', async ({ page, backend }) => {

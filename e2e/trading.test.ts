@@ -54,7 +54,7 @@ test.describe('trading road', () => {
     await page.getByRole('button', { name: '搜索', exact: true }).click()
     await expect(cards.first().locator('.wine-card-name')).toHaveText(wine.name)
 
-    let asked = page.waitForResponse((r) => r.url().includes('/brewery/brewery/index'))
+    const asked = page.waitForResponse((r) => r.url().includes('/brewery/brewery/index'))
     await page.locator('.year-item', { hasText: `${wine.year}年份` }).click()
     expect(new URL((await asked).url()).searchParams.get('year_id')).toBe(String(wine.year))
     await expect(page.locator('.year-item.active')).toHaveText(`${wine.year}年份`)
@@ -125,13 +125,16 @@ test.describe('trading road', () => {
     await page.goto('/pages/cart/cart')
     const scroller = page.locator('[data-page="cart"] .page-scroll')
     await expect(page.locator('.wine-card').first()).toBeVisible()
+    const height = () => scroller.evaluate((el) => el.scrollHeight)
     for (let n = 2; n <= 4; n++) {
       const asked = page.waitForResponse((r) => r.url().includes('/brewery/brewery/index') && r.url().includes(`page=${n}&`))
+      const before = await height()
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 300))
-      await page.waitForTimeout(50)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)))
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
       await asked
-      await page.waitForTimeout(200)
+      // The new page is drawn when the list grows.
+      await expect.poll(height).toBeGreaterThan(before)
     }
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
     await expect(page.getByText('已经到底啦')).toBeInViewport()
@@ -145,14 +148,14 @@ test.describe('trading road', () => {
     await shoot(page, 'hall-scrolled')
 
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
-    await page.waitForTimeout(200)
-    const inView = await page.locator('.wine-card').evaluateAll((cards) =>
-      cards.filter((c) => {
-        const r = c.getBoundingClientRect()
-        return r.bottom > 150 && r.top < 700
-      }).length,
-    )
-    expect(inView).toBeGreaterThanOrEqual(3)
+    const inView = () =>
+      page.locator('.wine-card').evaluateAll((cards) =>
+        cards.filter((c) => {
+          const r = c.getBoundingClientRect()
+          return r.bottom > 150 && r.top < 700
+        }).length,
+      )
+    await expect.poll(inView).toBeGreaterThanOrEqual(3)
   })
 
   test('order categories, an unpaid order cancelled on the server, its detail, and the success page', async ({ page, backend }) => {
@@ -186,7 +189,7 @@ test.describe('trading road', () => {
     await expect(card).toContainText('已取消')
     await expect(card.locator('.order-action')).toHaveCount(0)
     expect(backend.query('SELECT status FROM wine_orders WHERE id = ?', orderId)).toEqual([{ status: 'cancelled' }])
-    await page.waitForTimeout(1600)
+    await expect(page.getByText('订单已取消')).toBeHidden()
     await shoot(page, 'order-list-cancelled')
 
     await page.goto('/pages/payment/success')

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { buildApp } from './app.ts'
 import { call, testApp, tokenFor } from './lib/testing.ts'
+import { autoApprove } from './services/marketSettings.ts'
 import { setSmsSink } from './services/sms.ts'
 
 let app: FastifyInstance
@@ -105,6 +106,18 @@ describe('persistence and logging', () => {
     app = await buildApp({ dbFile, dataDir, seed: true, scryptN: 2 ** 10 })
     expect(app.demo).toBeNull()
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM members WHERE mobile = '13800000001'").get()).toEqual({ n: 1 })
+  })
+
+  it('seeds the extra base liquors it is given, and two apps in one process keep their own auto-approval', async () => {
+    const wines = (a: FastifyInstance) => (a.db.prepare('SELECT COUNT(*) AS n FROM base_wines').get() as { n: number }).n
+    const plain = await testApp()
+    app = await testApp({ seedWines: 5, autoApprove: true })
+    try {
+      expect(wines(app) - wines(plain)).toBe(5)
+      expect([autoApprove(app.db), autoApprove(plain.db)]).toEqual([true, false])
+    } finally {
+      await plain.close()
+    }
   })
 
   it('writes no password or token to the log', async () => {

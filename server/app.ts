@@ -16,6 +16,7 @@ import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import routes from './routes/index.ts'
+import { setMarketSettings } from './services/marketSettings.ts'
 import { installProviders, type ProviderOptions } from './services/providers.ts'
 
 export interface AppOptions extends ProviderOptions {
@@ -42,8 +43,20 @@ export interface AppOptions extends ProviderOptions {
    * start with it (default http://localhost:8080).
    */
   publicUrl?: string
+  /**
+   * Behind a reverse proxy: the proxy's addresses (text, comma-separated) or true, so that the caller's
+   * address (log-in limits) comes from X-Forwarded-For. Off by default: then the header is ignored.
+   */
+  trustProxy?: boolean | string
   /** Demo accounts' password when seeding. */
   demoPassword?: string
+  /** Extra generated base liquors the seed adds (default 0), for trying the hall with volume. */
+  seedWines?: number
+  /**
+   * Approve onboarding applications and sale offers as they arrive, and let a paid contract skip the
+   * customer-service check (default off: there is no reviewer screen, so demos may want it).
+   */
+  autoApprove?: boolean
   /** The built client (default `<repo>/dist`). */
   distDir?: string
 }
@@ -93,6 +106,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
     // Schemas may say "number or text" for fields the client sends either way.
     ajv: { customOptions: { allowUnionTypes: true } },
   })
@@ -100,6 +114,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const db = openDb(options.dbFile ?? ':memory:')
   app.decorate('db', db)
   app.decorate('config', config)
+  setMarketSettings(db, { autoApprove: options.autoApprove ?? false })
   app.addHook('onClose', async () => {
     db.close()
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
@@ -107,7 +122,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   let demo: DemoMembers | null = null
   if ((options.seed ?? config.demo) && isEmpty(db)) {
-    demo = seed(db, { password: options.demoPassword ?? 'quendril123', scryptN: config.scryptN })
+    demo = seed(db, { password: options.demoPassword ?? 'quendril123', scryptN: config.scryptN, extraWines: options.seedWines ?? 0 })
   }
   app.decorate('demo', demo)
 

@@ -26,7 +26,11 @@ const app = await buildApp({
   logger: { level: env.LOG_LEVEL ?? 'warn' },
   demo,
   publicUrl,
+  // "1" trusts any proxy; otherwise the proxy addresses, comma-separated.
+  trustProxy: env.QUENDRIL_TRUST_PROXY ? (/^(1|true|yes|on)$/i.test(env.QUENDRIL_TRUST_PROXY) ? true : env.QUENDRIL_TRUST_PROXY) : false,
   demoPassword,
+  seedWines: Number(env.QUENDRIL_SEED_WINES ?? 0),
+  autoApprove: flag(env.QUENDRIL_AUTO_APPROVE, false),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -49,7 +49,7 @@ const cache = new WeakMap<DB, Map<string, Statement>>()
  * The prepared statement for `text` on `db`, compiled once and reused.
  * Route handlers call this instead of `db.prepare` so no request compiles SQL.
  */
-export function stmt<P extends unknown[] | {} = unknown[], R = unknown>(db: DB, text: string): Statement<P, R> {
+export function stmt<P extends unknown[] | object = unknown[], R = unknown>(db: DB, text: string): Statement<P, R> {
   let perDb = cache.get(db)
   if (!perDb) {
     perDb = new Map()

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { testApp, tokenFor } from './testing.ts'
-import { addWine, row } from '../services/trade-testing.ts'
+import { addWine, row } from '../services/tradeTesting.ts'
 
 const CREATE = '/api/mervo_jijiu/service/order/create-order'
 let apps: FastifyInstance[] = []

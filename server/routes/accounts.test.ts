@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
 import { setSmsSink } from '../services/sms.ts'
-import { hashing, hashParams } from '../services/passwords.ts'
+import { hashing, hashParams, hashPassword, MAX_PARALLEL_HASHES, MAX_WAITING_HASHES, verifyPassword } from '../services/passwords.ts'
 import { DEMO_MOBILES } from '../db/seed/core.ts'
 
 const PASSWORD = 'quendril123'
@@ -108,12 +108,44 @@ describe('registration and log-in', () => {
     expect((await from('10.0.0.8', DEMO_MOBILES.vipWinery, PASSWORD)).code).toBe(200)
   })
 
+  it.each([
+    ['without a trusted proxy, X-Forwarded-For changes nothing', undefined, 'locked'],
+    ['behind a trusted proxy, each forwarded caller has its own count', '127.0.0.1', 'free'],
+  ] as const)('%s', async (_name, trustProxy, after) => {
+    const proxied = await testApp({ demoPassword: PASSWORD, trustProxy })
+    const from = (forwarded: string, mobile: string, password: string) =>
+      proxied
+        .inject({ method: 'POST', url: '/api/user/login', headers: { 'x-forwarded-for': forwarded }, payload: { mobile, password } })
+        .then((r) => r.json())
+    for (let i = 0; i < 30; i++) await from(`10.0.1.${i}`, `139000001${String(i).padStart(2, '0')}`, 'x')
+    const next = await from('10.0.2.1', DEMO_MOBILES.vipWinery, PASSWORD)
+    expect(next.code === 200 ? 'free' : 'locked').toBe(after)
+    await proxied.close()
+  })
+
+  it('keeps no attempt older than the window', async () => {
+    for (let i = 0; i < 3; i++) await login(`1390000020${i}`, 'x')
+    advance(15 * 60 + 1)
+    await login('13900000300', 'x')
+    expect(app.db.prepare('SELECT mobile FROM login_failures').all()).toEqual([{ mobile: '13900000300' }])
+  })
+
   it('checks a password for an unknown phone as for a known one', async () => {
-    await login(DEMO_MOBILES.vipDealer, 'warm-up')
     const before = hashing.started
     await login('13999999999', PASSWORD)
     await login(DEMO_MOBILES.vipDealer, 'wrong')
     expect(hashing.started - before).toBe(2)
+  })
+
+  it('a sign-up refused because the hasher is busy keeps its code for the next try', async () => {
+    const mobile = '13912345670'
+    await call(app, 'POST', '/api/user/sendcode', { mobile, type: 'register' })
+    const slow = await hashPassword('x', 2 ** 15)
+    const busy = Array.from({ length: MAX_PARALLEL_HASHES + MAX_WAITING_HASHES }, () => verifyPassword('x', slow))
+    const body = { mobile, code: lastCode(mobile), register_type: 'mobile', username: mobile, password: 'secret123' }
+    expect((await call(app, 'POST', '/api/user/signup', body)).message).toBe('当前登录人数较多，请稍后再试')
+    await Promise.all(busy)
+    expect((await call(app, 'POST', '/api/user/signup', body)).code).toBe(200)
   })
 
   it('stores scrypt parameters with the hash and uses the whole of a long password', async () => {

@@ -15,18 +15,17 @@ import {
   type ShareInfo,
   type SignupAnswer,
 } from '../../contract/account.ts'
-import { stmt } from '../db/index.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
-import { nowSec } from '../lib/time.ts'
-import { issueIdentityTicket } from '../services/identity-tickets.ts'
-import { clearLoginFailures, dropAttempt, loginSucceeded, startLoginAttempt } from '../services/login-guard.ts'
+import { bindMobile, recordInviter, resetPassword, sharedLink } from '../services/accounts.ts'
+import { issueIdentityTicket } from '../services/identityTickets.ts'
+import { dropAttempt, loginSucceeded, startLoginAttempt } from '../services/loginGuard.ts'
 import { createMember, findByMobile, findMember, memberRecord } from '../services/members.ts'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from '../services/passwords.ts'
 import { consumeCode, issueCode } from '../services/sms.ts'
 import { endSession, issueTokens, rotateRefreshToken } from '../services/tokens.ts'
 
-export { LOGIN_MAX_FAILURES, LOGIN_MAX_PER_ADDRESS, LOGIN_WINDOW } from '../services/login-guard.ts'
+export { LOGIN_MAX_FAILURES, LOGIN_MAX_PER_ADDRESS, LOGIN_WINDOW } from '../services/loginGuard.ts'
 const MIN_PASSWORD = 6
 
 function checkNewPassword(password: string): void {
@@ -60,8 +59,9 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     const { mobile, code, password } = req.body
     checkNewPassword(password)
     if (findByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
-    consumeCode(db, mobile, 'register', code)
+    // Hashed before the code is used up: a busy hasher must not cost the user the code.
     const hash = await hashPassword(password, app.config.scryptN)
+    consumeCode(db, mobile, 'register', code)
     const username = req.body.username?.trim() || mobile
     let id: number
     try {
@@ -102,14 +102,9 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     checkNewPassword(password)
     const member = findByMobile(db, mobile)
     if (!member) refuse('该手机号尚未注册')
-    consumeCode(db, mobile, 'forgetpass', code)
     const hash = await hashPassword(password, app.config.scryptN)
-    db.transaction(() => {
-      stmt(db, 'UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowSec(), member.id)
-      // A new password ends the sessions opened with the old one and lifts the log-in lock.
-      stmt(db, 'DELETE FROM tokens WHERE member_id = ?').run(member.id)
-      clearLoginFailures(db, mobile)
-    })()
+    consumeCode(db, mobile, 'forgetpass', code)
+    resetPassword(db, { id: member.id, mobile }, hash)
     return ok(null, '密码已重置，请重新登录')
   })
 
@@ -122,7 +117,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
       const owner = findByMobile(db, mobile)
       if (owner && owner.id !== me.id) refuse('该手机号已被其他账号绑定')
       consumeCode(db, mobile, 'bindMobile', code)
-      stmt(db, 'UPDATE members SET mobile = ?, updated_at = ? WHERE id = ?').run(mobile, nowSec(), me.id)
+      bindMobile(db, me.id, mobile)
       return ok({ member: memberRecord(findMember(db, me.id)!) }, '绑定成功')
     },
   )
@@ -148,8 +143,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
       const inviter = req.body.member_id
       if (inviter === me.id) refuse('不能邀请自己')
       if (!findMember(db, inviter)) refuse('邀请人不存在')
-      // The first inviter stays; following another shared link later changes nothing.
-      stmt(db, 'UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(inviter, me.id)
+      recordInviter(db, me.id, inviter)
       return ok(null, '邀请关系已记录')
     },
   )
@@ -158,10 +152,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     '/qel_wash/wxapp/member/share-info',
     { schema: { querystring: ShareInfoQuery } },
     async (req): Promise<Envelope<ShareInfo>> => {
-      const row = stmt<[string], { member_id: number; query: string }>(
-        db,
-        'SELECT member_id, query FROM share_links WHERE time_id = ?',
-      ).get(req.query.time_id)
+      const row = sharedLink(db, req.query.time_id)
       if (!row) refuse('分享链接已失效')
       return ok({ ...(JSON.parse(row.query) as Record<string, unknown>), member_id: String(row.member_id) })
     },

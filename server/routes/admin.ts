@@ -27,7 +27,7 @@ import {
   setOwnInfo,
   targetMember,
   updateAccount,
-} from '../services/member-admin.ts'
+} from '../services/memberAdmin.ts'
 import { createMember, findMember } from '../services/members.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { revokeAccessToken } from '../services/tokens.ts'

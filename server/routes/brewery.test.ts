@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { DEMO_MOBILES } from '../db/seed/core.ts'
 import { bulkInsertWines } from '../db/seed/trade.ts'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
-import { addSample, addWine, optionId, row } from '../services/trade-testing.ts'
+import { addSample, addWine, optionId, row } from '../services/tradeTesting.ts'
 
 const base = '/api/mervo_jijiu/brewery/brewery'
 let app: FastifyInstance

@@ -13,10 +13,10 @@ import {
   deleteCatalogueWine,
   updateCatalogueWine,
   type WineForm,
-} from '../services/trade-catalogue.ts'
-import { ensureWinePictures } from '../services/trade-pictures.ts'
-import { findWines, listEntries, type WineSort } from '../services/trade-wine-list.ts'
-import { offeredWine, PRICE_ORDERS, wineConfig, wineDetail } from '../services/trade-wines.ts'
+} from '../services/tradeCatalogue.ts'
+import { ensureWinePictures } from '../services/tradePictures.ts'
+import { findWines, listEntries, type WineSort } from '../services/tradeWineList.ts'
+import { offeredWine, PRICE_ORDERS, wineConfig, wineDetail } from '../services/tradeWines.ts'
 
 const base = '/mervo_jijiu/brewery/brewery'
 

@@ -1,7 +1,10 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
-import { createContract } from '../services/market-contracts.ts'
+import { createContract } from '../services/marketContracts.ts'
+import { setMarketSettings } from '../services/marketSettings.ts'
 
 const BASE = '/api/mervo_jijiu/service/contract'
 
@@ -21,7 +24,9 @@ afterEach(() => app.close())
 const contractRow = (id: number) => app.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as Record<string, any>
 const contractIn = (status: number) => (app.db.prepare('SELECT id FROM contracts WHERE status = ? ORDER BY id LIMIT 1').get(status) as { id: number }).id
 
-function upload(memberId: number, path: string): string {
+function upload(memberId: number, path: string, bytes = Buffer.from(`png of ${path}`)): string {
+  mkdirSync(dirname(join(app.config.attachmentDir, path)), { recursive: true })
+  writeFileSync(join(app.config.attachmentDir, path), bytes)
   app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, 0)').run(memberId, path, 'image/png', 10)
   return `/attachment/${path}`
 }
@@ -95,15 +100,15 @@ describe('paying the commission', () => {
     expect(paid).toBe(1)
   })
 
-  it('moves a paid contract straight to signing with QUENDRIL_AUTO_APPROVE', async () => {
-    process.env.QUENDRIL_AUTO_APPROVE = '1'
+  it('moves a paid contract straight to signing with auto-approval', async () => {
+    setMarketSettings(app.db, { autoApprove: true })
     try {
       const id = newContract()
       await call(app, 'POST', '/api/pay/sandbox/confirm', { order_no: contractRow(id).order_no }, supplier)
       expect(contractRow(id)).toMatchObject({ status: 2, is_pay: 1 })
       expect(contractRow(id).start_date).not.toBe('')
     } finally {
-      delete process.env.QUENDRIL_AUTO_APPROVE
+      setMarketSettings(app.db, { autoApprove: false })
     }
   })
 
@@ -153,5 +158,17 @@ describe('signing', () => {
     const id = contractIn(1)
     const s = upload(app.demo!.vipWinery, 'sig/s.png')
     expect((await call(app, 'POST', `${BASE}/sign`, { id, images: s, type: 1 }, supplier)).code).toBe(400)
+  })
+})
+
+describe('signature evidence of the demo contracts', () => {
+  it('answers who signed, when, and the digest of the stored picture', async () => {
+    const id = contractIn(3)
+    const detail = (await call(app, 'GET', `${BASE}/detail`, { id }, buyer)).data
+    expect(detail.bre_sign_info).toMatchObject({ member_id: app.demo!.vipWinery, sha256: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    expect(detail.dis_sign_info).toMatchObject({ member_id: app.demo!.vipDealer })
+    expect(detail.bre_sign_info.size).toBeGreaterThan(0)
+    const unsigned = (await call(app, 'GET', `${BASE}/detail`, { id: contractIn(2) }, buyer)).data
+    expect([unsigned.bre_sign_info, unsigned.dis_sign_info]).toContain(null)
   })
 })

@@ -1,66 +1,71 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import {
+  ContractListQuery,
+  ContractSignBody,
+  IdQuery,
+  AdminIdBody,
+  type ContractDetail,
+  type ContractEntry,
+  type ContractSigned,
+  type Paged,
+} from '../../contract/market.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { pagingProperties } from '../lib/paging.ts'
-import { cancelContract, contractDetail, contractList, signContract } from '../services/market-contracts.ts'
-import { absoluteMedia, ownUploads } from '../services/market-media.ts'
+import { ok, refuse, type Envelope } from '../lib/envelope.ts'
+import { cancelContract, contractDetail, contractList, signContract } from '../services/marketContracts.ts'
+import { absoluteMedia, ownUploads } from '../services/marketMedia.ts'
 
 const BASE = '/mervo_jijiu/service/contract'
-const id = { type: 'integer', minimum: 1 } as const
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+/** Paths that name a file on the phone rather than one the server stored. */
+const LOCAL_PATH = /^(blob:|file:|data:|wxfile:|content:|capacitor:|_doc\/|\/storage\/|\/var\/|\/data\/)/i
+
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const guard = { preHandler: app.requireMember }
 
-  app.get<{ Querystring: { page?: number; pageSize?: number; status: number } }>(
+  /** The stored signature picture, read back so its digest is the one of the bytes kept. */
+  function signatureFile(path: string) {
+    const root = resolve(app.config.attachmentDir)
+    const file = resolve(root, path)
+    if (!file.startsWith(root + sep)) refuse('签名图片无效，请重新上传')
+    let bytes: Buffer
+    try {
+      bytes = readFileSync(file)
+    } catch {
+      refuse('签名图片无效，请重新上传')
+    }
+    return { path, sha256: createHash('sha256').update(bytes).digest('hex'), size: bytes.length }
+  }
+
+  app.get(
     `${BASE}/list`,
-    {
-      ...guard,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            pageSize: { ...pagingProperties.pageSize, default: 10 },
-            status: { type: 'integer', enum: [0, 1, 2, 3, 4], default: 0 },
-          },
-        },
-      },
-    },
-    async (req) => ok(contractList(app.db, memberOf(req).id, req.query)),
+    { ...guard, schema: { querystring: ContractListQuery } },
+    async (req): Promise<Envelope<Paged<ContractEntry>>> =>
+      ok(contractList(app.db, memberOf(req).id, { ...req.query, status: req.query.status ?? 0 })),
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     `${BASE}/detail`,
-    { ...guard, schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
-    async (req) => ok(contractDetail(app.db, memberOf(req).id, req.query.id, (p) => absoluteMedia(req, p))),
+    { ...guard, schema: { querystring: IdQuery } },
+    async (req): Promise<Envelope<ContractDetail>> =>
+      ok(contractDetail(app.db, memberOf(req).id, req.query.id, (p) => absoluteMedia(req, p))),
   )
 
-  app.post<{ Body: { id: number; images: string; type: number } }>(
-    `${BASE}/sign`,
-    {
-      ...guard,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'images', 'type'],
-          properties: { id, images: { type: 'string', minLength: 1, maxLength: 500 }, type: { type: 'integer', enum: [1, 2] } },
-        },
-      },
-    },
-    async (req) => {
-      const member = memberOf(req)
-      const images = ownUploads(app.db, member.id, req.body.images, '签名', true).split(',')
-      if (images.length !== 1) refuse('请只上传一张签名图片')
-      return ok(signContract(app.db, member.id, req.body.id, req.body.type, images[0]), '签署合同成功')
-    },
-  )
+  app.post(`${BASE}/sign`, { ...guard, schema: { body: ContractSignBody } }, async (req): Promise<Envelope<ContractSigned>> => {
+    const member = memberOf(req)
+    const sent = req.body.images.trim()
+    if (LOCAL_PATH.test(sent)) refuse('签名图片未上传，请重新提交')
+    const images = ownUploads(app.db, member.id, sent, '签名', true).split(',')
+    if (images.length !== 1) refuse('请只上传一张签名图片')
+    return ok(signContract(app.db, member.id, req.body.id, req.body.type, () => signatureFile(images[0])), '签署合同成功')
+  })
 
-  app.post<{ Body: { id: number } }>(
-    `${BASE}/cancel`,
-    { ...guard, schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
-    async (req) => {
-      cancelContract(app.db, memberOf(req).id, req.body.id)
-      return ok(null, '合同已取消')
-    },
-  )
+  app.post(`${BASE}/cancel`, { ...guard, schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
+    cancelContract(app.db, memberOf(req).id, req.body.id)
+    return ok(null, '合同已取消')
+  })
 }

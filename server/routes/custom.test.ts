@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
-import { depositFen } from '../services/market-custom.ts'
+import { depositFen } from '../services/marketCustom.ts'
 
 const BASE = '/api/mervo_jijiu/custom/custom'
 
@@ -11,7 +11,7 @@ let other: string
 
 beforeEach(async () => {
   app = await testApp()
-  member = tokenFor(app, app.demo!.newcomer)
+  member = tokenFor(app, app.demo!.vipWinery)
   other = tokenFor(app, app.demo!.vipDealer)
 })
 afterEach(() => app.close())
@@ -58,7 +58,34 @@ describe('custom orders', () => {
     expect(orderCount()).toBe(before)
   })
 
-  it.each([{ num: 0 }, { num: 1.5 }, { num: 'many' }, { config: 'x' }])('refuses the malformed order %j', async (over) => {
+  it.each([
+    [0, '定制数量不能小于1箱'],
+    [1.5, '定制数量须为整数，且不能小于1箱'],
+    ['many', '定制数量须为整数，且不能小于1箱'],
+    [100001, '定制数量不能大于100000箱'],
+  ])('refuses %j cases naming the limit, when ordering and when re-pricing', async (num, message) => {
+    const before = orderCount()
+    const res = await call(app, 'POST', `${BASE}/create-custom-order`, { num, config: await requiredPicks() }, member)
+    expect(res).toMatchObject({ code: 400, message })
+    expect(orderCount()).toBe(before)
+    const created = await call(app, 'POST', `${BASE}/create-custom-order`, { num: 2, config: await requiredPicks() }, member)
+    expect(await call(app, 'POST', `${BASE}/price`, { num, order_id: created.data.id }, member)).toMatchObject({ code: 400, message })
+    expect((await call(app, 'GET', `${BASE}/order-detail`, { id: created.data.id }, member)).data.num).toBe(2)
+  })
+
+  it.each([
+    ['not onboarded', 0, '您还没有入驻'],
+    ['onboarded but not a member', 1, '您还不是会员，请先开通会员'],
+  ])('refuses a request from someone %s with the words of the gate', async (_, type, message) => {
+    const id = app.demo!.newcomer
+    app.db.prepare('UPDATE members SET type = ?, vip_until = NULL WHERE id = ?').run(type, id)
+    const before = orderCount()
+    const res = await call(app, 'POST', `${BASE}/create-custom-order`, { num: 1, config: await requiredPicks() }, tokenFor(app, id))
+    expect(res).toMatchObject({ code: 400, message })
+    expect(orderCount()).toBe(before)
+  })
+
+  it.each([{ config: 'x' }, { num: undefined }])('refuses the malformed order %j', async (over) => {
     const before = orderCount()
     const res = await call(app, 'POST', `${BASE}/create-custom-order`, { num: 1, config: await requiredPicks(), ...over }, member)
     expect(res.code).toBe(400)
@@ -107,3 +134,34 @@ describe('custom orders', () => {
     expect(detail.data).toMatchObject({ num: 3, pay_status: 1, status: 2, server_price_total: created.data.server_price_total })
   })
 })
+
+describe('enterprise service orders', () => {
+  it('charges 200.00 a person plus the platform\u2019s 1%, counts people, re-prices and is paid as a custom order', async () => {
+    const created = await call(app, 'POST', `${BASE}/service-order`, { num: '3', remark: '  年会 ', total: '0.01' }, member)
+    expect(created.data).toMatchObject({ num: 3, unit: '人', server_price_total: '606.00', remark: '年会', config: [], body: '智慧企业服务' })
+    expect(created.data.pay_info).toMatchObject({ pay_price: '606.00', body: '智慧企业服务', order_no: created.data.order_no })
+    const id = created.data.id
+
+    const raised = await call(app, 'POST', `${BASE}/price`, { num: 5, order_id: id }, member)
+    expect(raised.data).toMatchObject({ num: 5, server_price_total: '1010.00' })
+    expect(await call(app, 'POST', `${BASE}/price`, { num: 10001, order_id: id }, member)).toMatchObject({ code: 400, message: '定制人数不能大于10000人' })
+
+    await call(app, 'POST', '/api/pay/sandbox/confirm', { order_no: created.data.order_no }, member)
+    const list = await call(app, 'GET', `${BASE}/custom-order-list`, { status: 2 }, member)
+    expect(list.data.list.find((o: { id: number }) => o.id === id)).toMatchObject({ pay_status: 1, unit: '人', server_price_total: '1010.00' })
+  })
+
+  it.each([
+    ['0', tokenForVip, '定制人数不能小于1人'],
+    ['2.5', tokenForVip, '定制人数须为整数，且不能小于1人'],
+    ['2', (a: FastifyInstance) => tokenFor(a, a.demo!.newcomer), '您还没有入驻'],
+  ])('refuses %j people or a caller who is not a member, creating nothing', async (num, token, message) => {
+    const before = orderCount()
+    expect(await call(app, 'POST', `${BASE}/service-order`, { num }, token(app))).toMatchObject({ code: 400, message })
+    expect(orderCount()).toBe(before)
+  })
+})
+
+function tokenForVip(a: FastifyInstance) {
+  return tokenFor(a, a.demo!.vipWinery)
+}

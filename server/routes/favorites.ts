@@ -4,7 +4,7 @@ import type { Envelope } from '../../contract/envelope.ts'
 import { FavoriteBody, FavoriteQuery, type FavoriteList } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
-import { addFavorite, favoriteList, removeFavorite, type FavoriteType } from '../services/trade-favorites.ts'
+import { addFavorite, favoriteList, removeFavorite, type FavoriteType } from '../services/tradeFavorites.ts'
 
 const base = '/mervo_jijiu/usercenter/user-center'
 
@@ -12,23 +12,20 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   // `type` arrives as 0 / 1 or "0" / "1".
-  app.post(
-    `${base}/favorite`,
-    { preHandler: app.requireMember, schema: { body: FavoriteBody } },
-    async (req): Promise<Envelope<null>> => {
-      addFavorite(app.db, memberOf(req).id, req.body.type, req.body.id)
-      return ok(null, '已收藏')
-    },
-  )
-
-  app.post(
-    `${base}/un-favorite`,
-    { preHandler: app.requireMember, schema: { body: FavoriteBody } },
-    async (req): Promise<Envelope<null>> => {
-      removeFavorite(app.db, memberOf(req).id, req.body.type, req.body.id)
-      return ok(null, '已取消收藏')
-    },
-  )
+  const toggles: [path: string, act: typeof addFavorite, done: string][] = [
+    ['favorite', addFavorite, '已收藏'],
+    ['un-favorite', removeFavorite, '已取消收藏'],
+  ]
+  for (const [path, act, done] of toggles) {
+    app.post(
+      `${base}/${path}`,
+      { preHandler: app.requireMember, schema: { body: FavoriteBody } },
+      async (req): Promise<Envelope<null>> => {
+        act(app.db, memberOf(req).id, req.body.type, req.body.id)
+        return ok(null, done)
+      },
+    )
+  }
 
   app.get(
     `${base}/my-collections`,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope.ts'
 import accounts from './accounts.ts'
 import admin from './admin.ts'
+import adminMarket from './adminMarket.ts'
 import brewery from './brewery.ts'
 import content from './content.ts'
 import contracts from './contracts.ts'
@@ -25,6 +26,7 @@ import wechat from './wechat.ts'
 export const modules = {
   accounts,
   admin,
+  adminMarket,
   brewery,
   content,
   contracts,

@@ -10,7 +10,7 @@ let other: string
 
 beforeEach(async () => {
   app = await testApp()
-  member = tokenFor(app, app.demo!.newcomer)
+  member = tokenFor(app, app.demo!.vipWinery)
   other = tokenFor(app, app.demo!.vipDealer)
 })
 afterEach(() => app.close())
@@ -32,7 +32,7 @@ describe('bartender list and detail', () => {
     expect((await call(app, 'GET', `${BASE}/list`, { mixerName: '不存在的人' }, member)).data.list).toEqual([])
 
     app.db.prepare('INSERT INTO favorites (member_id, type, favorite_id, created_at) VALUES (?, 1, ?, 0)').run(app.demo!.newcomer, b.id)
-    const mine = await call(app, 'GET', `${BASE}/detail`, { id: b.id }, member)
+    const mine = await call(app, 'GET', `${BASE}/detail`, { id: b.id }, tokenFor(app, app.demo!.newcomer))
     expect(mine.data).toMatchObject({ is_favorite: 1, member: { nickName: '陈墨言' } })
     expect(mine.data.works.length).toBeGreaterThan(0)
     expect((await call(app, 'GET', `${BASE}/detail`, { id: b.id }, other)).data.is_favorite).toBe(0)
@@ -48,7 +48,34 @@ describe('booking', () => {
     expect(orderCount()).toBe(before)
   })
 
-  it.each([{ quantity: 'abc' }, { quantity: '1.5' }, {}, { mixer_id: 'x', quantity: '60' }])(
+  it.each([
+    ['0', (min: number) => `预约数量不能小于${min}斤`],
+    ['1.5', (min: number) => `预约数量须为整数，且不能小于${min}斤`],
+    ['abc', (min: number) => `预约数量须为整数，且不能小于${min}斤`],
+    ['', (min: number) => `预约数量须为整数，且不能小于${min}斤`],
+    ['100001', () => '预约数量不能大于100000斤'],
+    ['99999999999999999999', () => '预约数量不能大于100000斤'],
+  ])('refuses the quantity %j naming the limit', async (quantity, message) => {
+    const b = bartender()
+    const before = orderCount()
+    const res = await call(app, 'POST', `${BASE}/mixer-booking`, { mixer_id: b.id, quantity }, member)
+    expect(res).toMatchObject({ code: 400, message: message(b.min_quantity) })
+    expect(orderCount()).toBe(before)
+  })
+
+  it.each([
+    ['not onboarded', 0, '您还没有入驻'],
+    ['onboarded but not a member', 2, '您还不是会员，请先开通会员'],
+  ])('refuses someone %s with the words of the gate', async (_, type, message) => {
+    const id = app.demo!.newcomer
+    app.db.prepare('UPDATE members SET type = ?, vip_until = NULL WHERE id = ?').run(type, id)
+    const before = orderCount()
+    const res = await call(app, 'POST', `${BASE}/mixer-booking`, { mixer_id: bartender().id, quantity: '100' }, tokenFor(app, id))
+    expect(res).toMatchObject({ code: 400, message })
+    expect(orderCount()).toBe(before)
+  })
+
+  it.each([{}, { mixer_id: 'x', quantity: '60' }])(
     'refuses the malformed booking %j',
     async (body) => {
       const before = orderCount()

@@ -1,84 +1,52 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import {
+  BartenderListQuery,
+  BartenderOrderListQuery,
+  BartenderOrderQuery,
+  BartenderQuery,
+  BookingBody,
+} from '../../contract/bartender.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
-import { pagingProperties } from '../lib/paging.ts'
 import {
   bartenderDetail,
   bartenderList,
   bartenderOrder,
   bartenderOrders,
   bookBartender,
-} from '../services/market-bartenders.ts'
-import { absoluteMedia } from '../services/market-media.ts'
-import { ensureMarketPictures } from '../services/market-pictures.ts'
+} from '../services/marketBartenders.ts'
+import { absoluteMedia } from '../services/marketMedia.ts'
+import { requireVip } from '../services/memberGate.ts'
+import { ensureMarketPictures } from '../services/marketPictures.ts'
 
 const BASE = '/mervo_jijiu/service/mixer'
-const id = { type: 'integer', minimum: 1 } as const
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>()
   ensureMarketPictures(app.config.attachmentDir)
   const guard = { preHandler: app.requireMember }
 
-  app.get<{ Querystring: { page?: number; pageSize?: number; mixerName?: string } }>(
-    `${BASE}/list`,
-    {
-      preHandler: app.optionalMember,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            pageSize: { ...pagingProperties.pageSize, default: 100 },
-            mixerName: { type: 'string', maxLength: 50 },
-          },
-        },
-      },
-    },
-    async (req) => ok(bartenderList(app.db, req.member?.id, req.query, (p) => absoluteMedia(req, p))),
+  app.get(`${BASE}/list`, { preHandler: app.optionalMember, schema: { querystring: BartenderListQuery } }, async (req) =>
+    ok(bartenderList(app.db, req.member?.id, req.query, (p) => absoluteMedia(req, p))),
   )
 
-  app.get<{ Querystring: { id: number } }>(
-    `${BASE}/detail`,
-    { preHandler: app.optionalMember, schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
-    async (req) => ok(bartenderDetail(app.db, req.member?.id, req.query.id, (p) => absoluteMedia(req, p))),
+  app.get(`${BASE}/detail`, { preHandler: app.optionalMember, schema: { querystring: BartenderQuery } }, async (req) =>
+    ok(bartenderDetail(app.db, req.member?.id, req.query.id, (p) => absoluteMedia(req, p))),
   )
 
-  app.post<{ Body: { mixer_id: number; quantity: string } }>(
-    `${BASE}/mixer-booking`,
-    {
-      ...guard,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mixer_id', 'quantity'],
-          properties: { mixer_id: id, quantity: { type: 'string', pattern: '^\\s*\\d{1,7}\\s*$' } },
-        },
-      },
-    },
-    async (req) => ok(bookBartender(app.db, memberOf(req).id, req.body.mixer_id, Number(req.body.quantity)), '预约成功'),
+  // Booking is for members only, as the app's gate in front of the reservation screen says.
+  app.post(`${BASE}/mixer-booking`, { ...guard, schema: { body: BookingBody } }, async (req) => {
+    const member = memberOf(req)
+    requireVip(member)
+    return ok(bookBartender(app.db, member.id, req.body.mixer_id, req.body.quantity), '预约成功')
+  })
+
+  app.get(`${BASE}/order-list`, { ...guard, schema: { querystring: BartenderOrderListQuery } }, async (req) =>
+    ok(bartenderOrders(app.db, memberOf(req).id, req.query, (p) => absoluteMedia(req, p))),
   )
 
-  app.get<{ Querystring: { page?: number; pageSize?: number; status: number } }>(
-    `${BASE}/order-list`,
-    {
-      ...guard,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            pageSize: { ...pagingProperties.pageSize, default: 20 },
-            status: { type: 'integer', default: 1 },
-          },
-        },
-      },
-    },
-    async (req) => ok(bartenderOrders(app.db, memberOf(req).id, req.query, (p) => absoluteMedia(req, p))),
-  )
-
-  app.get<{ Querystring: { order_id: number } }>(
-    `${BASE}/order-detail`,
-    { ...guard, schema: { querystring: { type: 'object', required: ['order_id'], properties: { order_id: id } } } },
-    async (req) => ok(bartenderOrder(app.db, memberOf(req).id, req.query.order_id, (p) => absoluteMedia(req, p))),
+  app.get(`${BASE}/order-detail`, { ...guard, schema: { querystring: BartenderOrderQuery } }, async (req) =>
+    ok(bartenderOrder(app.db, memberOf(req).id, req.query.order_id, (p) => absoluteMedia(req, p))),
   )
 }

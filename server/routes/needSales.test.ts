@@ -94,6 +94,8 @@ describe('sale offers', () => {
     ['a negative quantity', { quantity: '-5' }],
     ['a fractional quantity', { quantity: '2.5' }],
     ['a zero quantity', { quantity: '0' }],
+    ['a zero price', { price: '0' }],
+    ['a zero price with decimals', { price: '0.00' }],
     ['an empty title', { title: '  ' }],
     ['an unknown quality', { wine_quality: '99999' }],
     ['no production year', { production_year: '' }],
@@ -165,8 +167,21 @@ describe('trade applications', () => {
 
     const applicant = await call(app, 'GET', `${BASE}/sale_info`, { id }, winery)
     expect(applicant.data).toMatchObject({ can_trade: 0, apply_member_arr: [] })
+    app.db.prepare('UPDATE members SET vip_until = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 3600, app.demo!.newcomer)
     const other = await call(app, 'GET', `${BASE}/sale_info`, { id }, newcomer)
     expect(other.data).toMatchObject({ can_trade: 1, apply_member_arr: [] })
+  })
+
+  it.each([
+    ['not yet onboarded', 0, '您还没有入驻'],
+    ['onboarded without membership', 2, '您还不是会员，请先开通会员'],
+  ])('refuses a member %s the detail and the application, with the gate’s words', async (_case, type, message) => {
+    const id = await demand()
+    app.db.prepare('UPDATE members SET type = ?, vip_until = NULL WHERE id = ?').run(type, app.demo!.newcomer)
+    const before = applicationCount()
+    expect(await call(app, 'GET', `${BASE}/sale_info`, { id }, newcomer)).toMatchObject({ code: 400, message, data: null })
+    expect(await call(app, 'POST', `${BASE}/apply-trade`, { apply_type: 1, sale_id: id }, newcomer)).toMatchObject({ code: 400, message })
+    expect(applicationCount()).toBe(before)
   })
 
   it('answers 403 without a log-in', async () => {

@@ -11,10 +11,7 @@ let app: FastifyInstance
 beforeEach(async () => {
   app = await testApp()
 })
-afterEach(() => {
-  delete process.env.QUENDRIL_AUTO_APPROVE
-  return app.close()
-})
+afterEach(() => app.close())
 
 const memberByMobile = (mobile: string) => (app.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
 const memberType = (id: number) => (app.db.prepare('SELECT type FROM members WHERE id = ?').get(id) as { type: number }).type
@@ -79,8 +76,9 @@ describe('winery application', () => {
     expect((await call(app, 'POST', REGISTER, wineryForm(id), token)).message).toBe('您的入驻申请正在审核中，请耐心等待')
   })
 
-  it('is approved at once with QUENDRIL_AUTO_APPROVE, making the member a winery on the brands wall', async () => {
-    process.env.QUENDRIL_AUTO_APPROVE = '1'
+  it('is approved at once with auto-approval, making the member a winery on the brands wall', async () => {
+    await app.close()
+    app = await testApp({ autoApprove: true })
     const id = app.demo!.newcomer
     const res = await call(app, 'POST', REGISTER, wineryForm(id, { winery_name: '自动通过酒厂' }), tokenFor(app, id))
     expect(res.data.examine_status).toBe(1)

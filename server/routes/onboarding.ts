@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { pageLimits, pagingProperties } from '../lib/paging.ts'
-import { absoluteMedia, firstPath } from '../services/market-media.ts'
+import { absoluteMedia, firstPath } from '../services/marketMedia.ts'
 import {
   approvedWineries,
   createDealer,
@@ -10,7 +10,7 @@ import {
   signInfo,
   type DealerForm,
   type WineryForm,
-} from '../services/market-onboarding.ts'
+} from '../services/marketOnboarding.ts'
 
 const line = (max = 64) => ({ type: 'string', maxLength: max }) as const
 const paths = { type: 'string', maxLength: 2000 } as const

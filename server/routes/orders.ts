@@ -13,7 +13,7 @@ import {
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
-import { checkMayOrder } from '../services/order-limits.ts'
+import { checkMayOrder } from '../services/orderLimits.ts'
 import {
   cancelWineOrder,
   confirmWineOrderReceipt,
@@ -22,7 +22,7 @@ import {
   shipWineOrder,
   wineOrderDetail,
   wineOrderList,
-} from '../services/trade-orders.ts'
+} from '../services/tradeOrders.ts'
 
 const base = '/mervo_jijiu/service/order'
 
@@ -69,36 +69,25 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     `${base}/main-order-list`,
     { preHandler: app.requireMember, schema: { querystring: OrderListQuery } },
     async (req): Promise<Envelope<OrderList>> => {
-      const q = req.query
-      return ok(wineOrderList(app.db, memberOf(req).id, q.status || '1', q.page, q.pageSize, media(req)))
+      return ok(wineOrderList(app.db, memberOf(req).id, req.query, media(req)))
     },
   )
 
-  app.post(
-    `${base}/cancel-order`,
-    { preHandler: app.requireMember, schema: { body: IdFields } },
-    async (req): Promise<Envelope<null>> => {
-      cancelWineOrder(app.db, memberOf(req).id, req.body.id)
-      return ok(null, '订单已取消')
-    },
-  )
-
-  app.post(
-    `${base}/confirm-receipt`,
-    { preHandler: app.requireMember, schema: { body: IdFields } },
-    async (req): Promise<Envelope<null>> => {
-      confirmWineOrderReceipt(app.db, memberOf(req).id, req.body.id)
-      return ok(null, '已确认收货')
-    },
-  )
-
-  // The selling winery's side: a paid order is shipped, and then waits for the buyer's receipt.
-  app.post(
-    `${base}/ship-order`,
-    { preHandler: app.requireMember, schema: { body: IdFields } },
-    async (req): Promise<Envelope<null>> => {
-      shipWineOrder(app.db, memberOf(req).id, req.body.id)
-      return ok(null, '已发货')
-    },
-  )
+  // The buyer cancels or confirms receipt; the selling winery ships a paid order, which then waits
+  // for the buyer's receipt.
+  const actions: [path: string, act: typeof cancelWineOrder, done: string][] = [
+    ['cancel-order', cancelWineOrder, '订单已取消'],
+    ['confirm-receipt', confirmWineOrderReceipt, '已确认收货'],
+    ['ship-order', shipWineOrder, '已发货'],
+  ]
+  for (const [path, act, done] of actions) {
+    app.post(
+      `${base}/${path}`,
+      { preHandler: app.requireMember, schema: { body: IdFields } },
+      async (req): Promise<Envelope<null>> => {
+        act(app.db, memberOf(req).id, req.body.id)
+        return ok(null, done)
+      },
+    )
+  }
 }

@@ -13,8 +13,8 @@ import {
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
-import { checkMayOrder } from '../services/order-limits.ts'
-import { createSampleOrder, repriceSampleOrder, sampleOrderDetail, sampleOrderList } from '../services/trade-samples.ts'
+import { checkMayOrder } from '../services/orderLimits.ts'
+import { createSampleOrder, repriceSampleOrder, sampleOrderDetail, sampleOrderList } from '../services/tradeSamples.ts'
 
 const base = '/mervo_jijiu/sample/sample'
 /** The same sample orders under the order service's paths. */
@@ -50,8 +50,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   for (const path of [`${base}/list`, `${serviceBase}/main-order-list`]) {
     app.get(path, { ...guarded, schema: { querystring: SampleListQuery } }, async (req): Promise<Envelope<SampleList>> => {
-      const q = req.query
-      return ok(sampleOrderList(app.db, memberOf(req).id, q.status, q.page, q.pageSize, media(req)))
+      return ok(sampleOrderList(app.db, memberOf(req).id, req.query, media(req)))
     })
   }
 

@@ -6,8 +6,8 @@ import { SetTypeBody, type SetTypeAnswer } from '../../contract/account.ts'
 import { EditInfoBody, type MemberRecord } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { setIdentityWithTicket, setOwnIdentity } from '../services/identity-tickets.ts'
-import { cancelOwnAccount, editOwnInfo } from '../services/member-profile.ts'
+import { setIdentityWithTicket, setOwnIdentity } from '../services/identityTickets.ts'
+import { cancelOwnAccount, editOwnInfo } from '../services/memberProfile.ts'
 import { findMember, memberRecord } from '../services/members.ts'
 
 export default async function routes(fastify: FastifyInstance): Promise<void> {

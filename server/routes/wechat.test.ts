@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../lib/testing.ts'
-import { FakeProvider } from '../services/wechat-pay/fake-provider.ts'
+import { FakeProvider } from '../services/wechat-pay/fakeProvider.ts'
 import { createPublicKey, createSign, createVerify } from 'node:crypto'
 
 let fake: FakeProvider

@@ -7,7 +7,7 @@ import { ok, refuse } from '../lib/envelope.ts'
 import { memberRecord } from '../services/members.ts'
 import { paymentForMember } from '../services/payments.ts'
 import { issueTokens } from '../services/tokens.ts'
-import { bindWechat, exchangeCode, memberForWechat, type WechatChannel } from '../services/wechat-auth.ts'
+import { bindWechat, exchangeCode, memberForWechat, type WechatChannel } from '../services/wechatAuth.ts'
 import { signedHeaders } from '../services/wechat-pay/crypto.ts'
 
 /** WeChat Pay beside the sandbox, its notifications, and the WeChat log-in and binding. */

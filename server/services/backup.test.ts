@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { testApp, tokenFor } from '../lib/testing.ts'
-import { addWine } from './trade-testing.ts'
+import { addWine } from './tradeTesting.ts'
 import { backup, DB_NAME, listBackups, prune, restore } from './backup.ts'
 
 let dirs: string[] = []

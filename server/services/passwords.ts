@@ -87,18 +87,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 
-const dummies = new Map<number, string>()
-
 /**
- * Checks a password against a record that cannot match, as long as a real check takes: a log-in for
- * an unknown phone answers no sooner than one for a known phone with a wrong password.
+ * Checks a password against a record that cannot match, at the cost of a real check with the current
+ * parameters: a log-in for an unknown phone answers no sooner than one for a known phone. The record is
+ * random salt and random key, so no hashing is needed to make it.
  */
 export async function verifyAgainstNobody(password: string, N: number): Promise<false> {
-  let dummy = dummies.get(N)
-  if (!dummy) {
-    dummy = await hashPassword(randomBytes(16).toString('hex'), N)
-    dummies.set(N, dummy)
-  }
+  const dummy = ['scrypt', N, R, P, randomBytes(16).toString('base64'), randomBytes(KEYLEN).toString('base64')].join('$')
   await verifyPassword(password, dummy)
   return false
 }

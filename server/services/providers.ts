@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import { WechatPayClient } from './wechat-pay/client.ts'
 import { loadPayKeys, payFromEnv, type WechatPaySettings } from './wechat-pay/settings.ts'
 import { WechatPayService } from './wechat-pay/trades.ts'
-import { wechatAuthFromEnv, type WechatAuthSettings } from './wechat-auth.ts'
-import { loggedOutbox, noOutbox, signedSmsOutbox, smsFromEnv, type SignedSmsSettings, type SmsOutbox } from './sms-provider.ts'
+import { wechatAuthFromEnv, type WechatAuthSettings } from './wechatAuth.ts'
+import { loggedOutbox, noOutbox, signedSmsOutbox, smsFromEnv, type SignedSmsSettings, type SmsOutbox } from './smsProvider.ts'
 import { demoOutbox, SMS_UNAVAILABLE } from './sms.ts'
 
 export interface ProviderOptions {

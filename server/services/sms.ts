@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { stmt, type DB } from '../db/index.ts'
 import { Refusal, refuse } from '../lib/envelope.ts'
 import { nowSec } from '../lib/time.ts'
-import { consoleOutbox, type SmsOutbox } from './sms-provider.ts'
+import { consoleOutbox, type SmsOutbox } from './smsProvider.ts'
 
 export type CodeType = 'register' | 'forgetpass' | 'bindMobile'
 export const CODE_TYPES: readonly CodeType[] = ['register', 'forgetpass', 'bindMobile']

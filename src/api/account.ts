@@ -10,7 +10,7 @@ import type {
   ForgetPassBody,
 } from '@contract/account'
 import type { EditInfoBody, FavoriteBody, FavoriteList, FavoriteQuery, MemberRecord, SignInfo } from '@contract/member'
-import { fields, none } from './define'
+import { beyondCatalogue, fields, none } from './define'
 
 export const getVerificationCode = fields<null, SendCodeBody>('/user/sendcode', 'POST')
 export const getsignUp = fields<SignupAnswer, SignupBody>('/user/signup', 'POST')
@@ -26,4 +26,4 @@ export const cancelCollect = fields<null, FavoriteBody>('/mervo_jijiu/usercenter
 export const getCollect = fields<FavoriteList, Partial<FavoriteQuery>>('/mervo_jijiu/usercenter/user-center/my-collections')
 export const shareInfo = fields<ShareInfo, ShareInfoQuery | { time_id: string | number }>('/qel_wash/wxapp/member/share-info')
 /** Cancels the caller's account on the server (sessions end, the phone number is released). */
-export const cancelAccount = none<null>('/mervo_jijiu/usercenter/user-center/cancel-account', 'POST')
+export const cancelAccount = beyondCatalogue(none<null>('/mervo_jijiu/usercenter/user-center/cancel-account', 'POST'))

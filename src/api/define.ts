@@ -37,3 +37,20 @@ export const idThenFields =
   <T = unknown, D extends object = Data>(path: string, method: Method) =>
   (id: string | number, data?: Wire<D>): Promise<Envelope<T>> =>
     request<T>(path + encodeURIComponent(String(id)), method, data as Data | undefined)
+
+export const UNSUPPORTED_TEXT = '当前服务暂不支持该操作'
+
+/**
+ * An operation this app adds to the API's catalogue (cancelling an order, confirming receipt,
+ * cancelling the account, deleting a base liquor): a backend without it answers "not found", which
+ * reads as the clear "当前服务暂不支持该操作" instead of a generic failure.
+ */
+export function beyondCatalogue<A extends unknown[], T>(op: (...args: A) => Promise<Envelope<T>>) {
+  return (...args: A): Promise<Envelope<T>> =>
+    op(...args).catch((error: unknown) => {
+      if (error && typeof error === 'object' && Number((error as { code?: unknown }).code) === 404) {
+        throw { ...(error as object), message: UNSUPPORTED_TEXT }
+      }
+      throw error
+    })
+}

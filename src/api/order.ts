@@ -1,7 +1,8 @@
+import type { ContractDetail, ContractEntry, ContractListQuery, ContractSignBody, ContractSigned, IdQuery, Paged } from '@contract/market'
 import type { IdFields } from '@contract/common'
 import type { CreatedOrder, CreateOrderBody, OrderDetail, OrderList, OrderListQuery, RepriceOrderBody } from '@contract/orders'
 import type { CreatedSample, CreateSampleBody, RepriceSampleBody, SampleList, SampleListQuery, SampleOrder } from '@contract/samples'
-import { fields, idInQuery } from './define'
+import { beyondCatalogue, fields, idInQuery } from './define'
 
 export const getCreateOrder = fields<CreatedOrder, CreateOrderBody>('/mervo_jijiu/service/order/create-order', 'POST')
 export const getMainOrderDetail = idInQuery<OrderDetail>('/mervo_jijiu/service/order/order-detail?id=')
@@ -9,14 +10,14 @@ export const getUpOrderQuantity = fields<OrderDetail, RepriceOrderBody>('/mervo_
 export const getEditOrder = fields<OrderDetail, RepriceOrderBody>('/mervo_jijiu/service/order/up-order', 'POST')
 export const getOrderList = fields<OrderList, Partial<OrderListQuery>>('/mervo_jijiu/service/order/main-order-list')
 /** Cancels an unpaid base-liquor order of the caller: `{id}`. */
-export const cancelOrder = fields<null, IdFields>('/mervo_jijiu/service/order/cancel-order', 'POST')
+export const cancelOrder = beyondCatalogue(fields<null, IdFields>('/mervo_jijiu/service/order/cancel-order', 'POST'))
 /** Confirms receipt of a delivered base-liquor order of the caller: `{id}`. */
-export const confirmReceipt = fields<null, IdFields>('/mervo_jijiu/service/order/confirm-receipt', 'POST')
+export const confirmReceipt = beyondCatalogue(fields<null, IdFields>('/mervo_jijiu/service/order/confirm-receipt', 'POST'))
 // The sample orders under the order service's paths.
 export const getMainOrderList = fields<SampleList, Partial<SampleListQuery>>('/mervo_jijiu/service/sample/main-order-list')
 export const getSampleList = fields<CreatedSample, CreateSampleBody>('/mervo_jijiu/service/sample/create-order', 'POST')
 export const getUpOrder = fields<SampleOrder, RepriceSampleBody>('/mervo_jijiu/service/sample/up-order', 'POST')
-export const getContractList = fields('/mervo_jijiu/service/contract/list')
-export const getContractDetail = fields('/mervo_jijiu/service/contract/detail')
-export const getContractSign = fields('/mervo_jijiu/service/contract/sign', 'POST')
-export const getContractCancel = fields('/mervo_jijiu/service/contract/cancel', 'POST')
+export const getContractList = fields<Paged<ContractEntry>, ContractListQuery>('/mervo_jijiu/service/contract/list')
+export const getContractDetail = fields<ContractDetail, IdQuery>('/mervo_jijiu/service/contract/detail')
+export const getContractSign = fields<ContractSigned, ContractSignBody>('/mervo_jijiu/service/contract/sign', 'POST')
+export const getContractCancel = fields<null, IdQuery>('/mervo_jijiu/service/contract/cancel', 'POST')

@@ -1,5 +1,5 @@
 import type { WineConfig, WineDetail, WineListPage, WineListQuery } from '@contract/wine'
-import { fields, idInQuery, idThenFields, none } from './define'
+import { beyondCatalogue, fields, idInQuery, idThenFields, none } from './define'
 
 export const getwineConfig = none<WineConfig>('/mervo_jijiu/brewery/brewery/config')
 export const getwineList = fields<WineListPage, Partial<WineListQuery>>('/mervo_jijiu/brewery/brewery/index')
@@ -9,4 +9,4 @@ export const getbreweryList = fields('/mervo_jijiu/brewery/brewery/our')
 export const addwine = fields('/mervo_jijiu/brewery/brewery/create', 'POST')
 export const editwine = idThenFields('/mervo_jijiu/brewery/brewery/update/', 'PUT')
 /** Removes one of the caller's own base liquors: `{id}`. */
-export const deleteWine = fields<any, { id: string | number }>('/mervo_jijiu/brewery/brewery/delete', 'POST')
+export const deleteWine = beyondCatalogue(fields<null, { id: string | number }>('/mervo_jijiu/brewery/brewery/delete', 'POST'))

@@ -64,7 +64,7 @@ describe('client kit wiring', () => {
       setStorage(KEYS.expirationTime, 1_000_000_000)
     })
 
-    it.each(['/user/login', '/user/sendcode'])('%s is sent at once, without trying to renew first', async (path) => {
+    it.each(['/user/login', '/user/sendcode', '/wechat/basics/signup'])('%s is sent at once, without trying to renew first', async (path) => {
       const answer = await request<{ access_token?: string }>(path, 'POST', { mobile: '13800000000' })
       expect(paths).toEqual([path])
       if (answer.data?.access_token) {

@@ -14,7 +14,16 @@ import { CREATE_OPERATIONS } from '@contract/creates'
  * The operations that open or end a session, or need none yet: they never wait for a renewal (a
  * log-out sends its tokens as they stand, and the server ends the session they belong to).
  */
-export const SESSION_PATHS = ['/user/login', '/user/signup', '/user/sendcode', '/user/forgetpass', '/user/bindmobile', '/user/logout'] as const
+export const SESSION_PATHS = [
+  '/user/login',
+  '/user/signup',
+  '/user/sendcode',
+  '/user/forgetpass',
+  '/user/bindmobile',
+  '/user/logout',
+  '/wechat/basics/signup',
+  '/officialaccount/basics/signup',
+] as const
 
 const SESSION_KEYS = [KEYS.accessToken, KEYS.refreshToken, KEYS.expirationTime] as const
 

@@ -51,7 +51,26 @@ export function removeStorage(key: string): void {
   backend()?.removeItem(key)
 }
 
-/** Removes the log-in entries; "user", "money" and "inviteCode" stay. */
+/** Forms' drafts are kept under this prefix, one key a form. */
+export const DRAFT_PREFIX = 'draft:'
+
+/** Removes every kept form draft and waiting submission key. */
+export function clearDrafts(): void {
+  const store = backend()
+  if (!store) return
+  const keys: string[] = []
+  for (let i = 0; i < store.length; i++) {
+    const key = store.key(i)
+    if (key?.startsWith(DRAFT_PREFIX) || key === KEYS.submitKeys) keys.push(key)
+  }
+  for (const key of keys) store.removeItem(key)
+}
+
+/**
+ * Removes the log-in entries, and what the member typed into forms (the next person on this phone
+ * must not see it); "user", "money" and "inviteCode" stay.
+ */
 export function clearLogin(): void {
   for (const key of LOGIN_KEYS) removeStorage(key)
+  clearDrafts()
 }

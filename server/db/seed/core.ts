@@ -9,6 +9,8 @@ export interface SeedOptions {
   /** Password of every demo account. */
   password: string
   scryptN: number
+  /** Extra generated base liquors (0: none). */
+  extraWines?: number
 }
 
 /** Phone numbers of the demo accounts. */

@@ -10,7 +10,7 @@ export type { SeedOptions }
 export function seed(db: DB, options: SeedOptions): DemoMembers {
   return db.transaction(() => {
     const members = seedCore(db, options)
-    seedTrade(db, members)
+    seedTrade(db, members, options.extraWines ?? 0)
     seedMarket(db, members)
     return members
   })()

@@ -1,12 +1,13 @@
+import { createHash } from 'node:crypto'
 import type { DB } from '../index.ts'
 import { toFen } from '../../lib/money.ts'
 import { nowSec } from '../../lib/time.ts'
 import { confirmPayment } from '../../services/payments.ts'
-import { confirmContract, createContract, CONTRACT_STATUS } from '../../services/market-contracts.ts'
-import { createCustomOrder } from '../../services/market-custom.ts'
-import { bookBartender } from '../../services/market-bartenders.ts'
-import { picture } from '../../services/market-pictures.ts'
-import { OTHER_STATUS } from '../../services/trade-status.ts'
+import { confirmContract, createContract, CONTRACT_STATUS } from '../../services/marketContracts.ts'
+import { createCustomOrder } from '../../services/marketCustom.ts'
+import { bookBartender } from '../../services/marketBartenders.ts'
+import { picture, pictureBytes } from '../../services/marketPictures.ts'
+import { OTHER_STATUS } from '../../services/tradeStatus.ts'
 import type { DemoMembers } from './types.ts'
 
 const DAY = 24 * 3600
@@ -224,6 +225,15 @@ function seedContracts(db: DB, members: DemoMembers): void {
       signed === 'both' ? signBuyer : '',
       id,
     )
+    // What the server records with a signature, so the demo contracts show when each side signed.
+    const evidence = (prefix: 'bre' | 'dis', path: string, member: number, when: number) => {
+      const bytes = pictureBytes(path) ?? Buffer.alloc(0)
+      db.prepare(
+        `UPDATE contracts SET ${prefix}_sign_sha256 = ?, ${prefix}_sign_size = ?, ${prefix}_sign_member = ?, ${prefix}_signed_at = ? WHERE id = ?`,
+      ).run(createHash('sha256').update(bytes).digest('hex'), bytes.length, member, when, id)
+    }
+    if (signed !== 'none') evidence('bre', signSupplier, members.vipWinery, at + 2 * DAY)
+    if (signed === 'both') evidence('dis', signBuyer, members.vipDealer, at + 3 * DAY)
   }
   make(0, CONTRACT_STATUS.unpaid, 3000, '168.00', 'none')
   make(1, CONTRACT_STATUS.confirming, 5000, '98.50', 'none')

@@ -4,8 +4,8 @@ import { toFen } from '../../lib/money.ts'
 import { nowSec } from '../../lib/time.ts'
 import { createPayment, newOrderNo } from '../../services/payments.ts'
 import { quote, tradePricing } from '../../services/pricing.ts'
-import { WINE_PICTURES } from '../../services/trade-pictures.ts'
-import { insertWine, type OptionKind } from '../../services/trade-wines.ts'
+import { WINE_PICTURES } from '../../services/tradePictures.ts'
+import { insertWine, type OptionKind } from '../../services/tradeWines.ts'
 import type { DemoMembers } from './types.ts'
 
 /** Demo data of the trading area: the dictionary, base liquors, orders, samples and favourites. */
@@ -278,13 +278,12 @@ function seedFavorites(db: DB, memberId: number, wines: SeededWine[], now: numbe
   })
 }
 
-/** Extra generated base liquors on request (`QUENDRIL_SEED_WINES=1000`), for trying the hall with volume. */
-function extraWineCount(): number {
-  const n = Number(process.env.QUENDRIL_SEED_WINES ?? 0)
+/** The extra generated base liquors asked for, within reason. */
+function extraWineCount(n: number): number {
   return Number.isInteger(n) && n > 0 ? Math.min(n, 1_000_000) : 0
 }
 
-export function seedTrade(db: DB, members: DemoMembers): void {
+export function seedTrade(db: DB, members: DemoMembers, extraWines = 0): void {
   const now = nowSec()
   const dict = seedDictionary(db)
   const wines = seedWines(db, members, dict, now)
@@ -293,6 +292,6 @@ export function seedTrade(db: DB, members: DemoMembers): void {
     seedSampleOrders(db, buyer, wines, now)
     seedFavorites(db, buyer, wines, now)
   }
-  const extra = extraWineCount()
+  const extra = extraWineCount(extraWines)
   if (extra) bulkInsertWines(db, extra, { seed: 11 })
 }

@@ -1,14 +1,6 @@
-/** An article as the list and detail answers carry it. */
-export interface Article {
-  id: number | string
-  title: string
-  description: string
-  thumb: string
-  source: string
-  author: string
-  create_time: string
-  content?: string
-}
+import type { Article } from '@contract/content'
+
+export type { Article }
 
 /** The line under a title: source, author and time, leaving out the empty ones. */
 export function byline(article: Pick<Article, 'source' | 'author' | 'create_time'>): string[] {

@@ -1,32 +1,16 @@
 /** Records the home screen reads, its placeholder banners and the unread badge rule. */
+import type { Banner } from '@contract/content'
 import { tomediaUrl } from '@/kit/media'
 
-export interface Banner {
-  id?: number | string
-  title?: string
-  images: string
-}
-
-export interface Trade {
-  id?: number | string
-  company_name: string
-  create_time: string
-  name: string
-  quantity: number | string
-}
-
-export interface MainData {
-  winery_num?: number | string
-  main_trade_num?: number | string
-}
+export type { Banner, MainData, Trade } from '@contract/content'
 
 const PLACEHOLDER_PICTURE = '202505/13/110a4594-4b2a-3d6a-8c83-e4fef5f973da.jpg'
 
 /** Shown until the first banner answer arrives. */
 export function placeholderBanners(): Banner[] {
   return [
-    { title: '正规厂家直供', images: tomediaUrl(PLACEHOLDER_PICTURE) },
-    { title: '品质保证', images: tomediaUrl(PLACEHOLDER_PICTURE) },
+    { id: -1, title: '正规厂家直供', images: tomediaUrl(PLACEHOLDER_PICTURE) },
+    { id: -2, title: '品质保证', images: tomediaUrl(PLACEHOLDER_PICTURE) },
   ]
 }
 

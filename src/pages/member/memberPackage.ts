@@ -1,10 +1,4 @@
-/** A membership package as `getMemberConfig` lists it. */
-export interface MemberPackage {
-  id: number | string
-  name: string
-  price: string | number
-  is_recommend?: boolean | number | string
-}
+export type { MemberPackage } from '@contract/member'
 
 /** The average per month shown under a package: its price over 12 months, rounded down. */
 export function monthlyAverage(price: string | number): number {

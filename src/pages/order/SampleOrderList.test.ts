@@ -63,14 +63,14 @@ describe('sample order list', () => {
     await page.wrapper.findAll('.van-tab')[2].trigger('click')
     await flushPromises()
     expect(getSampleOrderList).toHaveBeenCalledWith({ page: 1, pageSize: 20, status: 2 })
-    expect(cards(page).map((c) => c.find('.yp-name').text())).toEqual(['样品50'])
+    expect(cards(page).map((c) => c.find('.order-card-title').text())).toEqual(['样品50'])
   })
 
   it('a card shows the server figures and opens its detail', async () => {
     getSampleOrderList.mockResolvedValueOnce(listAnswer([entry(7)]))
     const page = await open()
     const card = cards(page)[0]
-    expect(card.find('.yp-card-foot').text()).toBe('共2 件商品 合计：¥1.00')
+    expect(card.find('.order-card-foot').text()).toBe('共2 件商品 合计：¥1.00')
     await card.trigger('click')
     expect(nav.state.stack.map((e) => [e.name, e.query])).toEqual([['sampleDetail', { orderId: '7' }]])
   })
@@ -79,7 +79,7 @@ describe('sample order list', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     getSampleOrderList.mockRejectedValueOnce({ message: '网络异常' }).mockResolvedValueOnce(listAnswer([]))
     const page = await open()
-    await page.wrapper.find('.yp-retry').trigger('click')
+    await page.wrapper.find('.load-state-retry').trigger('click')
     await flushPromises()
     expect(page.wrapper.text()).toContain('暂无订单')
   })

@@ -115,6 +115,31 @@ describe('payment screen', () => {
     expect(page.wrapper.find('.pay-bar-amount').text()).toBe('¥72.72')
   })
 
+  it('changes go one at a time: answers never leave the screen on a quantity the server does not hold', async () => {
+    let holds = 100
+    const waiting: (() => void)[] = []
+    getUpOrderQuantity.mockImplementation(
+      (data) =>
+        new Promise((r) => {
+          const quantity = Number(data?.quantity)
+          waiting.push(() => ((holds = quantity), r(answer(order({ quantity, server_price_total: (quantity * 0.72).toFixed(2) })))))
+        }),
+    )
+    const page = await open()
+    await click(page, '.van-stepper__plus')
+    await click(page, '.van-stepper__plus')
+    await click(page, '.van-stepper__plus')
+    expect(waiting).toHaveLength(1)
+    while (waiting.length) {
+      waiting.pop()!()
+      await flushPromises()
+    }
+    expect(getUpOrderQuantity.mock.calls.map((c) => c[0]?.quantity)).toEqual([101, 103])
+    expect(holds).toBe(103)
+    expect(stepper(page).value).toBe('103')
+    expect(figure(page, 'total')).toBe('¥74.16')
+  })
+
   it('a refused change toasts why and returns to the quantity the server confirmed', async () => {
     getUpOrderQuantity.mockRejectedValue({ code: 400, message: '库存不足，当前可采购100斤' })
     const page = await open()

@@ -6,10 +6,12 @@ import type { SampleOrder } from './sampleOrder'
 vi.mock('@/api/sample', () => ({ getSampleDetail: vi.fn(), chooseNum: vi.fn() }))
 vi.mock('@/api/member', () => ({ showPlay: vi.fn() }))
 vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
 const { getSampleDetail, chooseNum } = vi.mocked(await import('@/api/sample'))
 const { showPlay } = vi.mocked(await import('@/api/member'))
 const { wechatpay } = vi.mocked(await import('@/kit/pay'))
+const { showToast } = vi.mocked(await import('@/kit/messages'))
 const SamplePage = (await import('./SamplePage.vue')).default
 
 function order(over: Partial<SampleOrder> = {}): SampleOrder {
@@ -100,14 +102,14 @@ describe('sample screen', () => {
     expect(page.wrapper.find('.pay-bar-button').attributes('disabled')).toBeUndefined()
   })
 
-  it('a refused re-pricing keeps the chosen quantity and the last figures of the server', async () => {
+  it('a refused re-pricing says why and returns the stepper to the quantity the server holds, with its figures', async () => {
     getSampleDetail.mockResolvedValue(answer(order()))
     chooseNum.mockRejectedValueOnce({ code: 500, message: '样品库存不足，当前剩余5份' })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
     const page = await open()
     await page.wrapper.find('.van-stepper__plus').trigger('click')
     await flushPromises()
-    expect(stepperValue(page)).toBe('6')
+    expect(showToast).toHaveBeenCalledWith('样品库存不足，当前剩余5份')
+    expect(stepperValue(page)).toBe('5')
     expect(text(page, 'commission')).toBe('¥5.00')
     expect(getSampleDetail).toHaveBeenCalledTimes(1)
   })

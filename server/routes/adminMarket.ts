@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import {
+  AdminApplicationsQuery,
+  AdminContractBody,
+  AdminIdBody,
+  type AdminContractCreated,
+  type Paged,
+  type TradeApplicationEntry,
+} from '../../contract/market.ts'
+import { ok, type Envelope } from '../lib/envelope.ts'
+import { toFen } from '../lib/money.ts'
+import { completeContract, confirmPaidContract, contractFromApplication } from '../services/marketContracts.ts'
+import { applicationList, reviewSale } from '../services/marketPostings.ts'
+import { payInfoOf } from '../services/payments.ts'
+
+const BASE = '/admin/market'
+
+/** The market's lifecycle steps no member screen performs; every route needs the administrator role. */
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.addHook('preHandler', app.requireAdmin)
+
+  app.get(
+    `${BASE}/applications`,
+    { schema: { querystring: AdminApplicationsQuery } },
+    async (req): Promise<Envelope<Paged<TradeApplicationEntry>>> => ok(applicationList(app.db, req.query)),
+  )
+
+  app.post(
+    `${BASE}/contract/create`,
+    { schema: { body: AdminContractBody } },
+    async (req): Promise<Envelope<AdminContractCreated>> => {
+      const b = req.body
+      const id = contractFromApplication(app.db, b.application_id, {
+        orderType: b.order_type ?? 1,
+        quantity: b.quantity,
+        priceFen: toFen(b.price),
+        ratePermille: b.rate_permille,
+        payer: b.payer ?? 1,
+        content: b.content ?? '',
+      })
+      return ok({ id, pay_info: payInfoOf(app.db, 'contract', id) }, '合同已创建')
+    },
+  )
+
+  app.post(`${BASE}/contract/confirm`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
+    confirmPaidContract(app.db, req.body.id)
+    return ok(null, '合同已确认')
+  })
+
+  app.post(`${BASE}/contract/complete`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
+    completeContract(app.db, req.body.id)
+    return ok(null, '合同已完成')
+  })
+
+  app.post(`${BASE}/sale/approve`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
+    reviewSale(app.db, req.body.id, true)
+    return ok(null, '已通过审核')
+  })
+
+  app.post(`${BASE}/sale/reject`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
+    reviewSale(app.db, req.body.id, false)
+    return ok(null, '已驳回')
+  })
+}

@@ -1,0 +1,298 @@
+import { stmt, type DB } from '../db/index.ts'
+import { refuse } from '../lib/envelope.ts'
+import { formatTime, nowSec } from '../lib/time.ts'
+import { notify } from './messages.ts'
+import { ownUploads } from './marketMedia.ts'
+import { autoApprove } from './marketSettings.ts'
+
+/** Review state of an application: 0 awaiting review, 1 approved, -1 rejected. */
+export const EXAMINE = { waiting: 0, approved: 1, rejected: -1 } as const
+
+export interface WineryForm {
+  winery_name: string
+  contact_name: string
+  contact_phone: string
+  wx_code?: string
+  address: string
+  address_id: string
+  business_license: string
+  product_license: string
+  logo: string
+  banner?: string
+  auth_image?: string
+  remark?: string
+  is_agree: number
+}
+
+export interface DealerForm {
+  company_name: string
+  contact_name: string
+  contact_phone: string
+  wx_code?: string
+  detail_address: string
+  address_id: string
+  business_license: string
+  /** Store qualification pictures; the dealer form may also send them as `aptitude_image`. */
+  aptitude?: string
+  aptitude_image?: string
+  logo: string
+  bannner?: string
+  remark?: string
+  is_agree: number
+}
+
+interface WineryRow extends Required<Omit<WineryForm, 'is_agree'>> {
+  id: number
+  member_id: number
+  is_agree: number
+  examine_status: number
+  examine_text: string
+  created_at: number
+  updated_at: number
+}
+
+interface DealerRow {
+  id: number
+  member_id: number
+  company_name: string
+  contact_name: string
+  contact_phone: string
+  wx_code: string
+  detail_address: string
+  address_id: string
+  business_license: string
+  aptitude: string
+  logo: string
+  banner: string
+  remark: string
+  is_agree: number
+  examine_status: number
+  examine_text: string
+  created_at: number
+  updated_at: number
+}
+
+function checkContact(phone: string, addressId: string): void {
+  if (!phone) refuse('未填写联系电话')
+  if (!/^1[3-9]\d{9}$/.test(phone)) refuse('手机号格式不正确')
+  if (!/^\d+,\d+,\d+$/.test(addressId)) refuse('未选择所在地区')
+}
+
+const text = (v: string | undefined) => (v ?? '').trim()
+
+function wineryOf(db: DB, memberId: number): WineryRow | undefined {
+  return stmt<[number], WineryRow>(db, 'SELECT * FROM winery_applications WHERE member_id = ?').get(memberId)
+}
+
+function dealerOf(db: DB, memberId: number): DealerRow | undefined {
+  return stmt<[number], DealerRow>(db, 'SELECT * FROM dealer_applications WHERE member_id = ?').get(memberId)
+}
+
+/** Refuses a new application while another one is under review or approved. */
+function checkCanApply(existing: { examine_status: number } | undefined, other: { examine_status: number } | undefined, otherName: string) {
+  if (existing?.examine_status === EXAMINE.waiting) refuse('您的入驻申请正在审核中，请耐心等待')
+  if (existing?.examine_status === EXAMINE.approved) refuse('您已入驻成功，无需重复申请')
+  if (other && other.examine_status !== EXAMINE.rejected) refuse(`您已提交${otherName}入驻申请`)
+}
+
+/**
+ * Pictures of an application: uploads of the caller, or pictures the caller's earlier application
+ * already holds (a resubmission sends them back as they were).
+ */
+function pictures(db: DB, memberId: number, value: string | undefined, kept: string[], what: string, required: boolean): string {
+  const keep = new Set(kept.flatMap((k) => k.split(',')).filter(Boolean))
+  const items = text(value).split(',').map((p) => p.trim()).filter(Boolean)
+  const fresh = items.filter((p) => !keep.has(p))
+  const checked = fresh.length ? ownUploads(db, memberId, fresh.join(','), what, false).split(',') : []
+  const all = items.map((p) => (keep.has(p) ? p : checked.shift()!))
+  if (required && all.length === 0) refuse(`请上传${what}`)
+  return all.join(',')
+}
+
+export function registerWinery(db: DB, memberId: number, form: WineryForm): { examine_status: number } {
+  return db.transaction(() => {
+    const existing = wineryOf(db, memberId)
+    checkCanApply(existing, dealerOf(db, memberId), '经销商')
+    if (Number(form.is_agree) !== 1) refuse('请先阅读并同意协议')
+    const kept = existing ? [existing.business_license, existing.product_license, existing.logo, existing.banner, existing.auth_image] : []
+    const row = {
+      winery_name: text(form.winery_name),
+      contact_name: text(form.contact_name),
+      contact_phone: text(form.contact_phone),
+      wx_code: text(form.wx_code),
+      address: text(form.address),
+      address_id: text(form.address_id),
+      business_license: pictures(db, memberId, form.business_license, kept, '酒厂营业执照', true),
+      product_license: pictures(db, memberId, form.product_license, kept, '酒厂生产许可证', true),
+      logo: pictures(db, memberId, form.logo, kept, '酒厂LOGO', true),
+      banner: pictures(db, memberId, form.banner, kept, '酒厂banner', false),
+      auth_image: pictures(db, memberId, form.auth_image, kept, '酒厂授权书', false),
+      remark: text(form.remark),
+    }
+    if (!row.winery_name) refuse('未填写酒厂名称')
+    if (!row.contact_name) refuse('未填写姓名')
+    checkContact(row.contact_phone, row.address_id)
+    if (!row.address) refuse('未填写详细地址')
+    save(db, 'winery', memberId, existing?.id, row)
+    if (autoApprove(db)) review(db, 'winery', memberId, true)
+    return { examine_status: wineryOf(db, memberId)!.examine_status }
+  })()
+}
+
+export function createDealer(db: DB, memberId: number, form: DealerForm): { examine_status: number } {
+  return db.transaction(() => {
+    const existing = dealerOf(db, memberId)
+    checkCanApply(existing, wineryOf(db, memberId), '酒厂')
+    if (Number(form.is_agree) !== 1) refuse('请先阅读并同意协议')
+    const kept = existing ? [existing.business_license, existing.aptitude, existing.logo, existing.banner] : []
+    const row = {
+      company_name: text(form.company_name),
+      contact_name: text(form.contact_name),
+      contact_phone: text(form.contact_phone),
+      wx_code: text(form.wx_code),
+      detail_address: text(form.detail_address),
+      address_id: text(form.address_id),
+      business_license: pictures(db, memberId, form.business_license, kept, '经销商营业执照', true),
+      aptitude: pictures(db, memberId, form.aptitude || form.aptitude_image, kept, '经销商资质', false),
+      logo: pictures(db, memberId, form.logo, kept, '经销商LOGO', true),
+      banner: pictures(db, memberId, form.bannner, kept, '经销商banner', false),
+      remark: text(form.remark),
+    }
+    if (!row.company_name) refuse('未填写经销商名称')
+    if (!row.contact_name) refuse('未填写姓名')
+    checkContact(row.contact_phone, row.address_id)
+    if (!row.detail_address) refuse('未填写详细地址')
+    save(db, 'dealer', memberId, existing?.id, row)
+    if (autoApprove(db)) review(db, 'dealer', memberId, true)
+    return { examine_status: dealerOf(db, memberId)!.examine_status }
+  })()
+}
+
+type Kind = 'winery' | 'dealer'
+
+const KINDS = {
+  winery: { table: 'winery_applications', type: 1, name: '酒厂' },
+  dealer: { table: 'dealer_applications', type: 2, name: '经销商' },
+} as const
+
+/** Stores a new application, or a resubmission in place of a rejected one, awaiting review. */
+function save(db: DB, kind: Kind, memberId: number, existingId: number | undefined, row: Record<string, string>): void {
+  // Column names are the keys of a record built here, never the client's field names.
+  const columns = Object.keys(row)
+  const { table } = KINDS[kind]
+  const now = nowSec()
+  if (existingId) {
+    stmt(
+      db,
+      `UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, is_agree = 1, examine_status = 0,
+         examine_text = '', updated_at = @now, reviewed_at = NULL WHERE id = @id`,
+    ).run({ ...row, now, id: existingId })
+  } else {
+    stmt(
+      db,
+      `INSERT INTO ${table} (member_id, ${columns.join(', ')}, is_agree, created_at, updated_at)
+       VALUES (@member_id, ${columns.map((c) => `@${c}`).join(', ')}, 1, @now, @now)`,
+    ).run({ ...row, member_id: memberId, now })
+  }
+}
+
+/** The platform's review of a waiting application; approval gives the member that identity. */
+export function review(db: DB, kind: Kind, memberId: number, approve: boolean, reason = ''): void {
+  const { table, type, name } = KINDS[kind]
+  const now = nowSec()
+  const done = stmt(
+    db,
+    `UPDATE ${table} SET examine_status = ?, examine_text = ?, reviewed_at = ? WHERE member_id = ? AND examine_status = 0`,
+  ).run(approve ? EXAMINE.approved : EXAMINE.rejected, approve ? '' : reason, now, memberId).changes
+  if (!done) return
+  if (approve) stmt(db, 'UPDATE members SET type = ?, updated_at = ? WHERE id = ?').run(type, now, memberId)
+  notify(
+    db,
+    memberId,
+    'system',
+    `${name}入驻审核${approve ? '通过' : '未通过'}`,
+    approve ? `恭喜，您的${name}入驻申请已通过审核。` : `您的${name}入驻申请未通过审核：${reason}`,
+  )
+}
+
+function wineryInfo(w: WineryRow) {
+  return {
+    id: w.id,
+    winery_name: w.winery_name,
+    contact_name: w.contact_name,
+    contact_phone: w.contact_phone,
+    wx_code: w.wx_code,
+    address: w.address,
+    address_id: w.address_id,
+    business_license: w.business_license,
+    product_license: w.product_license,
+    logo: w.logo,
+    banner: w.banner,
+    auth_image: w.auth_image,
+    remark: w.remark,
+    is_agree: w.is_agree,
+    examine_status: w.examine_status,
+    examine_text: w.examine_text,
+    create_time: formatTime(w.created_at),
+  }
+}
+
+function dealerInfo(d: DealerRow) {
+  return {
+    id: d.id,
+    company_name: d.company_name,
+    contact_name: d.contact_name,
+    contact_phone: d.contact_phone,
+    wx_code: d.wx_code,
+    detail_address: d.detail_address,
+    address_id: d.address_id,
+    business_license: d.business_license,
+    aptitude: d.aptitude,
+    logo: d.logo,
+    bannner: d.banner,
+    remark: d.remark,
+    is_agree: d.is_agree,
+    examine_status: d.examine_status,
+    examine_text: d.examine_text,
+    create_time: formatTime(d.created_at),
+  }
+}
+
+/** Whether and how the member is onboarded, with the stored applications. */
+export function signInfo(db: DB, member: { id: number; is_vip: boolean }) {
+  const w = wineryOf(db, member.id)
+  const d = dealerOf(db, member.id)
+  const type = stmt<[number], { type: number }>(db, 'SELECT type FROM members WHERE id = ?').get(member.id)?.type ?? 0
+  const review = w ?? d
+  return {
+    sign_winery: w?.examine_status === EXAMINE.approved ? 1 : 0,
+    sign_dealer: d?.examine_status === EXAMINE.approved ? 1 : 0,
+    is_vip: member.is_vip,
+    type,
+    examine_status: review ? review.examine_status : '',
+    examine_text: review?.examine_text ?? '',
+    ...(w ? { winery_info: wineryInfo(w) } : {}),
+    ...(d ? { dealer_info: dealerInfo(d) } : {}),
+  }
+}
+
+/** Approved wineries, oldest first, for the brands wall. */
+export function approvedWineries(db: DB, limit: number, offset: number) {
+  return stmt<[number, number], { id: number; member_id: number; winery_name: string; logo: string }>(
+    db,
+    `SELECT id, member_id, winery_name, logo FROM winery_applications WHERE examine_status = 1
+     ORDER BY reviewed_at, id LIMIT ? OFFSET ?`,
+  ).all(limit, offset)
+}
+
+/** The company name a member is onboarded under (approved application first), or empty text. */
+export function companyNameOf(db: DB, memberId: number): string {
+  const row = stmt<[number, number], { name: string }>(
+    db,
+    `SELECT name FROM (
+       SELECT winery_name AS name, examine_status FROM winery_applications WHERE member_id = ?
+       UNION ALL SELECT company_name, examine_status FROM dealer_applications WHERE member_id = ?
+     ) ORDER BY examine_status = 1 DESC LIMIT 1`,
+  ).get(memberId, memberId)
+  return row?.name ?? ''
+}

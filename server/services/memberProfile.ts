@@ -1,0 +1,41 @@
+/** A member's own profile and account cancellation (the identity: `identityTickets.ts`). */
+import type { EditInfoBody, MemberRecord } from '../../contract/member.ts'
+import { stmt, type DB } from '../db/index.ts'
+import { refuse } from '../lib/envelope.ts'
+import { nowSec } from '../lib/time.ts'
+import { findByMobile, findMember, memberRecord } from './members.ts'
+import { consumeCode } from './sms.ts'
+import { revokeTokens } from './tokens.ts'
+
+/** Changes avatar, name, phone, pay card and address, with a "bindMobile" code for the entered phone. */
+export function editOwnInfo(db: DB, memberId: number, b: EditInfoBody): MemberRecord {
+  const owner = findByMobile(db, b.mobile)
+  if (owner && owner.id !== memberId) refuse('该手机号已被其他账号绑定')
+  consumeCode(db, b.mobile, 'bindMobile', b.verifyCode)
+  const cur = findMember(db, memberId)!
+  stmt(db, `UPDATE members SET avatar = ?, username = ?, mobile = ?, pay_card_no = ?, address = ?, updated_at = ? WHERE id = ?`).run(
+    b.avatar ?? cur.avatar,
+    b.username.trim(),
+    b.mobile,
+    (b.pay_card_no ?? cur.pay_card_no).replace(/\s+/g, ''),
+    b.address ?? cur.address,
+    nowSec(),
+    memberId,
+  )
+  return memberRecord(findMember(db, memberId)!)
+}
+
+/**
+ * Cancels the account for good: it can no longer log in, its sessions end, and its phone number and
+ * personal details are released (orders and contracts stay for the other parties).
+ */
+export function cancelOwnAccount(db: DB, memberId: number): void {
+  db.transaction(() => {
+    stmt(
+      db,
+      `UPDATE members SET status = -1, mobile = NULL, password_hash = '', username = '已注销用户', nickname = '',
+         avatar = '', pay_card_no = '', address = '', realname = '', updated_at = ? WHERE id = ?`,
+    ).run(nowSec(), memberId)
+    revokeTokens(db, memberId)
+  })()
+}

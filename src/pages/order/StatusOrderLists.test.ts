@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, flushPromises } from '@/test/harness'
+import { nav } from '@/nav'
+
+vi.mock('@/api/enums', () => ({ getOtherTab: vi.fn() }))
+vi.mock('@/api/bartender', () => ({ getBartenderOrderList: vi.fn() }))
+vi.mock('@/api/custom', () => ({ getBuildOrderList: vi.fn() }))
+
+const { getOtherTab } = vi.mocked(await import('@/api/enums'))
+const { getBartenderOrderList } = vi.mocked(await import('@/api/bartender'))
+const { getBuildOrderList } = vi.mocked(await import('@/api/custom'))
+
+const answer = (data: unknown) => ({ code: 200, data }) as never
+const TABS = [
+  { label: '全部', value: 1 },
+  { label: '待付款', value: 0 },
+  { label: '已付款', value: 2 },
+]
+const bartenderOrder = { id: 31, create_time: '2025-05-13 09:30:00', status_label: '待付款', thumb: '', mixer: { name: '陈墨言' }, quantity: 60, unit_price: '12.00', total_amount: '720.00' }
+const customOrder = { id: 41, create_time: '2025-05-14 10:00:00', status_label: '已付款', label: '企业定制：圆瓶', num: 3, price: '600.00', server_price_total: '180.00' }
+
+const LISTS = [
+  {
+    name: 'tjsOrder',
+    screen: async () => (await import('./BartenderOrderList.vue')).default,
+    fetch: getBartenderOrderList,
+    entry: bartenderOrder,
+    texts: ['陈墨言', '60 x 12.00', '共60 斤 合计：¥720.00', '待付款'],
+    detail: ['tjsDetail', { orderId: '31' }],
+  },
+  {
+    name: 'buildOrder',
+    screen: async () => (await import('./CustomOrderList.vue')).default,
+    fetch: getBuildOrderList,
+    entry: customOrder,
+    texts: ['企业定制：圆瓶', '3 x 600.00 x 180.00', '¥600.00', 'x3', '共3 件商品 合计：¥180.00'],
+    detail: ['paymentCustomDetail', { orderId: '41' }],
+  },
+] as const
+
+async function open(list: (typeof LISTS)[number]) {
+  const page = await mountPage(await list.screen(), {}, list.name)
+  await nav.push(list.name)
+  await page.load()
+  return page
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  getOtherTab.mockResolvedValue(answer(TABS))
+})
+
+describe.each(LISTS)('$name', (list) => {
+  it('asks for status 1 while the tabs arrive, shows the cards and opens a detail', async () => {
+    getOtherTab.mockReturnValue(new Promise(() => {}))
+    list.fetch.mockResolvedValue(answer({ list: [list.entry] }))
+    const page = await open(list)
+    expect(list.fetch).toHaveBeenCalledWith({ page: 1, pageSize: 20, status: 1 })
+    const card = page.wrapper.find('[data-test="order-card"]')
+    for (const text of list.texts) expect(card.text()).toContain(text)
+    await card.trigger('click')
+    await nav.settled()
+    expect(nav.state.stack.at(-1)).toMatchObject({ name: list.detail[0], query: list.detail[1] })
+  })
+
+  it('a tab starts again at page 1 with its status; an empty answer reads "暂无订单"', async () => {
+    list.fetch.mockResolvedValue(answer({ list: Array.from({ length: 20 }, (_, i) => ({ ...list.entry, id: i + 1 })) }))
+    const page = await open(list)
+    await page.reachBottom()
+    expect(list.fetch).toHaveBeenLastCalledWith({ page: 2, pageSize: 20, status: 1 })
+    expect(page.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '待付款', '已付款'])
+    list.fetch.mockResolvedValue(answer({ list: [] }))
+    await page.wrapper.findAll('.van-tab')[2].trigger('click')
+    await flushPromises()
+    expect(list.fetch).toHaveBeenLastCalledWith({ page: 1, pageSize: 20, status: 2 })
+    expect(page.wrapper.find('[data-test="empty"]').text()).toBe('暂无订单')
+  })
+})
