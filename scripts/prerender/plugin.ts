@@ -2,9 +2,10 @@
  * Build step: after the client is built, the home tab's first view is rendered with Vue's server
  * renderer from the same components and written into dist/index.html, so the browser draws it before
  * any script has run. The app mounts beneath it and removes it once its own home screen is drawn
- * (src/pages/home/firstView.ts). The first screen's CSS is inlined (no stylesheet blocks the first
- * paint) and the first banner picture is preloaded. dist/shell.html keeps the page without the first
- * view, for the addresses of other screens.
+ * (src/kit/firstView.ts). The first screen's CSS is inlined (no stylesheet blocks the first paint),
+ * the first banner picture is preloaded, and the app's script is asked for once that view is drawn.
+ * dist/shell.html keeps the page as Vite wrote it, for the addresses of other screens. Text files get
+ * .br and .gz copies, which the server sends as they are. QUENDRIL_FIRST_VIEW=0 skips the step.
  */
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
