@@ -37,7 +37,7 @@ function observeInteractions(): void {
   const w = window as unknown as { __interactions: { id: number; duration: number; start: number }[] }
   w.__interactions = []
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as PerformanceEventTiming[]) {
+    for (const e of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) {
       if (e.interactionId) w.__interactions.push({ id: e.interactionId, duration: e.duration, start: e.startTime })
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit)
