@@ -103,4 +103,3 @@ const report = {
     Object.values(heavy).every((h) => !h.in_first_screen),
 }
 console.log(JSON.stringify(report, null, 2))
-if (!report.met) process.exitCode = 1

@@ -3,11 +3,14 @@
  * about 5 s drawing from at least 1,000 distinct list requests (search words of one to four characters
  * taken from the dictionary and from the names as served, every combination of the four filters with
  * and without a price order, pages 1 to 5), with 5% of the requests creating or re-pricing orders at
- * the same time; then /api/ping for scale. The server runs in a child process so the load generator
+ * the same time (an order the load made is cancelled again before it holds 8 open, as a member may
+ * keep only 20 unpaid); then /api/ping for scale. The server runs in a child process so the load generator
  * does not share its event loop. The mix is measured as served (answers kept until the rows they read
  * change), then once more with no answer kept, so that every request runs its query (printed beside it).
  * Prints one JSON line per run {route, rps, p99_ms} and a last one with the goals.
- * Goals: ≥ 6,000 requests/s at p99 ≤ 3 ms as served.
+ * The mix as served runs twice: flat out (its throughput) and at 6,000 requests/s offered (its p99
+ * while serving that many).
+ * Goals: ≥ 6,000 requests/s, and p99 ≤ 3 ms at 6,000 requests/s, as served.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -33,6 +36,8 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 const ROWS = 100_000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = 10
+const GOAL_RPS = 6000
+const GOAL_P99_MS = 3
 const password = 'bench-password'
 
 interface Ready {
@@ -163,9 +168,15 @@ for (const w of wines.slice(0, 5)) {
   const made = await postJson('/api/mervo_jijiu/service/order/create-order', { main_id: w.id, quantity: w.min_purchase })
   orderIds.push(made.data.orderId)
 }
+// A member may keep 20 unpaid orders open: the oldest order made by the load is cancelled (also a
+// write on the orders) before the load's own open orders reach 8.
+const madeByLoad: number[] = []
 let writeCount = 0
 const nextWrite = () => {
   const n = writeCount++
+  if (madeByLoad.length >= 8) {
+    return { method: 'POST', path: '/api/mervo_jijiu/service/order/cancel-order', body: JSON.stringify({ id: madeByLoad.shift() }) }
+  }
   if (n % 2 === 0) {
     const w = wines[n % wines.length]
     return { method: 'POST', path: '/api/mervo_jijiu/service/order/create-order', body: JSON.stringify({ main_id: w.id, quantity: w.min_purchase }) }
@@ -188,10 +199,12 @@ const mixRequest = {
   },
   onResponse: (status: number, body: string) => {
     if (status !== 200 || !body.startsWith('{"code":200')) refused++
+    const made = /^\{"code":200,"message":"下单成功","data":\{"orderId":(\d+)/.exec(body)
+    if (made) madeByLoad.push(Number(made[1]))
   },
 }
 
-async function load(title: string, requests: Record<string, unknown>[]) {
+async function load(title: string, requests: Record<string, unknown>[], overallRate?: number) {
   refused = 0
   const result = await autocannon({
     url: address,
@@ -199,6 +212,7 @@ async function load(title: string, requests: Record<string, unknown>[]) {
     duration: SECONDS,
     headers: { 'access-token': token },
     requests,
+    ...(overallRate ? { overallRate } : {}),
   })
   if (result.non2xx > 0 || result.errors > 0 || refused > 0) throw new Error(`${title}: ${result.non2xx} non-2xx, ${result.errors} errors, ${refused} refusals`)
   const line = { route: title, rps: Math.round(result.requests.average), p99_ms: result.latency.p99 }
@@ -208,7 +222,9 @@ async function load(title: string, requests: Record<string, unknown>[]) {
 
 // Warm the list before measuring.
 await autocannon({ url: address, connections: CONNECTIONS, duration: 1, headers: { 'access-token': token }, requests: [mixRequest] })
+// Flat out (the throughput), then at the goal's rate (the latency while serving that many).
 const served = await load('getwineList mix, as served', [mixRequest])
+const atGoal = await load(`getwineList mix, as served, at ${GOAL_RPS} requests/s`, [mixRequest], GOAL_RPS)
 await new Promise((resolve) => {
   server.once('message', resolve)
   server.send({ pageCache: 0 })
@@ -220,10 +236,11 @@ console.log(
     distinct_list_requests: readPaths.length,
     write_share: 0.05,
     as_served: served,
+    as_served_at_goal_rate: atGoal,
     no_cache: uncached,
     ping_rps: ping.rps,
-    goals: { rps: 6000, p99_ms: 3 },
-    met: served.rps >= 6000 && served.p99_ms <= 3,
+    goals: { rps: GOAL_RPS, p99_ms: GOAL_P99_MS },
+    met: served.rps >= GOAL_RPS && atGoal.rps >= GOAL_RPS * 0.97 && atGoal.p99_ms <= GOAL_P99_MS,
   }),
 )
 server.removeAllListeners('exit')
