@@ -55,18 +55,8 @@ export interface ShowPay {
 }
 
 /** `getsignInfo`: the onboarding state of the caller. */
-export interface SignInfo {
-  /** 1 when onboarded as a winery, else 0. */
-  sign_winery: number
-  sign_dealer: number
-  is_vip: boolean
-  type: number
-  /** The review of the application: 0 waiting, 1 approved, -1 rejected; empty without one. */
-  examine_status: number | ''
-  examine_text: string
-  winery_info?: Record<string, unknown>
-  dealer_info?: Record<string, unknown>
-}
+/** Sign info: the caller's onboarding state, with the stored applications. */
+export type { SignInfo } from './onboarding.ts'
 
 /** Favourite type: 0 a base liquor, 1 a bartender. */
 export const FavoriteBody = Type.Object({ type: Type.Union([Type.Literal(0), Type.Literal(1)]), id: Id })

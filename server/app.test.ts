@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { buildApp } from './app.ts'
-import { call, testApp, tokenFor } from './lib/testing.ts'
+import { call, testApp, tokenFor } from './test/app.ts'
 import { autoApprove } from './services/marketSettings.ts'
 import { setSmsSink } from './services/sms.ts'
 

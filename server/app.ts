@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isEmpty, openDb } from './db/index.ts'
-import { seed } from './db/seed/index.ts'
-import type { DemoMembers } from './db/seed/types.ts'
+import { seed } from './seed/index.ts'
+import type { DemoMembers } from './seed/types.ts'
 import './lib/context.ts'
 import type { AppConfig } from './lib/context.ts'
 import { installAuth } from './lib/auth.ts'
@@ -30,6 +30,8 @@ export interface AppOptions extends ProviderOptions {
   scryptN?: number
   /** Upload size limit in bytes (default 5 MB). */
   uploadLimit?: number
+  /** Uploads one member may store in 24 hours (default 200). */
+  dailyUploadLimit?: number
   logger?: FastifyServerOptions['logger']
   /**
    * Demo mode (default off): an empty database gets the demo accounts, the sandbox cashier answers,
@@ -92,6 +94,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     showPay: options.showPay ?? true,
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    dailyUploadLimit: options.dailyUploadLimit ?? 200,
     demo: options.demo ?? false,
     publicUrl: publicAddress(options.publicUrl ?? 'http://localhost:8080'),
   }

@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
-import { DEMO_MOBILES } from './db/seed/core.ts'
+import { DEMO_MOBILES } from './seed/core.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import { providersFromEnv } from './services/providers.ts'
 import { DB_NAME, scheduleBackups } from './services/backup.ts'
@@ -22,6 +22,7 @@ const app = await buildApp({
   showPay: flag(env.QUENDRIL_SHOW_PAY, true),
   scryptN: env.QUENDRIL_SCRYPT_N ? Number(env.QUENDRIL_SCRYPT_N) : DEFAULT_SCRYPT_N,
   uploadLimit: env.QUENDRIL_UPLOAD_LIMIT ? Number(env.QUENDRIL_UPLOAD_LIMIT) : undefined,
+  dailyUploadLimit: env.QUENDRIL_DAILY_UPLOADS ? Number(env.QUENDRIL_DAILY_UPLOADS) : undefined,
   // Warnings and errors only by default, so the demo accounts and texted codes stand out; LOG_LEVEL=info shows requests.
   logger: { level: env.LOG_LEVEL ?? 'warn' },
   demo,

@@ -13,7 +13,7 @@ import { join } from 'node:path'
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../../server/app.ts'
-import { DEMO_MOBILES } from '../../server/db/seed/core.ts'
+import { DEMO_MOBILES } from '../../server/seed/core.ts'
 
 const LOGINS = 100
 const password = 'bench-password'

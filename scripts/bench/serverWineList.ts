@@ -19,8 +19,8 @@ import { fork } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../../server/app.ts'
-import { DEMO_MOBILES } from '../../server/db/seed/core.ts'
-import { bulkInsertWines } from '../../server/db/seed/trade.ts'
+import { DEMO_MOBILES } from '../../server/seed/core.ts'
+import { bulkInsertWines } from '../../server/seed/trade.ts'
 import { setWinePageCacheSize } from '../../server/services/tradeWineList.ts'
 
 interface LoadResult {

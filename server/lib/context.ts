@@ -9,6 +9,8 @@ export interface AppConfig {
   showPay: boolean
   scryptN: number
   uploadLimit: number
+  /** Uploads one member may store in 24 hours. */
+  dailyUploadLimit: number
   /** Demo mode: seeded accounts, the sandbox cashier, texted codes printed on the console. */
   demo: boolean
   /** Where clients reach this server ("https://shop.example"); absolute addresses in answers start with it. */

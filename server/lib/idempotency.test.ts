@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { testApp, tokenFor } from './testing.ts'
-import { addWine, row } from '../services/tradeTesting.ts'
+import { testApp, tokenFor } from '../test/app.ts'
+import { addWine, row } from '../test/trade.ts'
 
 const CREATE = '/api/mervo_jijiu/service/order/create-order'
 let apps: FastifyInstance[] = []

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp, tokenFor } from '../lib/testing.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
 import { setSmsSink } from '../services/sms.ts'
 import { hashing, hashParams, hashPassword, MAX_PARALLEL_HASHES, MAX_WAITING_HASHES, verifyPassword } from '../services/passwords.ts'
-import { DEMO_MOBILES } from '../db/seed/core.ts'
+import { DEMO_MOBILES } from '../seed/core.ts'
 
 const PASSWORD = 'quendril123'
 let app: FastifyInstance

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, testApp, tokenFor } from '../lib/testing.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
 
 const ADMIN = '/api/admin/market'
 const SALES = '/api/mervo_jijiu/usercenter/need-sales'
@@ -58,7 +58,7 @@ function upload(memberId: number, path: string, bytes: Buffer): string {
   const file = join(app.config.attachmentDir, path)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, bytes)
-  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, 0)').run(memberId, path, 'image/png', bytes.length)
+  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, unixepoch())').run(memberId, path, 'image/png', bytes.length)
   return path
 }
 

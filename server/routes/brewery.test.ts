@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_MOBILES } from '../db/seed/core.ts'
-import { bulkInsertWines } from '../db/seed/trade.ts'
-import { call, testApp, tokenFor } from '../lib/testing.ts'
-import { addSample, addWine, optionId, row } from '../services/tradeTesting.ts'
+import { DEMO_MOBILES } from '../seed/core.ts'
+import { bulkInsertWines } from '../seed/trade.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
+import { addSample, addWine, optionId, row } from '../test/trade.ts'
 
 const base = '/api/mervo_jijiu/brewery/brewery'
 let app: FastifyInstance

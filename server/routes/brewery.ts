@@ -1,27 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { CatalogueQuery, DeleteWineBody, WineFormBody, WineIdParams, type CatalogueList, type CreatedWine } from '../../contract/catalogue.ts'
 import { IdFields, NoFields } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
 import { WineListQuery, type WineConfig, type WineDetail, type WineListPage } from '../../contract/wine.ts'
 import { ok } from '../lib/envelope.ts'
-import { pagingProperties } from '../lib/paging.ts'
 import { memberOf } from '../lib/auth.ts'
-import { idSchema } from '../lib/schemas.ts'
 import {
   catalogueList,
   createCatalogueWine,
   deleteCatalogueWine,
   updateCatalogueWine,
-  type WineForm,
 } from '../services/tradeCatalogue.ts'
 import { ensureWinePictures } from '../services/tradePictures.ts'
 import { findWines, listEntries, type WineSort } from '../services/tradeWineList.ts'
 import { offeredWine, PRICE_ORDERS, wineConfig, wineDetail } from '../services/tradeWines.ts'
 
 const base = '/mervo_jijiu/brewery/brewery'
-
-/** A filter field as the screens send it: an id, or empty / absent for "all". */
-const filterField = { type: ['string', 'integer'], maxLength: 20 } as const
 
 /** The filter value of a field; anything but a whole number means no filter. */
 function filterValue(v: string | number | undefined): number | undefined {
@@ -72,22 +67,6 @@ const listAnswer = {
   },
 } as const
 
-const wineFormSchema = {
-  type: 'object',
-  properties: {
-    ingredient: idSchema,
-    image_url: { type: 'string', maxLength: 2000 },
-    name: { type: 'string', maxLength: 60 },
-    purchase_price: { type: ['string', 'number'], maxLength: 12 },
-    quality: idSchema,
-    stock_quantity: { type: 'integer', minimum: 0, maximum: 100_000_000 },
-    year_id: { type: 'integer', minimum: 1900, maximum: 2100 },
-    year: { type: ['integer', 'string'] },
-    min_purchase: { type: 'integer', minimum: 1, maximum: 100_000_000 },
-    package_type: idSchema,
-    flavor: idSchema,
-  },
-} as const
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   ensureWinePictures(app.config.attachmentDir)
@@ -141,62 +120,35 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { page: number; pageSize: number; year_id?: string | number; name?: string } }>(
-    `${base}/our`,
-    {
-      preHandler: app.requireMember,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            pageSize: { ...pagingProperties.pageSize, default: 10 },
-            year_id: filterField,
-            name: { type: 'string', maxLength: 50 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const q = req.query
-      return ok(
-        catalogueList(app.db, memberOf(req).id, {
-          page: q.page,
-          pageSize: q.pageSize,
-          year: filterValue(q.year_id),
-          name: q.name?.trim() || undefined,
-        }),
-      )
-    },
-  )
+  // The winery's own catalogue.
+  const own = app.withTypeProvider<TypeBoxTypeProvider>()
+  own.get(`${base}/our`, { preHandler: app.requireMember, schema: { querystring: CatalogueQuery } }, async (req) => {
+    const q = req.query
+    const list: CatalogueList = catalogueList(app.db, memberOf(req).id, {
+      page: q.page ?? 1,
+      pageSize: q.pageSize ?? 10,
+      year: filterValue(q.year_id),
+      name: q.name?.trim() || undefined,
+    })
+    return ok(list)
+  })
 
-  app.post<{ Body: WineForm }>(
-    `${base}/create`,
-    { preHandler: app.requireMember, schema: { body: wineFormSchema } },
-    async (req) => ok({ id: createCatalogueWine(app.db, memberOf(req).id, req.body) }, '添加成功'),
-  )
+  own.post(`${base}/create`, { preHandler: app.requireMember, schema: { body: WineFormBody } }, async (req) => {
+    const created: CreatedWine = { id: createCatalogueWine(app.db, memberOf(req).id, req.body) }
+    return ok(created, '添加成功')
+  })
 
-  app.put<{ Params: { id: number }; Body: WineForm }>(
+  own.put(
     `${base}/update/:id`,
-    {
-      preHandler: app.requireMember,
-      schema: { params: { type: 'object', required: ['id'], properties: { id: idSchema } }, body: wineFormSchema },
-    },
+    { preHandler: app.requireMember, schema: { params: WineIdParams, body: WineFormBody } },
     async (req) => {
       updateCatalogueWine(app.db, memberOf(req).id, req.params.id, req.body)
       return ok(null, '编辑成功')
     },
   )
 
-  app.post<{ Body: { id: number } }>(
-    `${base}/delete`,
-    {
-      preHandler: app.requireMember,
-      schema: { body: { type: 'object', required: ['id'], properties: { id: idSchema } } },
-    },
-    async (req) => {
-      deleteCatalogueWine(app.db, memberOf(req).id, req.body.id)
-      return ok(null, '删除成功')
-    },
-  )
+  own.post(`${base}/delete`, { preHandler: app.requireMember, schema: { body: DeleteWineBody } }, async (req) => {
+    deleteCatalogueWine(app.db, memberOf(req).id, req.body.id)
+    return ok(null, '删除成功')
+  })
 }

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, testApp, tokenFor } from '../lib/testing.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
 import { createContract } from '../services/marketContracts.ts'
 import { setMarketSettings } from '../services/marketSettings.ts'
 
@@ -27,7 +27,7 @@ const contractIn = (status: number) => (app.db.prepare('SELECT id FROM contracts
 function upload(memberId: number, path: string, bytes = Buffer.from(`png of ${path}`)): string {
   mkdirSync(dirname(join(app.config.attachmentDir, path)), { recursive: true })
   writeFileSync(join(app.config.attachmentDir, path), bytes)
-  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, 0)').run(memberId, path, 'image/png', 10)
+  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, unixepoch())').run(memberId, path, 'image/png', 10)
   return `/attachment/${path}`
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, testApp, tokenFor } from '../lib/testing.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
 import { depositFen } from '../services/marketCustom.ts'
 
 const BASE = '/api/mervo_jijiu/custom/custom'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from '../lib/testing.ts'
+import { call, testApp } from '../test/app.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {

@@ -3,6 +3,7 @@ import { ok } from '../lib/envelope.ts'
 import accounts from './accounts.ts'
 import admin from './admin.ts'
 import adminMarket from './adminMarket.ts'
+import adminOnboarding from './adminOnboarding.ts'
 import brewery from './brewery.ts'
 import content from './content.ts'
 import contracts from './contracts.ts'
@@ -27,6 +28,7 @@ export const modules = {
   accounts,
   admin,
   adminMarket,
+  adminOnboarding,
   brewery,
   content,
   contracts,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, testApp, tokenFor } from '../lib/testing.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
 
 const SIGN_INFO = '/api/mervo_jijiu/usercenter/user-center/get-sign-info'
 const REGISTER = '/api/mervo_jijiu/service/winery/register'
@@ -19,7 +19,7 @@ const memberType = (id: number) => (app.db.prepare('SELECT type FROM members WHE
 let uploads = 0
 function upload(memberId: number, name: string): string {
   const path = `202601/01/${memberId}-${name}-${++uploads}.png`
-  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, 0)').run(memberId, path, 'image/png', 10)
+  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, unixepoch())').run(memberId, path, 'image/png', 10)
   return path
 }
 
@@ -122,6 +122,7 @@ describe('dealer application', () => {
   it('stores the dealer\u2019s fields and refuses a winery application beside it', async () => {
     const id = app.demo!.newcomer
     const token = tokenFor(app, id)
+    const aptitude = upload(id, 'store')
     const res = await call(
       app,
       'POST',
@@ -134,6 +135,7 @@ describe('dealer application', () => {
         detail_address: '四川省,成都市,锦江区,春熙路1号',
         wx_code: 'wx',
         address_id: '510000,510100,510104',
+        aptitude,
         bannner: '',
         logo: upload(id, 'dlogo'),
         remark: '',
@@ -143,7 +145,9 @@ describe('dealer application', () => {
     )
     expect(res).toMatchObject({ code: 200, data: { examine_status: 0 } })
     const info = (await call(app, 'GET', SIGN_INFO, {}, token)).data
-    expect(info.dealer_info).toMatchObject({ company_name: '新经销商', bannner: '', examine_status: 0 })
+    expect(info.dealer_info).toMatchObject({ company_name: '新经销商', aptitude, bannner: '', examine_status: 0 })
+    // The pictures the application took are kept by the sweep of unused uploads.
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND used_at IS NULL').get(id)).toEqual({ n: 0 })
     expect((await call(app, 'POST', REGISTER, wineryForm(id), token)).message).toBe('您已提交经销商入驻申请')
   })
 })

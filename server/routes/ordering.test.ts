@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp, tokenFor } from '../lib/testing.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
 import { MAX_OPEN_UNPAID_ORDERS } from '../services/orderLimits.ts'
-import { addSample, addWine, row } from '../services/tradeTesting.ts'
+import { addSample, addWine, row } from '../test/trade.ts'
 
 let app: FastifyInstance
 let wine: number

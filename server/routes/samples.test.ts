@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp, tokenFor } from '../lib/testing.ts'
-import { addSample, addWine, row, setRates } from '../services/tradeTesting.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
+import { addSample, addWine, row, setRates } from '../test/trade.ts'
 
 const base = '/api/mervo_jijiu/sample/sample'
 let app: FastifyInstance

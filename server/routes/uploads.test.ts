@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync, existsSync } from 'node:fs'
+import sharp from 'sharp'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { testApp, tokenFor } from '../lib/testing.ts'
+import { testApp, tokenFor } from '../test/app.ts'
+import { sweepUploads } from '../services/uploads.ts'
+import { nowSec } from '../lib/time.ts'
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a00000000049454e44ae426082', 'hex'),
-])
+const PNG = await sharp({ create: { width: 1, height: 1, channels: 4, background: '#8b1a1a' } }).png().toBuffer()
 
 let app: FastifyInstance
 let dataDir: string
@@ -17,7 +17,7 @@ let before: string[]
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quendril-upload-'))
-  app = await testApp({ dataDir, uploadLimit: 4096 })
+  app = await testApp({ dataDir, uploadLimit: 8192, dailyUploadLimit: 5 })
   token = tokenFor(app, app.demo!.vipWinery)
   await app.ready()
   before = storedFiles()
@@ -53,14 +53,14 @@ function storedFiles(): string[] {
 }
 
 describe('image upload', () => {
-  it('stores a PNG under a random name and serves it back byte-identical with nosniff', async () => {
+  it('stores a PNG under a random name, written anew, and serves it with nosniff', async () => {
     const res = await upload('头像.png', PNG)
     const { data } = res.json()
     expect(data.url).toBe(`/attachment/${data.attachment}`)
     expect(data.attachment).toMatch(/^\d{6}\/\d{2}\/[0-9a-f-]{36}\.png$/)
     const served = await app.inject({ url: data.url })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.headers['content-type']).toBe('image/png')
   })
@@ -68,7 +68,8 @@ describe('image upload', () => {
   it.each([
     ['a text file renamed .png', 'photo.png', Buffer.from('<script>alert(1)</script> not a picture')],
     ['an SVG', 'logo.png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>')],
-    ['a file over the limit', 'big.png', Buffer.concat([PNG, Buffer.alloc(8192)])],
+    ['a file over the limit', 'big.png', Buffer.concat([PNG, Buffer.alloc(16384)])],
+    ['a PNG header over bytes that do not decode', 'broken.png', Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(200, 7)])],
   ])('refuses %s and leaves nothing on disk', async (_name, filename, content) => {
     const res = await upload(filename, content)
     expect(res.statusCode).toBe(200)
@@ -105,5 +106,84 @@ describe('image upload', () => {
       const res = await app.inject({ url })
       expect(res.body).not.toContain('"devDependencies"')
     }
+  })
+
+  it('drops metadata and whatever rides behind the picture', async () => {
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c00' } })
+      .jpeg()
+      .withExif({ IFD0: { Copyright: 'GPS 30.12N 104.05E' } })
+      .toBuffer()
+    const polyglot = Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')])
+    for (const [name, content, marker] of [['photo.jpg', jpeg, 'GPS 30.12N'], ['both.png', polyglot, '<script>']] as const) {
+      const { data } = (await upload(name, content)).json()
+      const served = (await app.inject({ url: data.url })).rawPayload
+      expect(served.includes(marker)).toBe(false)
+      expect((await sharp(served).metadata()).exif).toBeUndefined()
+    }
+  })
+
+  it('refuses a picture over 40 megapixels', async () => {
+    const big = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#fff' } })
+      .png({ palette: true, colours: 2, compressionLevel: 9 })
+      .toBuffer()
+    expect((await upload('big.png', big)).json()).toMatchObject({ code: 400, message: '图片尺寸过大，请选择4000万像素以内的图片' })
+    expect(newFiles()).toEqual([])
+  })
+
+  it('answers a body cut short with a 400 envelope, not a server error', async () => {
+    const { payload, headers } = multipart('a.png', PNG)
+    const res = await app.inject({ method: 'POST', url: '/api/upload/images', payload: payload.subarray(0, payload.length - 40), headers })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 400 })
+    expect(newFiles()).toEqual([])
+  })
+
+  it('limits the uploads of one member in 24 hours', async () => {
+    for (let i = 0; i < 5; i++) expect((await upload('a.png', PNG)).json().code).toBe(200)
+    expect((await upload('a.png', PNG)).json()).toMatchObject({ code: 400, message: '今日上传图片数量已达上限，请明天再试' })
+    const other = tokenFor(app, app.demo!.vipDealer)
+    const { payload, headers } = multipart('a.png', PNG)
+    const res = await app.inject({ method: 'POST', url: '/api/upload/images', payload, headers: { ...headers, 'access-token': other } })
+    expect(res.json().code).toBe(200)
+  })
+})
+
+describe('upload sweep', () => {
+  const old = (file: string) => utimesSync(file, new Date(Date.now() - 3600_000), new Date(Date.now() - 3600_000))
+
+  it('removes leftovers without a row and uploads never used after a day; keeps used ones and stock pictures', async () => {
+    const used = (await upload('a.png', PNG)).json().data.attachment
+    const unused = (await upload('b.png', PNG)).json().data.attachment
+    const fresh = (await upload('c.png', PNG)).json().data.attachment
+    app.db.prepare('UPDATE uploads SET used_at = ? WHERE path = ?').run(nowSec(), used)
+    app.db.prepare('UPDATE uploads SET created_at = ? WHERE path IN (?, ?)').run(nowSec() - 2 * 86400, unused, used)
+    const dir = join(dataDir, 'attachment')
+    mkdirSync(join(dir, '202401/05'), { recursive: true })
+    const orphan = join(dir, '202401/05/orphan.png')
+    const partial = join(dir, '202401/05/cut.png.part')
+    const writing = join(dir, '202401/05/writing.png.part')
+    for (const f of [orphan, partial, writing]) writeFileSync(f, PNG)
+    old(orphan)
+    old(partial)
+
+    await sweepUploads(app.db, dir)
+    const left = (p: string) => existsSync(join(dir, p))
+    expect([left(used), left(unused), left(fresh)]).toEqual([true, false, true])
+    expect([existsSync(orphan), existsSync(partial), existsSync(writing)]).toEqual([false, false, true])
+    expect(newFiles().some((f) => f.includes('mervo_jijiu') || f.includes('market'))).toBe(false)
+    expect(before.every((f) => existsSync(f))).toBe(true)
+    expect(app.db.prepare('SELECT path FROM uploads ORDER BY id').all()).toEqual([{ path: used }, { path: fresh }])
+  })
+
+  it('runs when the server starts', async () => {
+    const dir = join(dataDir, 'attachment')
+    mkdirSync(join(dir, '202401/06'), { recursive: true })
+    const orphan = join(dir, '202401/06/orphan.jpg')
+    writeFileSync(orphan, PNG)
+    old(orphan)
+    const again = await testApp({ dataDir })
+    await again.ready()
+    expect(existsSync(orphan)).toBe(false)
+    await again.close()
   })
 })

@@ -1,26 +1,53 @@
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { noFields } from '../lib/schemas.ts'
-import { storeImage } from '../services/uploads.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { NoFields } from '../../contract/common.ts'
+import type { Envelope } from '../../contract/envelope.ts'
+import { storeImage, sweepUploads, type StoredImage } from '../services/uploads.ts'
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+/** How often unused uploads and leftovers are swept while the server runs. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000
+
+export default async function routes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>()
+  const sweep = () =>
+    sweepUploads(app.db, app.config.attachmentDir).catch((err) => app.log.warn({ err }, 'upload sweep failed'))
+  let timer: NodeJS.Timeout | null = null
+  app.addHook('onReady', async () => {
+    await sweep()
+    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer)
+  })
+
   app.post(
     '/upload/images',
     {
       preHandler: app.requireMember,
       // The body is a multipart stream read below; its one file part is "file".
-      schema: { querystring: noFields },
+      schema: { querystring: NoFields },
     },
-    async (req) => {
+    async (req): Promise<Envelope<StoredImage>> => {
       if (!req.isMultipart()) refuse('请以 multipart/form-data 上传图片')
       const me = memberOf(req)
-      const part = await req.file()
+      let part
+      try {
+        part = await req.file()
+      } catch {
+        // A body cut short before its file part.
+        refuse('上传内容不完整，请重新上传')
+      }
       if (!part || part.fieldname !== 'file') {
         if (part) for await (const _ of part.file);
         refuse('请选择要上传的图片')
       }
-      const stored = await storeImage(app.db, app.config.attachmentDir, me.id, part.file, app.config.uploadLimit)
+      const stored = await storeImage(app.db, app.config.attachmentDir, me.id, part.file, {
+        bytes: app.config.uploadLimit,
+        perDay: app.config.dailyUploadLimit,
+      })
       return ok(stored, '上传成功')
     },
   )

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp, tokenFor } from '../lib/testing.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
 import { setSmsSink } from '../services/sms.ts'
 
 let app: FastifyInstance
@@ -12,6 +12,12 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
+let n = 0
+function upload(memberId: number, name: string): string {
+  const path = `202601/01/${++n}-${name}`
+  app.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, unixepoch())').run(memberId, path, 'image/png', 10)
+  return path
+}
 const code = () => sent.at(-1)!.split(' code ')[1].slice(0, 6)
 const edit = '/api/mervo_jijiu/usercenter/user-center/edit-my-info'
 
@@ -39,6 +45,24 @@ describe('profile editing', () => {
     const token = tokenFor(app, app.demo!.newcomer)
     const res = await call(app, 'POST', edit, { username: 'x', mobile: '13800000003', verifyCode: verifyCode() }, token)
     expect(res.code).toBe(400)
+  })
+
+  it.each([
+    ['keeps the stored avatar sent back as its full address', (_id: number, cur: string) => `http://x/attachment/${cur}`, 'kept', 200],
+    ['removes the avatar sent empty', () => '', '', 200],
+    ['takes the caller\'s own upload', (id: number) => upload(id, 'mine.png'), 'mine', 200],
+    ['refuses a picture someone else uploaded', () => upload(app.demo!.vipDealer, 'theirs.png'), 'kept', 400],
+    ['refuses an outside address', () => 'https://evil.example/a.png', 'kept', 400],
+  ] as const)('%s', async (_name, avatar, expected, status) => {
+    const id = app.demo!.vipWinery
+    const token = tokenFor(app, id)
+    const info = (await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, token)).data.info
+    const sentAvatar = avatar(id, info.avatar)
+    await call(app, 'POST', '/api/user/sendcode', { mobile: info.mobile, type: 'bindMobile' }, token)
+    const res = await call(app, 'POST', edit, { username: 'x', mobile: info.mobile, avatar: sentAvatar, verifyCode: code() }, token)
+    expect(res.code).toBe(status)
+    const stored = (app.db.prepare('SELECT avatar FROM members WHERE id = ?').get(id) as { avatar: string }).avatar
+    expect(stored).toBe(expected === 'kept' ? info.avatar : expected === 'mine' ? sentAvatar : '')
   })
 
   it('refuses a phone that belongs to another account', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp, tokenFor } from '../lib/testing.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
 import { FakeProvider } from '../services/wechat-pay/fakeProvider.ts'
 import { createPublicKey, createSign, createVerify } from 'node:crypto'
 

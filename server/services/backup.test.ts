@@ -4,8 +4,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { testApp, tokenFor } from '../lib/testing.ts'
-import { addWine } from './tradeTesting.ts'
+import { testApp, tokenFor } from '../test/app.ts'
+import { addWine } from '../test/trade.ts'
 import { backup, DB_NAME, listBackups, prune, restore } from './backup.ts'
 
 let dirs: string[] = []

@@ -1,5 +1,6 @@
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
+import { markUsed } from './uploads.ts'
 
 /**
  * Stored pictures are paths below the attachment folder ("202505/13/x.png"). Screens that use an
@@ -20,7 +21,8 @@ function bare(path: string): string {
 
 /**
  * Checks a comma-joined list of picture paths: each must be a file the caller uploaded. Answers the
- * list as bare stored paths joined by ",".
+ * list as bare stored paths joined by ","; the uploads count as used from here on (inside the
+ * caller's transaction, so a refused record leaves them unused).
  */
 export function ownUploads(db: DB, memberId: number, text: string, what: string, required: boolean): string {
   const paths = text
@@ -33,5 +35,6 @@ export function ownUploads(db: DB, memberId: number, text: string, what: string,
   for (const p of paths) {
     if (!find.get(p, memberId)) refuse(`${what}图片无效，请重新上传`)
   }
+  markUsed(db, paths)
   return paths.join(',')
 }

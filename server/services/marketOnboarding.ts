@@ -1,3 +1,4 @@
+import type { DealerCreateBody, DealerInfo, ExamineStatus, SignInfo, WineryInfo, WineryRegisterBody } from '../../contract/onboarding.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
@@ -8,38 +9,9 @@ import { autoApprove } from './marketSettings.ts'
 /** Review state of an application: 0 awaiting review, 1 approved, -1 rejected. */
 export const EXAMINE = { waiting: 0, approved: 1, rejected: -1 } as const
 
-export interface WineryForm {
-  winery_name: string
-  contact_name: string
-  contact_phone: string
-  wx_code?: string
-  address: string
-  address_id: string
-  business_license: string
-  product_license: string
-  logo: string
-  banner?: string
-  auth_image?: string
-  remark?: string
-  is_agree: number
-}
+export type WineryForm = WineryRegisterBody
 
-export interface DealerForm {
-  company_name: string
-  contact_name: string
-  contact_phone: string
-  wx_code?: string
-  detail_address: string
-  address_id: string
-  business_license: string
-  /** Store qualification pictures; the dealer form may also send them as `aptitude_image`. */
-  aptitude?: string
-  aptitude_image?: string
-  logo: string
-  bannner?: string
-  remark?: string
-  is_agree: number
-}
+export type DealerForm = DealerCreateBody
 
 interface WineryRow extends Required<Omit<WineryForm, 'is_agree'>> {
   id: number
@@ -109,71 +81,104 @@ function pictures(db: DB, memberId: number, value: string | undefined, kept: str
   return all.join(',')
 }
 
-export function registerWinery(db: DB, memberId: number, form: WineryForm): { examine_status: number } {
-  return db.transaction(() => {
-    const existing = wineryOf(db, memberId)
-    checkCanApply(existing, dealerOf(db, memberId), '经销商')
-    if (Number(form.is_agree) !== 1) refuse('请先阅读并同意协议')
-    const kept = existing ? [existing.business_license, existing.product_license, existing.logo, existing.banner, existing.auth_image] : []
-    const row = {
-      winery_name: text(form.winery_name),
-      contact_name: text(form.contact_name),
-      contact_phone: text(form.contact_phone),
-      wx_code: text(form.wx_code),
-      address: text(form.address),
-      address_id: text(form.address_id),
-      business_license: pictures(db, memberId, form.business_license, kept, '酒厂营业执照', true),
-      product_license: pictures(db, memberId, form.product_license, kept, '酒厂生产许可证', true),
-      logo: pictures(db, memberId, form.logo, kept, '酒厂LOGO', true),
-      banner: pictures(db, memberId, form.banner, kept, '酒厂banner', false),
-      auth_image: pictures(db, memberId, form.auth_image, kept, '酒厂授权书', false),
-      remark: text(form.remark),
-    }
-    if (!row.winery_name) refuse('未填写酒厂名称')
-    if (!row.contact_name) refuse('未填写姓名')
-    checkContact(row.contact_phone, row.address_id)
-    if (!row.address) refuse('未填写详细地址')
-    save(db, 'winery', memberId, existing?.id, row)
-    if (autoApprove(db)) review(db, 'winery', memberId, true)
-    return { examine_status: wineryOf(db, memberId)!.examine_status }
-  })()
-}
-
-export function createDealer(db: DB, memberId: number, form: DealerForm): { examine_status: number } {
-  return db.transaction(() => {
-    const existing = dealerOf(db, memberId)
-    checkCanApply(existing, wineryOf(db, memberId), '酒厂')
-    if (Number(form.is_agree) !== 1) refuse('请先阅读并同意协议')
-    const kept = existing ? [existing.business_license, existing.aptitude, existing.logo, existing.banner] : []
-    const row = {
-      company_name: text(form.company_name),
-      contact_name: text(form.contact_name),
-      contact_phone: text(form.contact_phone),
-      wx_code: text(form.wx_code),
-      detail_address: text(form.detail_address),
-      address_id: text(form.address_id),
-      business_license: pictures(db, memberId, form.business_license, kept, '经销商营业执照', true),
-      aptitude: pictures(db, memberId, form.aptitude || form.aptitude_image, kept, '经销商资质', false),
-      logo: pictures(db, memberId, form.logo, kept, '经销商LOGO', true),
-      banner: pictures(db, memberId, form.bannner, kept, '经销商banner', false),
-      remark: text(form.remark),
-    }
-    if (!row.company_name) refuse('未填写经销商名称')
-    if (!row.contact_name) refuse('未填写姓名')
-    checkContact(row.contact_phone, row.address_id)
-    if (!row.detail_address) refuse('未填写详细地址')
-    save(db, 'dealer', memberId, existing?.id, row)
-    if (autoApprove(db)) review(db, 'dealer', memberId, true)
-    return { examine_status: dealerOf(db, memberId)!.examine_status }
-  })()
-}
-
 type Kind = 'winery' | 'dealer'
 
 const KINDS = {
-  winery: { table: 'winery_applications', type: 1, name: '酒厂' },
-  dealer: { table: 'dealer_applications', type: 2, name: '经销商' },
+  winery: { table: 'winery_applications', type: 1, name: '酒厂', other: 'dealer' },
+  dealer: { table: 'dealer_applications', type: 2, name: '经销商', other: 'winery' },
 } as const
+
+/** An application as both forms give it: its own column names, values and picture fields. */
+interface Application {
+  /** Company name: column and value. */
+  name: [column: string, value: string | undefined]
+  /** Street address with the region names: column and value. */
+  address: [column: string, value: string | undefined]
+  contact_name?: string
+  contact_phone?: string
+  wx_code?: string
+  address_id?: string
+  remark?: string
+  is_agree: number
+  /** Picture fields in check order: column, sent value, what it is, whether required. */
+  pictures: [column: string, value: string | undefined, what: string, required: boolean][]
+}
+
+type StoredApplication = Record<string, unknown> & { id: number; examine_status: number }
+
+const applicationOf = (db: DB, kind: Kind, memberId: number): StoredApplication | undefined =>
+  (kind === 'winery' ? wineryOf(db, memberId) : dealerOf(db, memberId)) as StoredApplication | undefined
+
+/**
+ * The one pipeline of both onboarding applications: refused while another application is waiting or
+ * approved, the agreement accepted, each picture the caller's upload (or one the earlier application
+ * holds), the fields checked in the forms' order, then stored awaiting review.
+ */
+function apply(db: DB, kind: Kind, memberId: number, a: Application): { examine_status: number } {
+  const spec = KINDS[kind]
+  return db.transaction(() => {
+    const existing = applicationOf(db, kind, memberId)
+    checkCanApply(existing, applicationOf(db, spec.other, memberId), KINDS[spec.other].name)
+    if (Number(a.is_agree) !== 1) refuse('请先阅读并同意协议')
+    const kept = existing ? a.pictures.map(([column]) => String(existing[column] ?? '')) : []
+    const row: Record<string, string> = {
+      [a.name[0]]: text(a.name[1]),
+      contact_name: text(a.contact_name),
+      contact_phone: text(a.contact_phone),
+      wx_code: text(a.wx_code),
+      [a.address[0]]: text(a.address[1]),
+      address_id: text(a.address_id),
+    }
+    for (const [column, value, what, required] of a.pictures) row[column] = pictures(db, memberId, value, kept, what, required)
+    row.remark = text(a.remark)
+    if (!row[a.name[0]]) refuse(`未填写${spec.name}名称`)
+    if (!row.contact_name) refuse('未填写姓名')
+    checkContact(row.contact_phone, row.address_id)
+    if (!row[a.address[0]]) refuse('未填写详细地址')
+    save(db, kind, memberId, existing?.id, row)
+    if (autoApprove(db)) review(db, kind, memberId, true)
+    return { examine_status: applicationOf(db, kind, memberId)!.examine_status }
+  })()
+}
+
+export function registerWinery(db: DB, memberId: number, form: WineryForm): { examine_status: number } {
+  return apply(db, 'winery', memberId, {
+    name: ['winery_name', form.winery_name],
+    address: ['address', form.address],
+    contact_name: form.contact_name,
+    contact_phone: form.contact_phone,
+    wx_code: form.wx_code,
+    address_id: form.address_id,
+    remark: form.remark,
+    is_agree: form.is_agree,
+    pictures: [
+      ['business_license', form.business_license, '酒厂营业执照', true],
+      ['product_license', form.product_license, '酒厂生产许可证', true],
+      ['logo', form.logo, '酒厂LOGO', true],
+      ['banner', form.banner, '酒厂banner', false],
+      ['auth_image', form.auth_image, '酒厂授权书', false],
+    ],
+  })
+}
+
+export function createDealer(db: DB, memberId: number, form: DealerForm): { examine_status: number } {
+  return apply(db, 'dealer', memberId, {
+    name: ['company_name', form.company_name],
+    address: ['detail_address', form.detail_address],
+    contact_name: form.contact_name,
+    contact_phone: form.contact_phone,
+    wx_code: form.wx_code,
+    address_id: form.address_id,
+    remark: form.remark,
+    is_agree: form.is_agree,
+    pictures: [
+      ['aptitude', form.aptitude || form.aptitude_image, '经销商资质', false],
+      ['business_license', form.business_license, '经销商营业执照', true],
+      ['logo', form.logo, '经销商LOGO', true],
+      ['banner', form.bannner, '经销商banner', false],
+    ],
+  })
+}
 
 /** Stores a new application, or a resubmission in place of a rejected one, awaiting review. */
 function save(db: DB, kind: Kind, memberId: number, existingId: number | undefined, row: Record<string, string>): void {
@@ -197,14 +202,14 @@ function save(db: DB, kind: Kind, memberId: number, existingId: number | undefin
 }
 
 /** The platform's review of a waiting application; approval gives the member that identity. */
-export function review(db: DB, kind: Kind, memberId: number, approve: boolean, reason = ''): void {
+export function review(db: DB, kind: Kind, memberId: number, approve: boolean, reason = ''): boolean {
   const { table, type, name } = KINDS[kind]
   const now = nowSec()
   const done = stmt(
     db,
     `UPDATE ${table} SET examine_status = ?, examine_text = ?, reviewed_at = ? WHERE member_id = ? AND examine_status = 0`,
   ).run(approve ? EXAMINE.approved : EXAMINE.rejected, approve ? '' : reason, now, memberId).changes
-  if (!done) return
+  if (!done) return false
   if (approve) stmt(db, 'UPDATE members SET type = ?, updated_at = ? WHERE id = ?').run(type, now, memberId)
   notify(
     db,
@@ -213,9 +218,10 @@ export function review(db: DB, kind: Kind, memberId: number, approve: boolean, r
     `${name}入驻审核${approve ? '通过' : '未通过'}`,
     approve ? `恭喜，您的${name}入驻申请已通过审核。` : `您的${name}入驻申请未通过审核：${reason}`,
   )
+  return true
 }
 
-function wineryInfo(w: WineryRow) {
+function wineryInfo(w: WineryRow): WineryInfo {
   return {
     id: w.id,
     winery_name: w.winery_name,
@@ -231,13 +237,13 @@ function wineryInfo(w: WineryRow) {
     auth_image: w.auth_image,
     remark: w.remark,
     is_agree: w.is_agree,
-    examine_status: w.examine_status,
+    examine_status: w.examine_status as ExamineStatus,
     examine_text: w.examine_text,
     create_time: formatTime(w.created_at),
   }
 }
 
-function dealerInfo(d: DealerRow) {
+function dealerInfo(d: DealerRow): DealerInfo {
   return {
     id: d.id,
     company_name: d.company_name,
@@ -252,14 +258,14 @@ function dealerInfo(d: DealerRow) {
     bannner: d.banner,
     remark: d.remark,
     is_agree: d.is_agree,
-    examine_status: d.examine_status,
+    examine_status: d.examine_status as ExamineStatus,
     examine_text: d.examine_text,
     create_time: formatTime(d.created_at),
   }
 }
 
 /** Whether and how the member is onboarded, with the stored applications. */
-export function signInfo(db: DB, member: { id: number; is_vip: boolean }) {
+export function signInfo(db: DB, member: { id: number; is_vip: boolean }): SignInfo {
   const w = wineryOf(db, member.id)
   const d = dealerOf(db, member.id)
   const type = stmt<[number], { type: number }>(db, 'SELECT type FROM members WHERE id = ?').get(member.id)?.type ?? 0
@@ -269,7 +275,7 @@ export function signInfo(db: DB, member: { id: number; is_vip: boolean }) {
     sign_dealer: d?.examine_status === EXAMINE.approved ? 1 : 0,
     is_vip: member.is_vip,
     type,
-    examine_status: review ? review.examine_status : '',
+    examine_status: review ? (review.examine_status as ExamineStatus) : '',
     examine_text: review?.examine_text ?? '',
     ...(w ? { winery_info: wineryInfo(w) } : {}),
     ...(d ? { dealer_info: dealerInfo(d) } : {}),
@@ -295,4 +301,48 @@ export function companyNameOf(db: DB, memberId: number): string {
      ) ORDER BY examine_status = 1 DESC LIMIT 1`,
   ).get(memberId, memberId)
   return row?.name ?? ''
+}
+
+export interface ApplicationFilter {
+  kind?: Kind
+  examine_status?: number
+  limit: number
+  offset: number
+}
+
+/** Applications for the administrator, waiting ones first, newest first. */
+export function listApplications(db: DB, f: ApplicationFilter) {
+  const rows = stmt<[Record<string, string | number | null>], Record<string, string | number>>(
+    db,
+    `SELECT * FROM (
+       SELECT 'winery' AS kind, a.member_id, m.mobile, a.winery_name AS name, a.contact_name, a.contact_phone,
+              a.address, a.examine_status, a.examine_text, a.created_at,
+              a.business_license, a.product_license, a.logo, a.banner, a.auth_image, '' AS aptitude
+       FROM winery_applications a JOIN members m ON m.id = a.member_id
+       UNION ALL
+       SELECT 'dealer', a.member_id, m.mobile, a.company_name, a.contact_name, a.contact_phone,
+              a.detail_address, a.examine_status, a.examine_text, a.created_at,
+              a.business_license, '', a.logo, a.banner, '', a.aptitude
+       FROM dealer_applications a JOIN members m ON m.id = a.member_id
+     )
+     WHERE (@kind IS NULL OR kind = @kind) AND (@status IS NULL OR examine_status = @status)
+     ORDER BY examine_status = 0 DESC, created_at DESC, member_id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ kind: f.kind ?? null, status: f.examine_status ?? null, limit: f.limit, offset: f.offset })
+  return rows.map((r) => ({
+    kind: r.kind as Kind,
+    member_id: Number(r.member_id),
+    mobile: String(r.mobile ?? ''),
+    name: String(r.name),
+    contact_name: String(r.contact_name),
+    contact_phone: String(r.contact_phone),
+    address: String(r.address),
+    examine_status: Number(r.examine_status) as 0 | 1 | -1,
+    examine_text: String(r.examine_text),
+    pictures: Object.fromEntries(
+      ['business_license', 'product_license', 'aptitude', 'logo', 'banner', 'auth_image']
+        .filter((k) => r[k])
+        .map((k) => [k, String(r[k])]),
+    ),
+    create_time: formatTime(Number(r.created_at)),
+  }))
 }

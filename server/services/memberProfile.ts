@@ -4,17 +4,33 @@ import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { nowSec } from '../lib/time.ts'
 import { findByMobile, findMember, memberRecord } from './members.ts'
+import { ownUploads } from './marketMedia.ts'
 import { consumeCode } from './sms.ts'
 import { revokeTokens } from './tokens.ts'
+
+/** The avatar to store: unchanged (also when sent back as its full address), empty, or the caller's own upload. */
+function avatarOf(db: DB, memberId: number, sent: string | undefined, current: string): string {
+  if (sent === undefined) return current
+  const text = sent.trim()
+  if (!text) return ''
+  const bare = (p: string) => {
+    const at = p.lastIndexOf('/attachment/')
+    return (at >= 0 ? p.slice(at + '/attachment/'.length) : p).replace(/^\/+/, '')
+  }
+  if (current && bare(text) === bare(current)) return current
+  return ownUploads(db, memberId, text, '头像', false)
+}
 
 /** Changes avatar, name, phone, pay card and address, with a "bindMobile" code for the entered phone. */
 export function editOwnInfo(db: DB, memberId: number, b: EditInfoBody): MemberRecord {
   const owner = findByMobile(db, b.mobile)
   if (owner && owner.id !== memberId) refuse('该手机号已被其他账号绑定')
-  consumeCode(db, b.mobile, 'bindMobile', b.verifyCode)
   const cur = findMember(db, memberId)!
+  // Checked before the code is spent, so a refused avatar leaves the code usable.
+  const avatar = avatarOf(db, memberId, b.avatar, cur.avatar ?? '')
+  consumeCode(db, b.mobile, 'bindMobile', b.verifyCode)
   stmt(db, `UPDATE members SET avatar = ?, username = ?, mobile = ?, pay_card_no = ?, address = ?, updated_at = ? WHERE id = ?`).run(
-    b.avatar ?? cur.avatar,
+    avatar,
     b.username.trim(),
     b.mobile,
     (b.pay_card_no ?? cur.pay_card_no).replace(/\s+/g, ''),

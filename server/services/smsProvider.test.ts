@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, testApp } from '../lib/testing.ts'
+import { call, testApp } from '../test/app.ts'
 import { FakeProvider } from './wechat-pay/fakeProvider.ts'
 import { percentEncode, signParams, type SmsOutbox } from './smsProvider.ts'
 import { setSmsSink } from './sms.ts'

@@ -1,3 +1,4 @@
+import type { WineFormBody } from '../../contract/catalogue.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { toFen, yuan } from '../lib/money.ts'
@@ -23,19 +24,8 @@ export function requireApprovedWinery(db: DB, memberId: number): void {
   if (app.examine_status !== EXAMINE.approved) refuse('您的酒厂入驻申请正在审核中，请联系客服', UNDER_REVIEW)
 }
 
-/** The catalogue form as sent; amounts and counts may arrive as text. */
-export interface WineForm {
-  ingredient?: number
-  image_url?: string
-  name?: string
-  purchase_price?: string | number
-  quality?: number
-  stock_quantity?: number
-  year_id?: number
-  min_purchase?: number
-  package_type?: number
-  flavor?: number
-}
+/** The catalogue form as the backend reads it. */
+export type WineForm = WineFormBody
 
 const MAX_PRICE_FEN = 100_000_000 // 1,000,000 yuan per jin
 

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto'
-import { mkdir, open, unlink } from 'node:fs/promises'
+import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
+import sharp from 'sharp'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { dayFolder, nowSec } from '../lib/time.ts'
@@ -23,7 +24,17 @@ export function sniffImage(head: Buffer): ImageKind | undefined {
   return undefined
 }
 
-const HEAD_BYTES = 12
+/** Largest picture accepted, in pixels. */
+export const MAX_PIXELS = 40_000_000
+/** A day, in seconds: unused uploads older than this are swept. */
+export const UNUSED_UPLOAD_TTL = 24 * 60 * 60
+/** Leftover of a write that never completed. */
+const PARTIAL = '.part'
+/** A file without a row this young may be an upload still being written. */
+const SETTLE_SEC = 10 * 60
+/** Uploads live in "<yyyymm>/<dd>/"; other folders hold stock pictures and are never swept. */
+const MONTH = /^\d{6}$/
+const DAY = /^\d{2}$/
 
 const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
@@ -35,64 +46,138 @@ export interface StoredImage {
   attachment: string
 }
 
+export interface UploadLimits {
+  /** Largest file in bytes. */
+  bytes: number
+  /** Uploads a member may store in 24 hours. */
+  perDay: number
+}
+
+/** Reads the whole part, refusing one over the limit or cut short. */
+async function readAll(file: Readable & { truncated?: boolean }, limitBytes: number): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  let size = 0
+  try {
+    for await (const chunk of file) {
+      size += (chunk as Buffer).length
+      if (size <= limitBytes) chunks.push(chunk as Buffer)
+    }
+  } catch {
+    refuse('上传内容不完整，请重新上传')
+  }
+  if (file.truncated || size > limitBytes) refuse(`图片大小不能超过${sizeText(limitBytes)}`)
+  return Buffer.concat(chunks)
+}
+
 /**
- * Streams an uploaded file into `<attachmentDir>/<yyyymm>/<dd>/<random>.<ext>`. A file that is not a
- * PNG, JPEG, WebP or GIF, or that went over the size limit (`truncated`), is refused and leaves
- * nothing on disk.
+ * Decodes the picture and writes it anew: orientation applied, metadata (a photo's location, the
+ * camera) dropped, anything appended to the picture gone.
+ */
+async function reencode(input: Buffer, kind: ImageKind): Promise<Buffer> {
+  try {
+    const image = sharp(input, { limitInputPixels: MAX_PIXELS, animated: kind.ext === 'gif' || kind.ext === 'webp' }).rotate()
+    if (kind.ext === 'png') return await image.png().toBuffer()
+    if (kind.ext === 'jpg') return await image.jpeg({ quality: 90, mozjpeg: true }).toBuffer()
+    if (kind.ext === 'webp') return await image.webp({ quality: 90 }).toBuffer()
+    return await image.gif().toBuffer()
+  } catch (error) {
+    if (/pixel limit/i.test(String((error as Error)?.message))) refuse('图片尺寸过大，请选择4000万像素以内的图片')
+    refuse('图片无法识别，请重新选择')
+  }
+}
+
+/**
+ * Stores an uploaded picture as `<attachmentDir>/<yyyymm>/<dd>/<random>.<ext>`. Only PNG, JPEG,
+ * WebP and GIF are taken, each re-encoded. The file is written under a temporary name and renamed
+ * when complete, so an interrupted write leaves no picture; a refusal leaves nothing on disk.
  */
 export async function storeImage(
   db: DB,
   attachmentDir: string,
   memberId: number,
   file: Readable & { truncated?: boolean },
-  limitBytes: number,
+  limits: UploadLimits,
 ): Promise<StoredImage> {
-  const chunks = file[Symbol.asyncIterator]()
-  let head = Buffer.alloc(0)
-  const pending: Buffer[] = []
-  while (head.length < HEAD_BYTES) {
-    const next = await chunks.next()
-    if (next.done) break
-    pending.push(next.value as Buffer)
-    head = Buffer.concat([head, next.value as Buffer])
+  const since = nowSec() - 24 * 60 * 60
+  const today = stmt<[number, number], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at > ?',
+  ).get(memberId, since)!.n
+  if (today >= limits.perDay) {
+    file.resume()
+    refuse('今日上传图片数量已达上限，请明天再试')
   }
-  const kind = sniffImage(head)
-  if (!kind) {
-    for (let n = await chunks.next(); !n.done; n = await chunks.next());
-    refuse('只能上传 PNG、JPEG、WebP 或 GIF 图片')
-  }
+  const input = await readAll(file, limits.bytes)
+  const kind = sniffImage(input.subarray(0, 12))
+  if (!kind) refuse('只能上传 PNG、JPEG、WebP 或 GIF 图片')
+  const output = await reencode(input, kind)
 
   const folder = dayFolder()
   const attachment = `${folder}/${randomUUID()}.${kind.ext}`
   const target = join(attachmentDir, attachment)
+  const partial = `${target}${PARTIAL}`
   await mkdir(join(attachmentDir, folder), { recursive: true })
-  const out = await open(target, 'wx')
-  let size = 0
-  let ok = false
   try {
-    for (const chunk of pending) {
-      await out.write(chunk)
-      size += chunk.length
-    }
-    for (let n = await chunks.next(); !n.done; n = await chunks.next()) {
-      const chunk = n.value as Buffer
-      await out.write(chunk)
-      size += chunk.length
-    }
-    if (file.truncated || size > limitBytes) {
-      refuse(`图片大小不能超过${sizeText(limitBytes)}`)
-    }
-    ok = true
-  } finally {
-    await out.close()
-    if (!ok) await unlink(target).catch(() => {})
+    await writeFile(partial, output, { flag: 'wx' })
+    await rename(partial, target)
+    stmt(db, 'INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      memberId,
+      attachment,
+      kind.mime,
+      output.length,
+      nowSec(),
+    )
+  } catch (error) {
+    await unlink(partial).catch(() => {})
+    await unlink(target).catch(() => {})
+    throw error
   }
-  stmt(db, 'INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    memberId,
-    attachment,
-    kind.mime,
-    size,
-    nowSec(),
-  )
   return { url: `/attachment/${attachment}`, attachment }
+}
+
+/** Marks uploads as taken by a record, so the sweep keeps them. */
+export function markUsed(db: DB, paths: readonly string[]): void {
+  const mark = stmt(db, 'UPDATE uploads SET used_at = ? WHERE path = ? AND used_at IS NULL')
+  const now = nowSec()
+  for (const p of paths) mark.run(now, p)
+}
+
+/**
+ * Removes what no record holds: unfinished writes and files of the upload folders without a database
+ * row (once ten minutes old, so a write in progress is left alone), and uploads never used that came
+ * more than a day ago. Answers how many files went.
+ */
+export async function sweepUploads(db: DB, attachmentDir: string, now = nowSec()): Promise<number> {
+  let removed = 0
+  const known = stmt<[string], { id: number }>(db, 'SELECT id FROM uploads WHERE path = ?')
+  const list = async (dir: string) => readdir(dir, { withFileTypes: true }).catch(() => [])
+  for (const month of await list(attachmentDir)) {
+    if (!month.isDirectory() || !MONTH.test(month.name)) continue
+    for (const day of await list(join(attachmentDir, month.name))) {
+      if (!day.isDirectory() || !DAY.test(day.name)) continue
+      const folder = `${month.name}/${day.name}`
+      for (const f of await list(join(attachmentDir, folder))) {
+        if (!f.isFile()) continue
+        const path = `${folder}/${f.name}`
+        if (!f.name.endsWith(PARTIAL) && known.get(path)) continue
+        const file = join(attachmentDir, path)
+        const info = await stat(file).catch(() => null)
+        if (!info || info.mtimeMs / 1000 > now - SETTLE_SEC) continue
+        await unlink(file).catch(() => {})
+        removed++
+      }
+    }
+  }
+  const stale = stmt<[number], { id: number; path: string }>(
+    db,
+    'SELECT id, path FROM uploads WHERE used_at IS NULL AND created_at < ?',
+  ).all(now - UNUSED_UPLOAD_TTL)
+  const drop = stmt(db, 'DELETE FROM uploads WHERE id = ? AND used_at IS NULL')
+  for (const u of stale) {
+    if (drop.run(u.id).changes) {
+      await unlink(join(attachmentDir, u.path)).catch(() => {})
+      removed++
+    }
+  }
+  return removed
 }

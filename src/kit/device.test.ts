@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onEdgeSwipe } from './device'
+import { onEdgeSwipe, permissionNotice, pickerInputAttrs, requestImagePermissions } from './device'
 
 function swipe(target: EventTarget, from: [number, number], to: [number, number]) {
   target.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: from[0], clientY: from[1] } as Touch] }))
@@ -18,5 +18,30 @@ describe('edge swipe', () => {
     onEdgeSwipe(handler, target)
     swipe(target, from as [number, number], to as [number, number])
     expect(handler).toHaveBeenCalledTimes(calls)
+  })
+})
+
+describe('permission notice', () => {
+  const root = '用于Quendril上传资料，用于完善信息。'
+  it.each([
+    [{ camera: false, media: false }, '在设置-应用-Quendril-权限中开启相机和媒体文件的使用与存储权限,' + root],
+    [{ camera: false, media: true }, '在设置-应用-Quendril-权限中开启相机的使用与存储权限,' + root],
+    [{ camera: true, media: false }, '在设置-应用-Quendril-权限中开启媒体文件的使用与存储权限,' + root],
+  ])('%o', (granted, text) => {
+    expect(permissionNotice(granted, root)).toBe(text)
+  })
+
+  it('asks a browser for nothing', async () => {
+    expect(await requestImagePermissions()).toEqual({ camera: true, media: true })
+  })
+})
+
+describe('browser file input', () => {
+  it.each([
+    [['album', 'camera'], 1, { type: 'file', accept: 'image/*', multiple: false }],
+    [['album'], 4, { type: 'file', accept: 'image/*', multiple: true }],
+    [['camera'], 1, { type: 'file', accept: 'image/*', multiple: false, capture: 'environment' }],
+  ] as const)('sources %j, room for %i', (sources, count, attrs) => {
+    expect(pickerInputAttrs(sources, count)).toEqual(attrs)
   })
 })

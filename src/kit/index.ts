@@ -6,7 +6,7 @@ import { config } from '@/config'
 import { client, isLogin } from './client'
 import { showToast } from './messages'
 import { getCitylist } from './region'
-import { uploadFile } from './upload'
+import { uploadFile, uploadImage } from './upload'
 import { iglobal } from './validate'
 import { wechatpay } from './pay'
 import type { Data, Method } from './request'
@@ -25,6 +25,7 @@ export const kit = Object.freeze({
   toast: (text: string) => showToast(text),
   usersendcode,
   uploadFile,
+  uploadImage,
   getCitylist,
   wechatpay,
   imgBaseUrl: config.imgBaseUrl,

@@ -1,16 +1,90 @@
 /**
- * Uploads one picture to the upload address as multipart part "file", with the three request headers.
- * Resolves with the backend envelope (`data.attachment` is the stored path).
+ * The picture upload: a multipart POST of one file to the upload address with the three headers read
+ * from storage (a missing key sends an empty value), a 60 s time-out, and the rules that decide
+ * whether the answer stored the picture.
  */
 import { config } from '@/config'
 import { requestHeaders } from './client'
 import type { Envelope, Failure } from './request'
+import { getStorage, KEYS } from './storage'
+
+export const UPLOAD_TIMEOUT_MS = 60_000
+
+export interface UploadOptions {
+  /** Name of the file part. */
+  fileKeyName?: string
+  /** Further fields of the multipart body. */
+  formData?: Record<string, string | number>
+  timeoutMs?: number
+}
+
+const stored = (key: string) => {
+  const value = getStorage(key)
+  return value === '' || value == null ? '' : String(value)
+}
+
+export function uploadHeaders(): Record<string, string> {
+  return {
+    'bloc-id': stored(KEYS.headerBlocId),
+    'store-id': stored(KEYS.headerStoreId),
+    'access-token': stored(KEYS.accessToken),
+  }
+}
+
+/**
+ * The stored path an upload answer carries, or null when the picture was not stored: the HTTP status
+ * must be 200, the body (U+FEFF removed, empty reads as {}) JSON whose `code` is a multiple of 100
+ * with a non-empty `data.url`.
+ */
+export function storedPathOf(httpStatus: number, body: string): string | null {
+  if (httpStatus !== 200) return null
+  let answer: { code?: unknown; data?: { url?: unknown; attachment?: unknown } | null }
+  try {
+    const text = body.replace(/\uFEFF/g, '').trim()
+    answer = text ? JSON.parse(text) : {}
+  } catch {
+    return null
+  }
+  if (!answer || typeof answer !== 'object' || !answer.data) return null
+  const code = Number(answer.code)
+  if (!Number.isInteger(code) || code % 100 !== 0) return null
+  const { url, attachment } = answer.data
+  if (!url) return null
+  return typeof attachment === 'string' && attachment ? attachment : String(url)
+}
+
+/**
+ * Uploads one file; resolves with its stored path, or null when the upload failed (no answer, a
+ * time-out, an HTTP error or an answer that did not store it). Never rejects.
+ */
+export async function uploadImage(url: string, file: Blob, fileName: string, options: UploadOptions = {}): Promise<string | null> {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value))
+  form.append(options.fileKeyName ?? 'file', file, fileName)
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? UPLOAD_TIMEOUT_MS)
+  try {
+    const response = await fetch(url, { method: 'POST', headers: uploadHeaders(), body: form, signal: controller.signal })
+    return storedPathOf(response.status, await response.text())
+  } catch {
+    return null
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The upload address handed to the upload controls. */
+export const uploadAddress = (): string => config.uploadImgUrl
 
 export interface UploadAnswer {
   url?: string
   attachment: string
 }
 
+/**
+ * Uploads one picture (a file, or a local address) as part "file" with the request client's headers;
+ * resolves with the envelope (`data.attachment` is the stored path) and rejects with a failure.
+ */
 export async function uploadFile(file: Blob | File | string, name = 'image.png'): Promise<Envelope<UploadAnswer>> {
   const blob = typeof file === 'string' ? await fetch(file).then((r) => r.blob()) : file
   const form = new FormData()

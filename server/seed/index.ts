@@ -1,4 +1,4 @@
-import type { DB } from '../index.ts'
+import type { DB } from '../db/index.ts'
 import { seedCore, type SeedOptions } from './core.ts'
 import { seedMarket } from './market.ts'
 import { seedTrade } from './trade.ts'

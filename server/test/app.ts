@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type AppOptions } from '../app.ts'
 import { issueTokens } from '../services/tokens.ts'
-import type { Envelope } from './envelope.ts'
+import type { Envelope } from '../lib/envelope.ts'
 
 /** A fresh app in demo mode on an in-memory database with the demo data and a cheap password hash. */
 export function testApp(options: AppOptions = {}): Promise<FastifyInstance> {

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApplicationListQuery, ReviewBody, type ApplicationEntry } from '../../contract/onboarding.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { pageLimits } from '../lib/paging.ts'
+import { listApplications, review } from '../services/marketOnboarding.ts'
+
+/** The administrator's review of winery and dealer applications. */
+export default async function routes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>()
+  app.addHook('preHandler', app.requireAdmin)
+  const base = '/admin/onboarding'
+
+  app.get(`${base}/applications`, { schema: { querystring: ApplicationListQuery } }, async (req) => {
+    const q = req.query
+    const { limit, offset } = pageLimits({ page: q.page ?? 1, pageSize: q.pageSize ?? 20 }, 100)
+    const list: ApplicationEntry[] = listApplications(app.db, { kind: q.kind, examine_status: q.examine_status, limit, offset })
+    return ok({ list })
+  })
+
+  app.post(`${base}/review`, { schema: { body: ReviewBody } }, async (req) => {
+    const { kind, member_id, approve } = req.body
+    const reason = (req.body.reason ?? '').trim()
+    if (!approve && !reason) refuse('请填写未通过的原因')
+    const done = app.db.transaction(() => review(app.db, kind, member_id, approve, reason))()
+    if (!done) refuse('该申请不在待审核状态')
+    return ok(null, approve ? '已通过' : '已驳回')
+  })
+}

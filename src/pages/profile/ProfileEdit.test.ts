@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage } from '@/test/harness'
+import ImageUpload from '@/components/ImageUpload.vue'
+
+vi.mock('@/api/account', () => ({ editMyInfo: vi.fn(), getVerificationCode: vi.fn() }))
+vi.mock('@/api/member', () => ({ getMemberDetail: vi.fn() }))
+vi.mock('@/kit/messages', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/kit/region', () => ({ getCitylist: vi.fn(async () => []) }))
+const { editMyInfo, getVerificationCode } = vi.mocked(await import('@/api/account'))
+const { getMemberDetail } = vi.mocked(await import('@/api/member'))
+const { showToast } = vi.mocked(await import('@/kit/messages'))
+const ProfileEdit = (await import('./ProfileEdit.vue')).default
+
+const INFO = { id: 3, username: '张三', mobile: '13812345678', pay_card_no: '6222000011112222', avatar: '202501/01/me.png', address: '四川省,宜宾市,翠屏区', nickname: 'z' }
+
+type Page = Awaited<ReturnType<typeof mountPage>>
+async function open(info: Record<string, unknown> = INFO) {
+  getMemberDetail.mockResolvedValue({ code: 200, data: { is_vip: false, type: 1, info } } as never)
+  const page = await mountPage(ProfileEdit, {}, 'profile')
+  await page.load()
+  return page
+}
+const field = (page: Page, label: string) =>
+  page.wrapper.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!
+const save = async (page: Page) => {
+  await page.wrapper.find('[data-test="profile-save"]').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  editMyInfo.mockResolvedValue({ code: 200, data: null } as never)
+  getVerificationCode.mockResolvedValue({ code: 200, data: null } as never)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('profile', () => {
+  it('shows the stored avatar at its full address and the region joined, and saves them unchanged with the other fields', async () => {
+    const page = await open()
+    expect(page.wrapper.find('.iu-thumb').attributes('src')).toMatch(/\/attachment\/202501\/01\/me\.png$/)
+    expect((field(page, '所在地区').find('input').element as HTMLInputElement).value).toBe('四川省宜宾市翠屏区')
+    await save(page)
+    expect(showToast).toHaveBeenLastCalledWith('请输入验证码', 0, 1500)
+    await field(page, '验证码').find('input').setValue('123456')
+    await save(page)
+    expect(editMyInfo).toHaveBeenCalledWith({ ...INFO, verifyCode: '123456' })
+    expect(showToast).toHaveBeenLastCalledWith('保存成功', 1)
+  })
+
+  it.each([
+    ['a deleted avatar is sent empty', 1, [], ''],
+    ['a new upload is sent as its stored path', 1, ['202502/02/new.png'], '202502/02/new.png'],
+  ] as const)('%s', async (_label, status, imgArr, sent) => {
+    const page = await open()
+    page.wrapper.findComponent(ImageUpload).vm.$emit('complete', { status, imgArr: [...imgArr] })
+    await field(page, '验证码').find('input').setValue('123456')
+    await save(page)
+    expect(editMyInfo).toHaveBeenCalledWith(expect.objectContaining({ avatar: sent }))
+  })
+
+  it('does not save while the avatar upload failed, so a local path never reaches the server', async () => {
+    const page = await open()
+    page.wrapper.findComponent(ImageUpload).vm.$emit('complete', { status: 3, imgArr: ['blob:local/1'] })
+    await field(page, '验证码').find('input').setValue('123456')
+    await save(page)
+    expect(showToast).toHaveBeenLastCalledWith('头像上传失败，请重新上传')
+    expect(editMyInfo).not.toHaveBeenCalled()
+  })
+
+  it('runs the checks in order', async () => {
+    const page = await open({})
+    const steps: [string, string, string][] = [
+      ['', '', '请输入用户名'],
+      ['用户名', '李四', '请输入手机号码'],
+      ['手机号码', '12812345678', '请输入银行卡号'],
+      ['银行卡号', '6222', '手机号码格式不正确'],
+      ['手机号码', '13812345678', '请输入验证码'],
+      ['验证码', '1234', '请选择地区'],
+    ]
+    for (const [label, value, message] of steps) {
+      if (label) await field(page, label).find('input').setValue(value)
+      await save(page)
+      expect(showToast).toHaveBeenLastCalledWith(message, 0, 1500)
+    }
+    expect(editMyInfo).not.toHaveBeenCalled()
+  })
+
+  it('shows a refusal of the save for 1000 ms and stays', async () => {
+    editMyInfo.mockRejectedValue({ code: 400, message: '验证码错误' })
+    const page = await open()
+    await field(page, '验证码').find('input').setValue('000000')
+    await save(page)
+    expect(showToast).toHaveBeenLastCalledWith('验证码错误', 0, 1000)
+  })
+
+  it('sends the code for bindMobile and counts down from 60, ignoring taps meanwhile', async () => {
+    vi.useFakeTimers()
+    const page = await open()
+    const button = () => page.wrapper.find('[data-test="send-code"]')
+    await button().trigger('click')
+    await flushPromises()
+    expect(getVerificationCode).toHaveBeenCalledWith({ mobile: '13812345678', type: 'bindMobile' })
+    expect(showToast).toHaveBeenLastCalledWith('验证码已发送', 1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(button().text()).toBe('59s后重发')
+    expect(button().attributes('disabled')).toBeDefined()
+    await button().trigger('click')
+    expect(getVerificationCode).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(button().text()).toBe('获取验证码')
+  })
+
+  it.each([
+    ['', '请输入手机号码'],
+    ['1381234567', '手机号码格式不正确'],
+  ])('refuses to send a code for "%s"', async (mobile, message) => {
+    const page = await open()
+    await field(page, '手机号码').find('input').setValue(mobile)
+    await page.wrapper.find('[data-test="send-code"]').trigger('click')
+    expect(showToast).toHaveBeenLastCalledWith(message)
+    expect(getVerificationCode).not.toHaveBeenCalled()
+  })
+})
