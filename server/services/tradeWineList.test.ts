@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp, tokenFor } from '../lib/testing.ts'
-import { addSample, addWine } from './tradeTesting.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
+import { addSample, addWine } from '../test/trade.ts'
 
 const list = '/api/mervo_jijiu/brewery/brewery/index'
 let dir: string
