@@ -39,7 +39,6 @@ interface Run {
   lcp_ms: number
   tbt_ms: number
   cls: number
-  lcp_element: string
 }
 
 const backend = await backendFor()
@@ -69,18 +68,16 @@ try {
       if (process.env.BENCH_DEBUG === '2') console.error(net.map((r) => `${Math.round(r.networkEndTime)} ${r.priority} ${r.resourceType} ${r.url.slice(-50)}`).join('\n'))
     }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-    const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined)?.items
     runs.push({
       performance: lhr.categories.performance.score ?? 0,
       fcp_ms: Math.round(audit('first-contentful-paint')),
       lcp_ms: Math.round(audit('largest-contentful-paint')),
       tbt_ms: Math.round(audit('total-blocking-time')),
       cls: Math.round(audit('cumulative-layout-shift') * 1000) / 1000,
-      lcp_element: lcpItems?.[0]?.items?.[0]?.node?.selector ?? '',
     })
     console.error(`run ${i + 1}: ${JSON.stringify(runs[i])}`)
   }
-  const figure = <K extends keyof Omit<Run, 'lcp_element'>>(k: K) => median(runs.map((r) => r[k]))
+  const figure = <K extends keyof Run>(k: K) => median(runs.map((r) => r[k]))
   const report = {
     bench: 'first paint (Lighthouse mobile, median of runs)',
     url: backend.url + '/',
@@ -90,7 +87,6 @@ try {
     lcp_ms: figure('lcp_ms'),
     tbt_ms: figure('tbt_ms'),
     cls: figure('cls'),
-    lcp_element: runs[0]?.lcp_element,
     goals: GOALS,
     met: false,
   }
