@@ -157,6 +157,15 @@ export function withBootScript(html: string, bootUrl: string): string {
 function bootScript(): string {
   return `(function () {
   var entry = document.currentScript && document.currentScript.getAttribute('data-entry')
+  // On the first start the app opens with the privacy consent, not the home tab.
+  var consented = false
+  try {
+    consented = localStorage.getItem('privacy_consent') === '1'
+  } catch (e) {}
+  if (!consented) {
+    var view = document.getElementById('${FIRST_VIEW_ID}')
+    if (view) view.remove()
+  }
   var started = false
   function start() {
     if (started || !entry) return
