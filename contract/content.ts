@@ -9,8 +9,19 @@ export interface Banner {
   images: string
 }
 
+/** The home screen's six headline figures, each its own count. */
 export interface MainData {
+  /** 入驻酒厂数量 */
   winery_num: number
+  /** 入驻经销商数量 */
+  dealer_num: number
+  /** 已发布需求 */
+  demand_num: number
+  /** 已报名酒厂 */
+  apply_num: number
+  /** 签订合同数量 */
+  contract_num: number
+  /** 基酒交易数量 */
   main_trade_num: number
 }
 

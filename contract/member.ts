@@ -37,6 +37,8 @@ export interface MemberPackage {
   id: number
   name: string
   days: number
+  /** How many months the package lasts (its price over this is the monthly average). */
+  months: number
   price: string
   is_recommend: boolean
 }

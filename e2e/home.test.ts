@@ -29,7 +29,9 @@ test.describe('home and content', () => {
     await expect(page.locator('.home-title')).toHaveText('Quendril')
     const wineries = page.locator('.home-box').first()
     await expect(wineries).toContainText(`入驻酒厂数量${main.winery_num}`)
-    await expect(wineries).toContainText(`入驻经销商数量${main.main_trade_num}`)
+    await expect(wineries).toContainText(`入驻经销商数量${main.dealer_num}`)
+    await expect(page.locator('.home-box').nth(1)).toContainText(`已发布需求${main.demand_num}`)
+    await expect(page.locator('.home-hall-strip')).toContainText(`${main.contract_num}签订合同数量`)
     await expect(page.locator('.home-hall-strip')).toContainText(`${main.main_trade_num}基酒交易数量`)
     await expect(page.locator('.home-bell .home-badge')).toHaveText(String(unreadOf(backend, DEMO.vipWinery)))
 

@@ -49,7 +49,10 @@ test.describe('membership and samples', () => {
     await shoot(page, 'member-cashier')
     await cashier.getByRole('button', { name: '确认支付' }).click()
 
-    // Paid: the membership screen closes and home shows (the tab bar marks home all along underneath).
+    // Paid: the success screen says so before home opens from its "返回首页".
+    await expect(page).toHaveURL(/\/pages\/member\/success/)
+    await expect(page.getByText('恭喜您开通成功!')).toBeVisible()
+    await page.getByRole('button', { name: '返回首页' }).click()
     await expect(page).toHaveURL(/\/pages\/index\/index$|\/$/)
     await expect(page.locator('[data-tab="index"]')).toHaveAttribute('aria-selected', 'true')
     const [me] = backend.query<{ vip_until: number | null }>('SELECT vip_until FROM members WHERE mobile = ?', DEMO.newcomer)
@@ -169,5 +172,23 @@ test.describe('membership and samples', () => {
     await expect(page.getByRole('button', { name: '发布购买需求' })).toBeVisible()
     await expect(page.getByRole('button', { name: '基酒管理' })).toHaveCount(0)
     await shoot(page, 'mine-dealer')
+  })
+
+  test('going back with the cashier open closes it, and nothing pays or navigates on its own', async ({ page, backend }) => {
+    const vipUntil = () => backend.query<{ vip_until: number | null }>('SELECT vip_until FROM members WHERE mobile = ?', DEMO.vipDealer)[0].vip_until
+    const before = vipUntil()
+    await loginAs(page, backend, 'vipDealer')
+    await page.goto('/pages/mine/mine')
+    await page.getByRole('button', { name: '购买会员' }).click()
+    await expect(page.locator('[data-test="package"]').first()).toBeVisible()
+    await page.getByRole('button', { name: '立即开通' }).click()
+    const cashier = page.getByRole('dialog', { name: '收银台' })
+    await expect(cashier).toBeVisible()
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await page.goBack()
+    await expect(cashier).toHaveCount(0)
+    await expect(page).toHaveURL(/\/pages\/mine\/mine/)
+    await settled(page)
+    expect(vipUntil()).toBe(before)
   })
 })

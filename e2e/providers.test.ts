@@ -148,7 +148,8 @@ test('production: a texted registration, a WeChat binding and a membership paid 
   await page.goto(url('/pages/member/index'))
   await expect(page.locator('[data-test="package"]').first()).toBeVisible()
   await page.getByRole('button', { name: '立即开通' }).click()
-  await expect(page).toHaveURL(/\/pages\/index\/index$|\/$/)
+  // Paid: the success screen says so.
+  await expect(page).toHaveURL(/\/pages\/member\/success/)
   expect(notified).toEqual([401, 204, 204])
   const [me] = backend.query<{ vip_until: number | null }>('SELECT vip_until FROM members WHERE mobile = ?', mobile)
   expect(me.vip_until).toBeGreaterThan(Date.now() / 1000)

@@ -115,6 +115,18 @@ test.describe('trading road', () => {
     const [paid] = backend.query<{ status: string; payment_status: number }>('SELECT status, payment_status FROM wine_orders WHERE id = ?', orderId)
     expect(paid).toEqual({ status: 'unshipped', payment_status: 1 })
 
+    // The reminder reaches the winery's message list once a day; a second tap is refused.
+    const reminders = () =>
+      backend.query("SELECT m.id FROM messages m JOIN wine_orders o ON o.winery_id = m.member_id WHERE o.id = ? AND m.title = '买家提醒发货'", orderId).length
+    const remind = page.locator(`[data-order="${orderId}"] .order-action`, { hasText: '提醒发货' })
+    await remind.click()
+    await expect(page.locator('.van-toast', { hasText: '已提醒卖家发货' })).toBeVisible()
+    await expect.poll(reminders).toBe(1)
+    await expect(remind).toBeEnabled()
+    await remind.click()
+    await expect(page.locator('.van-toast', { hasText: '今天已提醒过卖家，请明天再试' })).toBeVisible()
+    expect(reminders()).toBe(1)
+
     await page.goBack()
     await expect(page).toHaveURL(new RegExp(`/pages/cart/wine-detail\\?id=${wine.id}`))
     await expect(page.getByRole('button', { name: '采购交易' })).toBeVisible()

@@ -86,6 +86,20 @@ describe('serving the client', () => {
     }
   })
 
+  it('answers the Android package link with a clear page until the operator publishes the package', async () => {
+    const data = tempDir()
+    app = await testApp({ dataDir: data })
+    const missing = await app.inject({ url: '/attachment/app/1.0.0.apk' })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.headers['content-type']).toContain('text/html')
+    expect(missing.body).toContain('安装包暂未发布')
+    mkdirSync(join(data, 'attachment', 'app'), { recursive: true })
+    writeFileSync(join(data, 'attachment', 'app', '1.0.0.apk'), 'PK-package')
+    const published = await app.inject({ url: '/attachment/app/1.0.0.apk' })
+    expect(published.statusCode).toBe(200)
+    expect(published.body).toBe('PK-package')
+  })
+
   it.each(['/agreement.html', '/yinsi.html'])('serves %s from the server', async (url) => {
     app = await testApp()
     const res = await app.inject({ url })

@@ -10,7 +10,7 @@ import { isEmpty, openDb } from './db/index.ts'
 import { seed } from './seed/index.ts'
 import type { DemoMembers } from './seed/types.ts'
 import './lib/context.ts'
-import type { AppConfig } from './lib/context.ts'
+import type { AppConfig, SupportContact } from './lib/context.ts'
 import { installAuth } from './lib/auth.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
@@ -61,6 +61,8 @@ export interface AppOptions extends ProviderOptions {
   autoApprove?: boolean
   /** The built client (default `<repo>/dist`). */
   distDir?: string
+  /** The operator's customer-service phone, e-mail and address for the about screen (default: the stored record's). */
+  support?: SupportContact
 }
 
 declare module 'fastify' {
@@ -97,6 +99,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     dailyUploadLimit: options.dailyUploadLimit ?? 200,
     demo: options.demo ?? false,
     publicUrl: publicAddress(options.publicUrl ?? 'http://localhost:8080'),
+    support: options.support ?? {},
   }
   mkdirSync(config.attachmentDir, { recursive: true })
 
@@ -214,6 +217,16 @@ const buildFirstPage = `<!doctype html><html lang="zh-CN"><head><meta charset="u
 <p>客户端尚未构建：请先运行 <code>npm run build</code>（或 <code>npm start</code>），然后刷新本页。</p>
 <p>The client has not been built yet: run <code>npm run build</code> first.</p></body></html>`
 
+/**
+ * Answered for a package link under /attachment/app/ while no package is there: the operator
+ * publishes the Android package by putting it at `<data folder>/attachment/app/1.0.0.apk`.
+ */
+const noPackagePage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>安装包暂未发布</title></head>
+<body style="margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f5f5;color:#333;text-align:center">
+<div style="padding:96px 24px"><h1 style="font-size:20px;font-weight:600;margin:0 0 12px">安装包暂未发布</h1>
+<p style="font-size:15px;line-height:1.7;color:#666;margin:0">Android 安装包正在准备中，请稍后再试。<br>您也可以继续在浏览器中使用本平台。</p>
+<p style="margin-top:32px"><a href="/" style="display:inline-block;min-height:44px;line-height:44px;padding:0 28px;border-radius:22px;background:#8b1a1a;color:#fff;text-decoration:none">返回首页</a></p></div></body></html>`
+
 async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   const nosniff = (reply: FastifyReply) => reply.header('X-Content-Type-Options', 'nosniff')
 
@@ -259,6 +272,9 @@ async function registerStatic(app: FastifyInstance, distDir: string): Promise<vo
   const shell = existsSync(join(distDir, 'shell.html')) ? 'shell.html' : 'index.html'
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
+    if (path.startsWith('/attachment/app/') && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.code(404).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(noPackagePage)
+    }
     if (path.startsWith('/api/') || path === '/api' || path.startsWith('/attachment/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.code(404).send({ code: 404, message: '请求的资源不存在', data: null })
     }

@@ -15,6 +15,14 @@ export interface AppConfig {
   demo: boolean
   /** Where clients reach this server ("https://shop.example"); absolute addresses in answers start with it. */
   publicUrl: string
+  /** The operator's own customer-service contact, shown on the about screen over the stored record. */
+  support: SupportContact
+}
+
+export interface SupportContact {
+  phone?: string
+  email?: string
+  address?: string
 }
 
 /** The caller, set by `requireMember` / `optionalMember` / `requireAccount`. */

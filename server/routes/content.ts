@@ -27,6 +27,6 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/mervo_jijiu/usercenter/user-center/about-us',
     { schema: { querystring: NoFields } },
-    async (req): Promise<Envelope<AboutUs>> => ok(aboutUs(db, media(req))),
+    async (req): Promise<Envelope<AboutUs>> => ok(aboutUs(db, media(req), fastify.config.support)),
   )
 }

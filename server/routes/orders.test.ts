@@ -195,6 +195,29 @@ describe('paying and the order afterwards', () => {
   })
 })
 
+describe('reminding the winery to ship', () => {
+  const remind = (id: number, token = buyer) => call(app, 'POST', `${base}/remind-shipping`, { id }, token)
+  const sellerMessages = async () =>
+    (await call(app, 'GET', '/api/mervo_jijiu/usercenter/user-center/message-list', undefined, seller)).data.list as { title: string; content: string }[]
+
+  it('puts one message in the seller’s list per order and day, only for a paid order of the caller', async () => {
+    const id = await place(addWine(app, { stock: 1000 }), 100)
+    expect((await remind(id)).message).toBe('只有待发货的订单可以提醒发货')
+    await call(app, 'POST', '/api/pay/sandbox/confirm', { order_no: payment(id).order_no }, buyer)
+    const before = (await sellerMessages()).length
+    expect(await remind(id, other)).toMatchObject({ code: 400, message: '订单不存在' })
+    expect(await remind(id)).toMatchObject({ code: 200, message: '已提醒卖家发货' })
+    expect(await remind(id)).toMatchObject({ code: 400, message: '今天已提醒过卖家，请明天再试' })
+    const list = await sellerMessages()
+    expect(list.length).toBe(before + 1)
+    expect(list[0]).toMatchObject({ title: '买家提醒发货', content: expect.stringContaining(String(order(id).order_no)) })
+
+    app.db.prepare('UPDATE wine_orders SET reminded_at = reminded_at - 86400 WHERE id = ?').run(id)
+    expect((await remind(id)).code).toBe(200)
+    expect((await sellerMessages()).length).toBe(before + 2)
+  })
+})
+
 describe('order list and its tabs', () => {
   it('lists the caller’s orders for every tab of the status enum, newest first', async () => {
     const tabs = (await call(app, 'GET', '/api/mervo_jijiu/enum/order-status')).data as { label: string; value: string | number }[]

@@ -18,6 +18,7 @@ import {
   cancelWineOrder,
   confirmWineOrderReceipt,
   createWineOrder,
+  remindWineOrderShipping,
   repriceWineOrder,
   shipWineOrder,
   wineOrderDetail,
@@ -78,6 +79,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const actions: [path: string, act: typeof cancelWineOrder, done: string][] = [
     ['cancel-order', cancelWineOrder, '订单已取消'],
     ['confirm-receipt', confirmWineOrderReceipt, '已确认收货'],
+    ['remind-shipping', remindWineOrderShipping, '已提醒卖家发货'],
     ['ship-order', shipWineOrder, '已发货'],
   ]
   for (const [path, act, done] of actions) {

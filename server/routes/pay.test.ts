@@ -13,6 +13,11 @@ const vipUntil = (id: number) =>
   (app.db.prepare('SELECT vip_until FROM members WHERE id = ?').get(id) as { vip_until: number | null }).vip_until
 
 describe('membership purchase through the payment sandbox', () => {
+  it('answers each package with its months, so a quarter is not averaged over a year', async () => {
+    const pkgs = (await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/document')).data as { days: number; months: number }[]
+    expect(pkgs.map((p) => [p.days, p.months])).toEqual([[90, 3], [365, 12], [730, 24]])
+  })
+
   it('creates a membership order and extends the membership once however often it is confirmed', async () => {
     const id = app.demo!.newcomer
     const token = tokenFor(app, id)

@@ -80,13 +80,15 @@ export const articles = [
 
 export const aboutUs = {
   top_img: 'mervo_jijiu/about/top.png',
+  // The same words as the app download screen, so the two screens tell one story.
   description:
-    'Quendril 基酒交易平台是面向酒厂、经销商与品牌方的基酒服务交流平台，提供基酒展示、供需撮合、样品申请、在线合同与调酒师预约等服务。平台坚持酒质保证、价格透明，以诚信、安全、高效为运营的基本原则。',
-  mission: '让优质基酒流通更简单，让每一滴好酒都找到懂它的人',
-  vision: '成为值得信赖的基酒交易与服务平台，推动行业规范发展',
+    '《Quendril》基酒Al交易平台，是国内第一家专业的基酒服务交流平台，酒质保证、价格透明，诚信、安全、高效是公司运营的基本原则。平台为酒厂、经销商与品牌方提供基酒展示、供需撮合、样品采购、在线合同与调酒师预约服务。',
+  mission: '让酱香酒的幽雅醇和走进亿万人民的胃里',
+  vision: '打造万亿市场，推动经济发展，让全人类都喜欢喝两口酱香酒',
+  // The operator's own contact replaces these through QUENDRIL_SUPPORT_PHONE, _EMAIL and _ADDRESS.
   contact_phone: '400-800-1234',
-  email: 'service@quendril.example.cn',
-  address: '贵州省遵义市仁怀市茅台镇酒都大道 88 号',
+  email: 'kefu@quendril.cn',
+  address: '贵州省遵义市仁怀市茅台镇酒都大道88号基酒交易中心',
   latitude: '27.8572',
   longitude: '106.3843',
 }
@@ -99,7 +101,8 @@ export const basicData = {
 }
 
 /** Published headline figures; the platform's own counts are added to them. */
-export const mainData = { winery_num: 126, main_trade_num: 1835 }
+/** Starting figures an operator publishes on top of the counts (none: the home screen shows what the platform holds). */
+export const mainData = {}
 
 export const vipSettings = [
   { name: '季度会员', days: 90, price: '298.00', recommend: false },

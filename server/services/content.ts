@@ -1,6 +1,7 @@
 /** Home figures, banners, the trade ticker, articles, the about record and members' notifications. */
 import type { AboutUs, Article, Banner, MainData, Message, MessageList, Trade } from '../../contract/content.ts'
 import { stmt, type DB } from '../db/index.ts'
+import type { SupportContact } from '../lib/context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
@@ -20,18 +21,30 @@ export function banners(db: DB, media: Media): Banner[] {
     .map((b) => ({ id: b.id, title: b.title, images: media(b.image) }))
 }
 
-/** Headline figures: the published figures plus what the platform itself counts. */
+/**
+ * Headline figures, each its own count of what the platform holds: onboarded wineries and dealers,
+ * published purchase demands, the members who applied to them, signed contracts and closed trades.
+ * An operator may publish a starting figure for any of them (site setting `main_data`, e.g. trades
+ * made before the platform opened); it is added to the count.
+ */
 export function mainData(db: DB): MainData {
-  const figures = siteSetting<{ winery_num?: number; main_trade_num?: number }>(db, 'main_data')
-  const counted = stmt<[], { wineries: number; trades: number }>(
+  const published = siteSetting<Partial<Record<keyof MainData, number>>>(db, 'main_data')
+  const counted = stmt<[], MainData>(
     db,
-    `SELECT (SELECT COUNT(*) FROM members WHERE type = 1 AND status = 1) AS wineries,
-            (SELECT COUNT(*) FROM trade_feed) AS trades`,
+    `SELECT (SELECT COUNT(*) FROM members WHERE type = 1 AND status = 1) AS winery_num,
+            (SELECT COUNT(*) FROM members WHERE type = 2 AND status = 1) AS dealer_num,
+            (SELECT COUNT(*) FROM postings WHERE kind = 'purchase') AS demand_num,
+            (SELECT COUNT(DISTINCT a.member_id) FROM trade_applications a
+               JOIN postings p ON p.id = a.posting_id WHERE p.kind = 'purchase') AS apply_num,
+            (SELECT COUNT(*) FROM contracts WHERE status IN (3, 4)) AS contract_num,
+            (SELECT COUNT(*) FROM trade_feed) AS main_trade_num`,
   ).get()!
-  return {
-    winery_num: (figures.winery_num ?? 0) + counted.wineries,
-    main_trade_num: (figures.main_trade_num ?? 0) + counted.trades,
+  const figures = { ...counted }
+  for (const key of Object.keys(figures) as (keyof MainData)[]) {
+    const extra = Number(published[key])
+    if (Number.isInteger(extra) && extra > 0) figures[key] += extra
   }
+  return figures
 }
 
 export function latestTrades(db: DB, q: PagingQuery): Trade[] {
@@ -86,9 +99,13 @@ export function articleDetail(db: DB, id: number, media: Media): Article {
   return { ...articleOf(a, media), content: a.content }
 }
 
-export function aboutUs(db: DB, media: Media): AboutUs {
+/** The about record; the operator's contact settings, where given, replace the stored ones. */
+export function aboutUs(db: DB, media: Media, support: SupportContact = {}): AboutUs {
   const about = siteSetting<Partial<AboutUs>>(db, 'about_us')
-  return { ...about, top_img: media(about.top_img) }
+  const given = Object.fromEntries(
+    ([['contact_phone', support.phone], ['email', support.email], ['address', support.address]] as const).filter(([, v]) => !!v?.trim()),
+  )
+  return { ...about, ...given, top_img: media(about.top_img) }
 }
 
 export function unreadCount(db: DB, memberId: number): number {

@@ -25,10 +25,22 @@ export function memberDetail(db: DB, memberId: number): MemberDetail {
   return { is_vip: vip, type: m.type, vip_label: vip ? 'VIP会员' : '普通用户', info: memberRecord(m) }
 }
 
+/** Whole months of a package of so many days: 90 days are 3 months, 365 are 12, 730 are 24. */
+export function monthsOf(days: number): number {
+  return Math.max(1, Math.round(days / (365 / 12)))
+}
+
 export function memberPackages(db: DB): MemberPackage[] {
   return stmt<[], VipSetting>(db, 'SELECT id, name, days, price_fen, is_recommend FROM vip_settings WHERE status = 1 ORDER BY sort, id')
     .all()
-    .map((r) => ({ id: r.id, name: r.name, days: r.days, price: yuan(r.price_fen), is_recommend: r.is_recommend === 1 }))
+    .map((r) => ({
+      id: r.id,
+      name: r.name,
+      days: r.days,
+      months: monthsOf(r.days),
+      price: yuan(r.price_fen),
+      is_recommend: r.is_recommend === 1,
+    }))
 }
 
 /** A membership order for the package, with its payment. */

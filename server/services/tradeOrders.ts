@@ -3,7 +3,7 @@ import { stmt, type DB } from '../db/index.ts'
 import type { CurrentMember } from '../lib/context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
-import { formatTime, nowSec } from '../lib/time.ts'
+import { formatDate, formatTime, nowSec } from '../lib/time.ts'
 import { onPaid, payInfoOf } from './payments.ts'
 import { quote, rateText, tradePricing } from './pricing.ts'
 import { insertUnpaidOrder, ownOrderOf, pageOfOwnOrders, repriceUnpaidOrder } from './tradeOrderSteps.ts'
@@ -14,6 +14,7 @@ import {
   type WineOrderStatus,
 } from './tradeStatus.ts'
 import { firstPath } from './marketMedia.ts'
+import { notify } from './messages.ts'
 import { offeredWine, wineById, type Media, type WineRow } from './tradeWines.ts'
 
 /** Base-liquor orders: the buyer pays the platform's commission on quantity × price. */
@@ -33,6 +34,7 @@ interface OrderRow {
   status: WineOrderStatus
   payment_status: number
   created_at: number
+  reminded_at: number | null
 }
 
 const available = (w: WineRow) => w.stock_quantity - w.block_stock_quantity
@@ -110,6 +112,30 @@ export function shipWineOrder(db: DB, wineryId: number, id: number): void {
     if (!o || o.winery_id !== wineryId) refuse('订单不存在')
     if (o.status !== 'unshipped') refuse('只有待发货的订单可以发货')
     move(db, id, 'unshipped', 'unreceived', 'shipped_at')
+  })()
+}
+
+
+/**
+ * The buyer asks the winery to ship a paid order: a message in the winery's message list. The
+ * reminder is stamped in the same transaction, so two quick taps send one message.
+ */
+export function remindWineOrderShipping(db: DB, memberId: number, id: number): void {
+  db.transaction(() => {
+    const o = ownOrder(db, memberId, id)
+    if (o.status !== 'unshipped') refuse('只有待发货的订单可以提醒发货')
+    const now = nowSec()
+    // Once a day per order, the day as the buyer reads it (China Standard Time).
+    if (o.reminded_at != null && formatDate(o.reminded_at) === formatDate(now)) refuse('今天已提醒过卖家，请明天再试')
+    stmt(db, 'UPDATE wine_orders SET reminded_at = ? WHERE id = ?').run(now, id)
+    const w = wineById(db, o.wine_id)
+    notify(
+      db,
+      o.winery_id,
+      'order',
+      '买家提醒发货',
+      `订单${o.order_no}（${w?.name ?? '基酒'}×${o.quantity}斤）已付款，买家提醒您尽快发货。`,
+    )
   })()
 }
 

@@ -13,6 +13,8 @@ export const getOrderList = fields<OrderList, Partial<OrderListQuery>>('/mervo_j
 export const cancelOrder = beyondCatalogue(fields<null, IdFields>('/mervo_jijiu/service/order/cancel-order', 'POST'))
 /** Confirms receipt of a delivered base-liquor order of the caller: `{id}`. */
 export const confirmReceipt = beyondCatalogue(fields<null, IdFields>('/mervo_jijiu/service/order/confirm-receipt', 'POST'))
+/** Asks the selling winery to ship a paid base-liquor order of the caller: `{id}` (once a day per order). */
+export const remindShipping = beyondCatalogue(fields<null, IdFields>('/mervo_jijiu/service/order/remind-shipping', 'POST'))
 // The sample orders under the order service's paths.
 export const getMainOrderList = fields<SampleList, Partial<SampleListQuery>>('/mervo_jijiu/service/sample/main-order-list')
 export const getSampleList = fields<CreatedSample, CreateSampleBody>('/mervo_jijiu/service/sample/create-order', 'POST')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 vi.mock('@/api/member', () => ({ showPlay: vi.fn() }))
 vi.mock('@/kit/messages', () => ({ showToast: vi.fn() }))
 const { wechatpay } = vi.mocked(await import('@/kit/pay'))

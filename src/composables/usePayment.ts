@@ -7,7 +7,8 @@ import { ref } from 'vue'
 import { showPlay } from '@/api/member'
 import { showToast } from '@/kit/messages'
 import { failureText } from '@/kit/request'
-import { wechatpay } from '@/kit/pay'
+import { closeCashier, wechatpay } from '@/kit/pay'
+import { tryUsePage } from '@/nav/lifecycle'
 import type { PayInfo } from '@/api/types'
 
 /** The pay-visibility flag: true until the server says otherwise; a failed request keeps it true. */
@@ -54,7 +55,27 @@ export function payWithInfo(info: PayInfo, done: () => void): Promise<boolean> {
   return startPay(info.body, info.order_no, info.pay_price, info.order_id, done)
 }
 
+/**
+ * On a screen, the cashier closes when the screen is hidden or leaves, and a payment confirmed after
+ * the screen has left does not run its completion (it would navigate from the wrong screen).
+ */
 export function usePayment() {
   const flag = usePayFlag()
-  return { ...flag, paying, startPay, payWithInfo }
+  const page = tryUsePage()
+  let left = false
+  page?.hooks.hide.push(() => closeCashier())
+  page?.hooks.unload.push(() => {
+    left = true
+    closeCashier()
+  })
+  const guarded = (done: () => void) => () => {
+    if (!left) done()
+  }
+  return {
+    ...flag,
+    paying,
+    startPay: (body: string, orderNo: string, amount: string | number, orderId: string | number, done: () => void) =>
+      startPay(body, orderNo, amount, orderId, guarded(done)),
+    payWithInfo: (info: PayInfo, done: () => void) => payWithInfo(info, guarded(done)),
+  }
 }

@@ -28,3 +28,4 @@ describe('loading indicator', () => {
     await vi.waitFor(() => expect(visibleToasts()).toEqual([]))
   })
 })
+

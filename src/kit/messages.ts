@@ -47,10 +47,16 @@ export interface ModalOptions {
   cancelColor?: string
   confirmText?: string
   confirmColor?: string
+  /** What the confirm button does cannot be undone (注销账号, 删除, 取消订单): drawn in the danger red. */
+  danger?: boolean
   success?: (result: { confirm: boolean; cancel: boolean }) => void
   fail?: (error: unknown) => void
   complete?: () => void
 }
+
+/** The theme colour and the danger red of `theme.css`, for the dialog's confirm button. */
+export const THEME_COLOR = '#8b1a1a'
+export const DANGER_COLOR = '#ee0a24'
 
 export function showModal(options: ModalOptions = {}): Promise<boolean> {
   const {
@@ -60,7 +66,7 @@ export function showModal(options: ModalOptions = {}): Promise<boolean> {
     cancelText = '取消',
     cancelColor = '#666',
     confirmText = '确定',
-    confirmColor = '#0260fe',
+    confirmColor = options.danger ? DANGER_COLOR : THEME_COLOR,
   } = options
   const open = showCancel ? showConfirmDialog : showDialog
   return open({

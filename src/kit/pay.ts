@@ -89,6 +89,13 @@ async function settle(orderNo: string, outcome: 'ok' | 'cancel' | 'fail'): Promi
   return paid
 }
 
+let cashier: typeof import('./cashier/open') | null = null
+
+/** Closes the sandbox cashier, if one is open, as unpaid: the screen that opened it has left. */
+export function closeCashier(): void {
+  cashier?.closeCashier()
+}
+
 /**
  * Resolves true when the order was paid (and `done` has run), false when it was not; rejects with
  * `{message}` when no way of paying could start.
@@ -103,8 +110,10 @@ export async function wechatpay(
 ): Promise<boolean> {
   let paid = await payWithWechat(orderNo)
   if (paid === null) {
-    const { openCashier } = await import('./cashier/open')
-    paid = await openCashier({ body, orderNo, amount, orderId })
+    cashier ??= await import('./cashier/open')
+    // The cashier shows its own busy state; a screen's indicator would show through its mask.
+    hideLoading()
+    paid = await cashier.openCashier({ body, orderNo, amount, orderId })
   }
   if (paid) done?.()
   return paid

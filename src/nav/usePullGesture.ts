@@ -13,7 +13,7 @@ export const PULL_TEXTS: Record<PullStatus, string> = {
   idle: '',
   pulling: '下拉即可刷新...',
   loosing: '释放即可刷新...',
-  loading: '加载中...',
+  loading: '加载中…',
 }
 
 export function usePullGesture(el: Ref<HTMLElement | null>, enabled: () => boolean, refresh: () => Promise<void>) {

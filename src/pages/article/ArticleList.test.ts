@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage } from '@/test/harness'
+import { mountPage, flushPromises } from '@/test/harness'
 import { nav } from '@/nav'
 import * as home from '@/api/home'
 import ArticleList from './ArticleList.vue'
@@ -45,11 +45,31 @@ describe('article list', () => {
     expect(nav.state.stack.map((e) => [e.name, e.query])).toEqual([['articleDetail', { id: '2' }]])
   })
 
-  it('a failed request leaves the list empty', async () => {
+  it('a failed request reads "加载失败" and loads again from "重新加载"', async () => {
     api.getArticleList.mockRejectedValue({ message: '网络连接失败，请检查网络后重试' })
     const page = await mountPage(ArticleList, {}, 'article')
     await page.load()
     expect(page.wrapper.findAll('.articles-row')).toHaveLength(0)
     expect(page.wrapper.text()).not.toContain('加载中')
+    expect(page.wrapper.text()).toContain('加载失败')
+    expect(page.wrapper.text()).not.toContain('暂无资讯')
+    api.getArticleList.mockResolvedValue({ code: 200, data: [article(1)] })
+    await page.wrapper.find('.load-state-retry').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.findAll('.articles-row')).toHaveLength(1)
+  })
+
+  it('a search without hits keeps its search box and offers every article again', async () => {
+    api.getArticleList.mockResolvedValue({ code: 200, data: [] })
+    const page = await mountPage(ArticleList, { keyword: '不存在' }, 'article')
+    await page.load()
+    expect(page.wrapper.find<HTMLInputElement>('.articles-search-input').element.value).toBe('不存在')
+    expect(page.wrapper.text()).toContain('没有找到与“不存在”相关的资讯')
+    expect(page.wrapper.text()).not.toContain('加载失败')
+    api.getArticleList.mockResolvedValue({ code: 200, data: [article(1), article(2)] })
+    await page.wrapper.find('[data-test="clear-search"]').trigger('click')
+    await flushPromises()
+    expect(api.getArticleList).toHaveBeenLastCalledWith({ keyword: '' })
+    expect(page.wrapper.findAll('.articles-row')).toHaveLength(2)
   })
 })

@@ -5,7 +5,7 @@ import { nav } from '@/nav'
 vi.mock('@/api/bartender', () => ({ getBarTenderInfo: vi.fn(), getBarTenderAppointment: vi.fn() }))
 vi.mock('@/api/account', () => ({ collect: vi.fn(), cancelCollect: vi.fn() }))
 vi.mock('@/api/member', () => ({ showPlay: vi.fn() }))
-vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
 const { getBarTenderInfo, getBarTenderAppointment } = vi.mocked(await import('@/api/bartender'))

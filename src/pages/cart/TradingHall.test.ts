@@ -11,7 +11,7 @@ vi.mock('@/kit/messages', async (original) => ({
 }))
 
 const { getwineConfig, getwineList } = vi.mocked(await import('@/api/wine'))
-const { showToast, showLoading, hideLoading } = vi.mocked(await import('@/kit/messages'))
+const { showToast, showLoading } = vi.mocked(await import('@/kit/messages'))
 const TradingHall = (await import('./TradingHall.vue')).default
 
 const answer = (data: unknown) => ({ code: 200, data }) as never
@@ -82,10 +82,9 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('trading hall: what each list request carries', () => {
-  it('shows the loading indicator, fetches the dictionary and page 1 with every field', async () => {
+  it('fetches the dictionary and page 1 with every field, with no modal over the list’s own indicator', async () => {
     const page = await open()
-    expect(showLoading).toHaveBeenCalledWith('加载中')
-    expect(hideLoading).toHaveBeenCalled()
+    expect(showLoading).not.toHaveBeenCalled()
     expect(getwineList).toHaveBeenCalledWith({ page: 1, pageSize: 10, ...EMPTY_FILTERS })
     expect(page.wrapper.findAll('.year-item').map((y) => y.text())).toEqual(['全部年份', '2018年份', '2020年份'])
     expect(activeYear(page)).toBe('全部年份')
@@ -267,18 +266,22 @@ describe('trading hall: paging and the list', () => {
     expect(page.wrapper.text()).toContain('暂无数据')
   })
 
-  it('a failed request toasts its message and leaves "暂无数据" after a new query', async () => {
+  it('a failed request toasts its message and shows "加载失败" with a retry, never the empty text', async () => {
     getwineList.mockRejectedValue({ code: 500, message: '服务繁忙' })
     const page = await open()
     expect(showToast).toHaveBeenCalledWith('服务繁忙')
-    expect(page.wrapper.text()).toContain('暂无数据')
+    expect(page.wrapper.text()).toContain('加载失败')
+    expect(page.wrapper.text()).not.toContain('暂无数据')
+    getwineList.mockResolvedValue(listAnswer(wines(2)))
+    await page.wrapper.find('.load-state-retry').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.findAll('.wine-card').length).toBe(2)
   })
 
-  it('a failed dictionary keeps the columns and still closes the loading indicator', async () => {
+  it('a failed dictionary keeps the columns', async () => {
     getwineConfig.mockRejectedValue({ message: 'x' })
     const page = await open()
     expect(page.wrapper.findAll('.year-item')).toHaveLength(0)
-    expect(hideLoading).toHaveBeenCalled()
   })
 })
 

@@ -4,7 +4,7 @@ import { nav } from '@/nav'
 
 vi.mock('@/api/custom', () => ({ createServiceOrder: vi.fn() }))
 vi.mock('@/api/member', () => ({ getMemberDetail: vi.fn(), showPlay: vi.fn() }))
-vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
 const { createServiceOrder } = vi.mocked(await import('@/api/custom'))

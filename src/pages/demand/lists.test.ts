@@ -37,6 +37,23 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+describe.each([
+  ['demand hall', () => DemandHall, () => api.getmyPurchaseList],
+  ['sales list', () => SupplyList, () => api.getwineSaleList],
+])('%s: failed is not empty', (_, screen, fetch) => {
+  it.each([
+    ['an empty answer', '暂无数据', '加载失败', () => fetch().mockResolvedValue(answer({ list: [] }))],
+    ['a failed request', '加载失败', '暂无数据', () => fetch().mockRejectedValue({ message: '网络错误' })],
+  ])('%s reads "%s", never "%s"', async (_how, shown, hidden, answerWith) => {
+    answerWith()
+    const page = await mountPage(screen())
+    await page.load()
+    expect(page.wrapper.text()).toContain(shown)
+    expect(page.wrapper.text()).not.toContain(hidden)
+    runHooks(page.ctx.hooks.unload)
+  })
+})
+
 describe('demand hall', () => {
   beforeEach(() => api.getmyPurchaseList.mockResolvedValue(answer({ list: entries(2) })))
   const lastQuery = () => api.getmyPurchaseList.mock.calls.at(-1)![0]

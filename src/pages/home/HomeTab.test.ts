@@ -69,16 +69,13 @@ describe('home tab: each show', () => {
     expect(api.getbasicData).toHaveBeenCalledTimes(2)
   })
 
-  it('shows 0 for a missing trade count in two places and blank under "已报名酒厂"', async () => {
-    answers({ main: { winery_num: 7 } })
+  it('shows each of the six figures from its own field, and "—" for one not known, never 0', async () => {
+    answers({ main: { winery_num: 7, dealer_num: 8, demand_num: 9, apply_num: 0, contract_num: 11 } })
     const page = await openHome()
     const figure = (label: string) =>
       page.wrapper.findAll('.home-box-figure, .home-hall-figure').find((f) => f.text().includes(label))!.text().replace(label, '')
-    expect(figure('入驻酒厂数量')).toBe('7')
-    expect(figure('入驻经销商数量')).toBe('0')
-    expect(figure('已发布需求')).toBe('7')
-    expect(figure('已报名酒厂')).toBe('')
-    expect(figure('基酒交易数量')).toBe('0')
+    const shown = ['入驻酒厂数量', '入驻经销商数量', '已发布需求', '已报名酒厂', '签订合同数量', '基酒交易数量'].map(figure)
+    expect(shown).toEqual(['7', '8', '9', '0', '11', '—'])
   })
 
   it('keeps the placeholder banners when the banner call fails, and replaces them with the answer', async () => {

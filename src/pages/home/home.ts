@@ -21,7 +21,7 @@ export function badgeText(count: number | string | null | undefined): string {
   return n > 99 ? `${n}+` : String(n)
 }
 
-/** A figure that reads 0 when the backend left it out. */
-export function orZero(value: number | string | null | undefined): number | string {
-  return value === undefined || value === null || value === '' ? 0 : value
+/** A figure as shown: "—" while it is unknown (not answered yet, or left out), never a made-up 0. */
+export function figure(value: number | string | null | undefined): number | string {
+  return value === undefined || value === null || value === '' ? '—' : value
 }

@@ -8,7 +8,7 @@ vi.mock('@/api/member', () => ({
   becomeMember: vi.fn(),
   showPlay: vi.fn(),
 }))
-vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 vi.mock('@/kit/messages', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 const { getMemberDetail, getMemberConfig, becomeMember, showPlay } = vi.mocked(await import('@/api/member'))
@@ -19,8 +19,8 @@ const MemberPage = (await import('./MemberPage.vue')).default
 const ok = (data: unknown) => ({ code: 200, data }) as never
 const PACKAGES = [
   { id: 3, name: '年度会员', price: '100.00', is_recommend: true },
-  { id: 4, name: '两年会员', price: '120.00', is_recommend: false },
-  { id: 5, name: '季度会员', price: '11.99', is_recommend: 0 },
+  { id: 4, name: '两年会员', price: '120.00', is_recommend: false, months: 24 },
+  { id: 5, name: '季度会员', price: '298.00', is_recommend: 0, months: 3 },
 ]
 const detail = (is_vip: unknown, valid_to = '2026-01-31') =>
   ok({ is_vip, type: 1, vip_label: is_vip ? 'VIP会员' : '普通用户', info: { username: '张三', avatar: '', valid_to } })
@@ -44,12 +44,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('membership screen', () => {
-  it('shows each package with its monthly average rounded down', async () => {
+  it('shows each package with its price over its own months (12 when not given), rounded down', async () => {
     const page = await open()
     expect(page.wrapper.findAll('[data-test="average"]').map((a) => a.text())).toEqual([
       '平均每月 8 元',
-      '平均每月 10 元',
-      '平均每月 0 元',
+      '平均每月 5 元',
+      '平均每月 99 元',
     ])
     expect(packages(page)[0].text()).toContain('推荐')
     expect(packages(page)[1].text()).not.toContain('推荐')
@@ -97,7 +97,7 @@ describe('membership screen', () => {
     expect(page.wrapper.find('.pay-bar-button').attributes('disabled')).toBeDefined()
   })
 
-  it('buys the chosen package once, pays the server order and opens the home tab', async () => {
+  it('buys the chosen package once, pays the server order and shows the success screen', async () => {
     let order!: (v: unknown) => void
     becomeMember.mockReturnValue(new Promise((r) => (order = r)) as never)
     wechatpay.mockImplementation(async (_b, _n, _a, _i, _w, done) => (done?.(), true))
@@ -112,8 +112,8 @@ describe('membership screen', () => {
     expect(wechatpay).toHaveBeenCalledWith('Quendril两年会员', 'VIP7', '120.00', 7, false, expect.any(Function))
     expect(showLoading).toHaveBeenCalledWith('支付中...', false)
     expect(hideLoading).toHaveBeenCalled()
-    expect(nav.state.stack).toEqual([])
-    expect(nav.state.tab).toBe('index')
+    await nav.settled()
+    expect(nav.state.stack.map((e) => e.name)).toEqual(['memberSuccess'])
   })
 
   it('a refused order closes the indicator and toasts the reason; a cancelled payment stays here', async () => {

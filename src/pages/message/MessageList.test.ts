@@ -55,14 +55,20 @@ describe('message list: tabs', () => {
     expect(rows.map((r) => r.find('.messages-dot').exists())).toEqual([true, false, false, false])
   })
 
-  it('shows "暂无消息" under a tab with nothing of its kind, and when the list fails', async () => {
+  it('shows "暂无消息" under a tab with nothing of its kind; a failed list reads "加载失败" and retries', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     const page = await open(message(1, 'system'))
     await selectTab(page, '订单消息')
     expect(page.wrapper.find('.messages-empty').text()).toBe('暂无消息')
     api.getMessageList.mockRejectedValue({ message: '网络连接失败，请检查网络后重试' })
     await selectTab(page, '全部')
     await page.show()
-    expect(page.wrapper.find('.messages-empty').text()).toBe('暂无消息')
+    expect(page.wrapper.find('.messages-empty').exists()).toBe(false)
+    expect(page.wrapper.text()).toContain('加载失败')
+    api.getMessageList.mockResolvedValue({ code: 200, data: { list: [message(2, 'order')], total: 1 } } as never)
+    await page.wrapper.find('.load-state-retry').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.findAll('.messages-row')).toHaveLength(1)
   })
 })
 

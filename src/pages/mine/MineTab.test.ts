@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage } from '@/test/harness'
+import { mountPage, flushPromises } from '@/test/harness'
 import { nav } from '@/nav'
 import { config } from '@/config'
 import { setStorage } from '@/kit/storage'
@@ -75,6 +75,18 @@ describe('personal centre', () => {
     expect(config.privacyUrl.endsWith('/yinsi.html')).toBe(true)
   })
 
+  it('shows no membership label until the member detail answers, never "普通用户" for a VIP', async () => {
+    let answer!: (v: unknown) => void
+    getMemberDetail.mockReturnValue(new Promise((r) => (answer = r)) as never)
+    getsignInfo.mockResolvedValue(ok({ examine_status: 1 }))
+    const page = await open()
+    expect(page.wrapper.find('[data-test="mine-label"]').text()).toBe('')
+    expect(page.wrapper.text()).not.toContain('普通用户')
+    answer(ok({ is_vip: true, vip_label: 'VIP会员', info: { username: '李四' } }))
+    await flushPromises()
+    expect(page.wrapper.find('[data-test="mine-label"]').text()).toBe('VIP会员')
+  })
+
   it('falls back to the logo and "Quendril", and keeps the last values when a request fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     getMemberDetail.mockRejectedValue({ message: 'x' })
@@ -100,9 +112,9 @@ describe('personal centre', () => {
   })
 
   it.each([
-    ['退出登录', '确定要退出登录吗？'],
-    ['注销账号', '注销账号不可恢复，确认注销？'],
-  ])('"%s" asks first, then removes exactly the five log-in keys and opens the log-in screen', async (button, question) => {
+    ['退出登录', '确定要退出登录吗？', false],
+    ['注销账号', '注销账号不可恢复，确认注销？', true],
+  ])('"%s" asks first (danger red %s), then removes exactly the five log-in keys and opens the log-in screen', async (button, question, danger) => {
     answers(0, 0)
     const keys = { access_token: 'a', refresh_token: 'r', expiration_time: 1, fans: {}, member: { id: 1 } }
     const kept = { user: { id: 1 }, money: '{"total":1}', inviteCode: '9' }
@@ -113,7 +125,7 @@ describe('personal centre', () => {
     showModal.mockResolvedValueOnce(false)
     await tap()
     await Promise.resolve()
-    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: question })
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: question, danger })
     expect(Object.keys(localStorage).sort()).toEqual(Object.keys({ ...keys, ...kept }).sort())
 
     showModal.mockResolvedValueOnce(true)

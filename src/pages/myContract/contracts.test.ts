@@ -6,7 +6,7 @@ import SignaturePad from '@/components/SignaturePad.vue'
 vi.mock('@/api/order', () => ({ getContractList: vi.fn(), getContractDetail: vi.fn(), getContractSign: vi.fn() }))
 vi.mock('@/api/member', () => ({ getMemberDetail: vi.fn(), showPlay: vi.fn() }))
 vi.mock('@/kit/upload', () => ({ uploadFile: vi.fn() }))
-vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
 const { getContractList, getContractDetail, getContractSign } = vi.mocked(await import('@/api/order'))
@@ -90,6 +90,17 @@ describe('contract list', () => {
     expect(getContractList).toHaveBeenCalledTimes(2)
     expect(push).not.toHaveBeenCalled()
     push.mockRestore()
+  })
+
+  it.each([
+    ['an empty list', '暂无数据', '加载失败', () => getContractList.mockResolvedValue(answer({ list: [] }))],
+    ['a failed list', '加载失败', '暂无数据', () => getContractList.mockRejectedValue({ message: '网络错误' })],
+  ])('%s reads "%s", never "%s"', async (_, shown, hidden, answerWith) => {
+    const page = await openList(2, [])
+    answerWith()
+    await page.show()
+    expect(page.wrapper.text()).toContain(shown)
+    expect(page.wrapper.text()).not.toContain(hidden)
   })
 
   it('offers to load again when the member detail fails', async () => {

@@ -3,7 +3,7 @@ import { mountPage, flushPromises } from '@/test/harness'
 import { nav } from '@/nav'
 
 vi.mock('@/api/bartender', () => ({ getTjsDetail: vi.fn() }))
-vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 
 const { getTjsDetail } = vi.mocked(await import('@/api/bartender'))
 const { wechatpay } = vi.mocked(await import('@/kit/pay'))

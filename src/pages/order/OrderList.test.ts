@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, flushPromises } from '@/test/harness'
 import { nav } from '@/nav'
 
-vi.mock('@/api/order', () => ({ getOrderList: vi.fn(), cancelOrder: vi.fn(), confirmReceipt: vi.fn() }))
+vi.mock('@/api/order', () => ({ getOrderList: vi.fn(), cancelOrder: vi.fn(), confirmReceipt: vi.fn(), remindShipping: vi.fn() }))
 vi.mock('@/api/enums', () => ({ getOrderEnum: vi.fn() }))
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn(), showModal: vi.fn() }))
 
-const { getOrderList, cancelOrder, confirmReceipt } = vi.mocked(await import('@/api/order'))
+const { getOrderList, cancelOrder, confirmReceipt, remindShipping } = vi.mocked(await import('@/api/order'))
 const { getOrderEnum } = vi.mocked(await import('@/api/enums'))
 const { showToast, showModal } = vi.mocked(await import('@/kit/messages'))
 const OrderList = (await import('./OrderList.vue')).default
@@ -49,6 +49,7 @@ beforeEach(() => {
   getOrderList.mockResolvedValue(listOf(entry(1, 0)))
   cancelOrder.mockResolvedValue(answer(null))
   confirmReceipt.mockResolvedValue(answer(null))
+  remindShipping.mockResolvedValue(answer(null))
   showModal.mockResolvedValue(true)
 })
 
@@ -59,7 +60,7 @@ describe('base-liquor order list', () => {
     expect(page.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '待付款', '待发货'])
     expect(page.wrapper.find('.van-tab--active').text()).toBe('全部')
     const card = page.wrapper.find('[data-order="1"]').text()
-    for (const part of ['2024-06-18 10:30:00', '状态', '基酒1', '优级 · 坛装', '¥36.00', 'x100', '共100斤 服务费：¥72.00']) {
+    for (const part of ['2024-06-18 10:30:00', '状态', '基酒1', '优级 · 坛装', '¥36.00', '×100', '共100斤 服务费：¥72.00']) {
       expect(card).toContain(part)
     }
   })
@@ -112,7 +113,7 @@ describe('base-liquor order list', () => {
     const page = await open()
     getOrderList.mockClear()
     await tapAction(page, 9, action)
-    expect(showModal).toHaveBeenCalledWith({ title: '提示', content })
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content }))
     expect(call).toHaveBeenCalledWith({ id: 9 })
     expect(showToast).toHaveBeenCalledWith(done, 1)
     expect(getOrderList).toHaveBeenCalledWith(expect.objectContaining({ page: 1, status: 1 }))
@@ -142,14 +143,48 @@ describe('base-liquor order list', () => {
     expect(showToast).toHaveBeenCalledWith(message)
   })
 
-  it.each([
-    ['unshipped', '提醒发货', '已提醒卖家发货'],
-    ['completed', '再次购买', '已加入购物车'],
-  ])('%s: "%s" toasts "%s" with the success icon', async (status, action, text) => {
-    getOrderList.mockResolvedValue(listOf(entry(2, status)))
+  it('"提醒发货" asks the server and toasts only once it agreed; a refusal toasts its message', async () => {
+    getOrderList.mockResolvedValue(listOf(entry(2, 'unshipped')))
     const page = await open()
-    await tapAction(page, 2, action)
-    expect(showToast).toHaveBeenCalledWith(text, 1)
+    await tapAction(page, 2, '提醒发货')
+    expect(remindShipping).toHaveBeenCalledWith({ id: 2 })
+    expect(showToast).toHaveBeenCalledWith('已提醒卖家发货', 1)
+
+    vi.clearAllMocks()
+    remindShipping.mockRejectedValue({ code: 400, message: '今天已提醒过卖家，请明天再试' })
+    await tapAction(page, 2, '提醒发货')
+    expect(showToast).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith('今天已提醒过卖家，请明天再试')
+  })
+
+  it('"再次购买" opens the base liquor’s detail, claiming nothing', async () => {
+    getOrderList.mockResolvedValue(listOf(entry(2, 'completed', { main: { id: 41, name: '基酒', spec: '', image_url: '' } })))
+    const page = await open()
+    await tapAction(page, 2, '再次购买')
+    await nav.settled()
+    expect(nav.state.stack.at(-1)).toMatchObject({ name: 'wine-detail', query: { id: '41' } })
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an empty answer', '暂无订单', '加载失败', () => getOrderList.mockResolvedValue(listOf())],
+    ['a failed request', '加载失败', '暂无订单', () => getOrderList.mockRejectedValue({ message: '网络错误' })],
+  ])('%s reads "%s", never "%s"', async (_, shown, hidden, answerWith) => {
+    answerWith()
+    const page = await open()
+    expect(page.wrapper.text()).toContain(shown)
+    expect(page.wrapper.text()).not.toContain(hidden)
+  })
+
+  it('a failed list loads again from its retry; an empty one leads to the hall', async () => {
+    getOrderList.mockRejectedValue({ message: '网络错误' })
+    const page = await open()
+    getOrderList.mockResolvedValue(listOf())
+    await page.wrapper.find('.load-state-retry').trigger('click')
+    await flushPromises()
+    await page.wrapper.find('[data-test="to-hall"]').trigger('click')
+    await nav.settled()
+    expect(nav.state).toMatchObject({ tab: 'cart', stack: [] })
   })
 
   it('is refreshed when shown again, not on its first show', async () => {

@@ -25,7 +25,7 @@ const LISTS = [
     screen: async () => (await import('./BartenderOrderList.vue')).default,
     fetch: getBartenderOrderList,
     entry: bartenderOrder,
-    texts: ['陈墨言', '60 x 12.00', '共60 斤 合计：¥720.00', '待付款'],
+    texts: ['陈墨言', '60 × 12.00', '共60 斤 合计：¥720.00', '待付款'],
     detail: ['tjsDetail', { orderId: '31' }],
   },
   {
@@ -33,7 +33,7 @@ const LISTS = [
     screen: async () => (await import('./CustomOrderList.vue')).default,
     fetch: getBuildOrderList,
     entry: customOrder,
-    texts: ['企业定制：圆瓶', '3 x 600.00 x 180.00', '¥600.00', 'x3', '共3 件商品 合计：¥180.00'],
+    texts: ['企业定制：圆瓶', '3 × 600.00 × 180.00', '¥600.00', '×3', '共3 件商品 合计：¥180.00'],
     detail: ['paymentCustomDetail', { orderId: '41' }],
   },
 ] as const
@@ -74,5 +74,16 @@ describe.each(LISTS)('$name', (list) => {
     await flushPromises()
     expect(list.fetch).toHaveBeenLastCalledWith({ page: 1, pageSize: 20, status: 2 })
     expect(page.wrapper.find('[data-test="empty"]').text()).toBe('暂无订单')
+  })
+
+  it('a failed first page reads "加载失败" with a retry, never "暂无订单"', async () => {
+    list.fetch.mockRejectedValue({ message: '网络错误' })
+    const page = await open(list)
+    expect(page.wrapper.text()).toContain('加载失败')
+    expect(page.wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    list.fetch.mockResolvedValue(answer({ list: [list.entry] }))
+    await page.wrapper.find('.load-state-retry').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.findAll('[data-test="order-card"]')).toHaveLength(1)
   })
 })

@@ -5,7 +5,7 @@ import type { CustomOrder } from '@contract/custom'
 
 vi.mock('@/api/custom', () => ({ getCustomOrderDetail: vi.fn(), chooseCustomNum: vi.fn() }))
 vi.mock('@/api/member', () => ({ showPlay: vi.fn() }))
-vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
 const { getCustomOrderDetail, chooseCustomNum } = vi.mocked(await import('@/api/custom'))

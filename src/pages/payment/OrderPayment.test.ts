@@ -5,7 +5,7 @@ import type { OrderDetail } from '@/api/types'
 
 vi.mock('@/api/order', () => ({ getMainOrderDetail: vi.fn(), getUpOrderQuantity: vi.fn() }))
 vi.mock('@/api/member', () => ({ showPlay: vi.fn() }))
-vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
 const { getMainOrderDetail, getUpOrderQuantity } = vi.mocked(await import('@/api/order'))

@@ -4,7 +4,7 @@ import { nav } from '@/nav'
 
 vi.mock('@/api/sample', () => ({ getSampleDetail: vi.fn() }))
 vi.mock('@/api/member', () => ({ showPlay: vi.fn() }))
-vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 vi.mock('@/kit/messages', () => ({ showToast: vi.fn() }))
 
 const { getSampleDetail } = vi.mocked(await import('@/api/sample'))

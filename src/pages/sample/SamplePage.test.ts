@@ -5,7 +5,7 @@ import type { SampleOrder } from './sampleOrder'
 
 vi.mock('@/api/sample', () => ({ getSampleDetail: vi.fn(), chooseNum: vi.fn() }))
 vi.mock('@/api/member', () => ({ showPlay: vi.fn() }))
-vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn() }))
+vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
 const { getSampleDetail, chooseNum } = vi.mocked(await import('@/api/sample'))

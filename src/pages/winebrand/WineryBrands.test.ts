@@ -38,7 +38,17 @@ describe('winery brands', () => {
     api.wineryList.mockResolvedValue(answer())
     await page.show()
     expect(page.wrapper.find('.brands-heading').text()).toBe('已入驻酒厂')
-    expect(page.wrapper.find('.brands-grid').text()).toBe('')
     expect(page.wrapper.findAll('.brands-item')).toHaveLength(0)
+    expect(page.wrapper.text()).toContain('暂无入驻酒厂')
+  })
+
+  it.each([
+    ['a failed first load', '加载失败', '暂无入驻酒厂', () => api.wineryList.mockRejectedValue({ message: '网络错误' })],
+    ['an empty answer', '暂无入驻酒厂', '加载失败', () => api.wineryList.mockResolvedValue(answer())],
+  ])('%s reads "%s", never "%s"', async (_, shown, hidden, answerWith) => {
+    answerWith()
+    const page = await open()
+    expect(page.wrapper.text()).toContain(shown)
+    expect(page.wrapper.text()).not.toContain(hidden)
   })
 })
