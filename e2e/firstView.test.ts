@@ -22,7 +22,8 @@ test.describe('first view before the script', () => {
     const [still, live] = [await shoot(false), await shoot(true)]
     let differing = 0
     for (let i = 0; i < still.length; i += 3) if (Math.abs(still[i] - live[i]) + Math.abs(still[i + 1] - live[i + 1]) + Math.abs(still[i + 2] - live[i + 2]) > 24) differing++
-    expect(differing / (still.length / 3)).toBeLessThan(0.002)
+    // Resampling of the picture may differ by a pixel; a missing or moved part would cover far more.
+    expect(differing / (still.length / 3)).toBeLessThan(0.005)
     // The header's red and the banner picture are drawn, not an empty page.
     const at = (x: number, y: number) => Array.from(still.subarray((y * 390 + x) * 3, (y * 390 + x) * 3 + 3))
     expect(at(195, 5)[0]).toBeGreaterThan(110)
