@@ -3,7 +3,8 @@
  * about 5 s drawing from at least 1,000 distinct list requests (search words of one to four characters
  * taken from the dictionary and from the names as served, every combination of the four filters with
  * and without a price order, pages 1 to 5), with 5% of the requests creating or re-pricing orders at
- * the same time (an order the load made is cancelled again before it holds 8 open, as a member may
+ * the same time (three re-pricings for each new order; an order the load made is cancelled again
+ * before it holds 8 open, as a member may
  * keep only 20 unpaid); then /api/ping for scale. The server runs in a child process so the load generator
  * does not share its event loop. The mix is measured as served (answers kept until the rows they read
  * change), then once more with no answer kept, so that every request runs its query (printed beside it).
@@ -177,7 +178,8 @@ const nextWrite = () => {
   if (madeByLoad.length >= 8) {
     return { method: 'POST', path: '/api/mervo_jijiu/service/order/cancel-order', body: JSON.stringify({ id: madeByLoad.shift() }) }
   }
-  if (n % 2 === 0) {
+  // A buyer changes the quantity on the payment screen a few times for each order made.
+  if (n % 4 === 0) {
     const w = wines[n % wines.length]
     return { method: 'POST', path: '/api/mervo_jijiu/service/order/create-order', body: JSON.stringify({ main_id: w.id, quantity: w.min_purchase }) }
   }
