@@ -4,9 +4,8 @@
  * taken from the dictionary and from the names as served, every combination of the four filters with
  * and without a price order, pages 1 to 5), with 5% of the requests creating or re-pricing orders at
  * the same time (three re-pricings for each new order; an order the load made is cancelled again
- * before it holds 8 open, as a member may
- * keep only 20 unpaid); then /api/ping for scale. The server runs in a child process so the load generator
- * does not share its event loop. The mix is measured as served (answers kept until the rows they read
+ * before it holds 8 open, as a member may keep only 20 unpaid); then /api/ping for scale. The server
+ * runs in a child process so the load generator does not share its event loop. The mix is measured as served (answers kept until the rows they read
  * change), then once more with no answer kept, so that every request runs its query (printed beside it).
  * Prints one JSON line per run {route, rps, p99_ms} and a last one with the goals.
  * The mix as served runs twice: flat out (its throughput) and at 6,000 requests/s offered (its p99
