@@ -1,14 +1,51 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { firstView, moduleMap } from './scripts/prerender/plugin'
 
+/**
+ * The console gets its own copy of Vue, so the app's chunks stay exactly what they were without it:
+ * Vue imported from the console's side (its own files, Element Plus and the libraries under it) is
+ * loaded again under an id of its own instead of going into a chunk both pages share.
+ */
+function consoleApart(): Plugin {
+  const mark = '?console'
+  const helper = '\0plugin-vue:export-helper'
+  const ownHelper = '\0console:export-helper'
+  const noPolyfill = '\0console:no-polyfill'
+  const consoleDir = fileURLToPath(new URL('./src/console/', import.meta.url))
+  const consoleLibs = /\/node_modules\/(element-plus|@element-plus|@vueuse)\//
+  const shared = /\/node_modules\/(vue|@vue\/[a-z-]+)\/.*\.m?js$/
+  const fromConsole = (importer: string | undefined) =>
+    !!importer && (importer.endsWith(mark) || importer.startsWith(consoleDir) || consoleLibs.test(importer))
+  return {
+    name: 'console-apart',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      // Desktop browsers of the staff preload modules themselves; the app keeps the polyfill to itself.
+      if (source.includes('modulepreload-polyfill') && importer?.endsWith('/console.html')) return noPolyfill
+      if (!fromConsole(importer)) return null
+      if (source === helper) return ownHelper
+      const found = await this.resolve(source, importer, { ...options, skipSelf: true })
+      if (!found || found.external || !shared.test(found.id)) return found
+      return { ...found, id: found.id + mark }
+    },
+    load(id) {
+      if (id === noPolyfill) return ''
+      if (id !== ownHelper) return null
+      return 'export default (sfc, props) => { const t = sfc.__vccOpts || sfc; for (const [k, v] of props) t[k] = v; return t }'
+    },
+  }
+}
+
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
 export default defineConfig({
   plugins: [
+    consoleApart(),
     vue(),
     // <van-*> tags resolve to per-component imports with their styles, so each screen's chunk carries
     // only the widgets it uses.
@@ -35,5 +72,12 @@ export default defineConfig({
     // Read by the bundle-size benchmark to follow the first screen's static imports.
     manifest: true,
     chunkSizeWarningLimit: 400,
+    // The operator console is a second page of the same build; nothing of it reaches the app's chunks.
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        console: fileURLToPath(new URL('./console.html', import.meta.url)),
+      },
+    },
   },
 })

@@ -99,6 +99,9 @@ export const AdminContractBody = Type.Object({
   payer: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)], { default: 1 })),
   /** The contract text as HTML; empty for the standard text filled with the contract's figures. */
   content: Type.Optional(Type.String({ maxLength: 50_000 })),
+  /** The term, both or neither ("2025-06-01"); without them it runs a year from the payment's confirmation. */
+  start_date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+  end_date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
 })
 export type AdminContractBody = Static<typeof AdminContractBody>
 

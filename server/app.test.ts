@@ -78,6 +78,18 @@ describe('serving the client', () => {
     expect((await app.inject({ url: '/attachment/missing.png' })).statusCode).toBe(404)
   })
 
+  it('serves the operator console at /console/, apart from the app', async () => {
+    const dist = tempDir()
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>client</title>')
+    writeFileSync(join(dist, 'console.html'), '<!doctype html><title>console</title>')
+    app = await testApp({ distDir: dist })
+    const res = await app.inject({ url: '/console/' })
+    expect([res.statusCode, res.body]).toEqual([200, '<!doctype html><title>console</title>'])
+    expect(res.headers['cache-control']).toBe('no-cache')
+    const bare = await app.inject({ url: '/console' })
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/console/'])
+  })
+
   it('asks for a build when there is no client', async () => {
     app = await testApp({ distDir: tempDir() })
     for (const url of ['/', '/pages/mine/mine']) {

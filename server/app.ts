@@ -270,6 +270,15 @@ async function registerStatic(app: FastifyInstance, distDir: string): Promise<vo
 
   // The home tab's addresses get the page with the pre-rendered home view; other screens the plain one.
   const shell = existsSync(join(distDir, 'shell.html')) ? 'shell.html' : 'index.html'
+
+  // The operator console: its own page of the same build, at /console/.
+  const hasConsole = existsSync(join(distDir, 'console.html'))
+  app.get('/console', (_req, reply) => reply.redirect('/console/'))
+  app.get('/console/', (_req, reply) => {
+    if (!hasConsole) return reply.type('text/html; charset=utf-8').send(buildFirstPage)
+    return reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').sendFile('console.html', distDir, { cacheControl: false })
+  })
+
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith('/attachment/app/') && (req.method === 'GET' || req.method === 'HEAD')) {

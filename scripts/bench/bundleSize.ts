@@ -60,7 +60,8 @@ const gzOf = (f: string) => {
 const gz = (files: Iterable<string>) => [...files].reduce((sum, f) => sum + gzOf(f), 0)
 const kb = (n: number) => Math.round((n / 1024) * 10) / 10
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+// The app's page; the build may hold other pages (the operator console), which the phone never loads.
+const entryKey = manifest['index.html'] ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry)!
 const homeKey = Object.keys(manifest).find((k) => k.endsWith('pages/home/HomeTab.vue'))
 const entry = closure([entryKey])
 const first = closure(homeKey ? [entryKey, homeKey] : [entryKey])

@@ -84,13 +84,17 @@ async function renderWithServerBuild(config: ResolvedConfig): Promise<string> {
       // Everything is bundled: the widgets' modules import their styles, which Node cannot load.
       ssr: { noExternal: true },
       build: {
-        ssr: join(config.root, 'src/renderFirstView.ts'),
+        ssr: true,
         outDir: scratch,
         emptyOutDir: true,
         manifest: false,
         ssrManifest: false,
         copyPublicDir: false,
-        rollupOptions: { output: { format: 'es', entryFileNames: 'render-first-view.mjs', inlineDynamicImports: true } },
+        // Only the renderer: not the pages the client build lists.
+        rollupOptions: {
+          input: join(config.root, 'src/renderFirstView.ts'),
+          output: { format: 'es', entryFileNames: 'render-first-view.mjs', inlineDynamicImports: true },
+        },
       },
     })
     const mod = (await import(pathToFileURL(join(scratch, 'render-first-view.mjs')).href)) as { renderFirstView(): Promise<string> }
@@ -110,7 +114,8 @@ function firstScreenCss(manifest: Record<string, Chunk>, outDir: string): { file
     manifest[key].imports?.forEach(walk)
     manifest[key].css?.forEach((f) => files.includes(f) || files.push(f))
   }
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  // The app's page (the build may hold other pages, such as the operator console).
+  const entry = manifest['index.html'] ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry)
   if (entry) walk(entry)
   if (manifest[HOME_PAGE]) walk(HOME_PAGE)
   return { files, text: files.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n') }

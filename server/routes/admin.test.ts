@@ -46,3 +46,19 @@ it('disables and deletes accounts, ending their sessions', async () => {
   expect(list.list.map((m: { id: number }) => m.id)).not.toContain(app.demo!.newcomer)
   expect((await call(app, 'GET', `/api/auth/admin-user/view/${app.demo!.newcomer}`, undefined, admin)).message).toBe('用户不存在')
 })
+
+it('writes account changes to the audit log without the password, and keeps the last administrator', async () => {
+  const me = Number((app.db.prepare("SELECT id FROM members WHERE mobile = '13900000009'").get() as { id: number }).id)
+  expect((await call(app, 'POST', `/api/user/update?id=${me}`, { role: 'member' }, admin)).message).toBe(
+    '不能撤销自己的管理员权限：您是最后一位管理员',
+  )
+  expect((await call(app, 'POST', `/api/user/update?id=${me}`, { status: 0 }, admin)).message).toBe('不能停用当前登录的账号')
+  const created = await call(app, 'POST', '/api/user/create', { username: '线下客户', password: 'secret123' }, admin)
+  await call(app, 'POST', '/api/user/update?id=' + created.data.id, { username: '线下客户甲' }, admin)
+  await call(app, 'POST', '/api/user/upstatus', { id: created.data.id, status: 0 }, admin)
+  const rows = app.db.prepare('SELECT actor_id, action, target, before, after FROM audit_log ORDER BY id').all() as Record<string, string>[]
+  expect(rows.map((r) => r.action)).toEqual(['member.create', 'member.update', 'member.status'])
+  expect(rows.every((r) => Number(r.actor_id) === me && r.target === `member:${created.data.id}`)).toBe(true)
+  expect(JSON.parse(rows[1].after)).toMatchObject({ username: '线下客户甲' })
+  expect(rows.map((r) => r.before + r.after).join('')).not.toMatch(/secret123|scrypt/)
+})

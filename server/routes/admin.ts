@@ -28,6 +28,8 @@ import {
   targetMember,
   updateAccount,
 } from '../services/memberAdmin.ts'
+import { auditedMemberChange } from '../services/audit.ts'
+import { otherActiveAdmins } from '../services/console.ts'
 import { createMember, findMember } from '../services/members.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { revokeAccessToken } from '../services/tokens.ts'
@@ -40,6 +42,8 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   app.addHook('preHandler', app.requireAdmin)
+  const audited = <T>(actorId: number, action: string, id: () => number, change: () => T): T =>
+    auditedMemberChange(db, { actorId, action, memberId: id }, change)
 
   app.post('/user/create', { schema: { body: CreateAccountBody } }, async (req): Promise<Envelope<AdminAccount>> => {
     const b = req.body
@@ -47,7 +51,10 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (mobile) checkPhoneFree(db, mobile)
     if (b.password !== undefined && b.password.length < 6) refuse('密码长度不能少于6位')
     const hash = b.password ? await hashPassword(b.password, app.config.scryptN) : ''
-    const id = createMember(db, { mobile, username: b.username.trim(), passwordHash: hash, type: b.type, role: b.role })
+    let id = 0
+    audited(memberOf(req).id, 'member.create', () => id, () => {
+      id = createMember(db, { mobile, username: b.username.trim(), passwordHash: hash, type: b.type, role: b.role })
+    })
     return ok(adminRecord(findMember(db, id)!), '创建成功')
   })
 
@@ -56,25 +63,30 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     { schema: { querystring: UpdateAccountQuery, body: UpdateAccountBody } },
     async (req): Promise<Envelope<AdminAccount>> => {
       const id = req.query.id ?? req.body.id ?? refuse('缺少用户编号')
-      return ok(updateAccount(db, id, req.body), '保存成功')
+      const me = memberOf(req)
+      if (id === me.id && req.body.status === 0) refuse('不能停用当前登录的账号')
+      if (id === me.id && req.body.role === 'member' && me.role === 'admin' && !otherActiveAdmins(db, id)) {
+        refuse('不能撤销自己的管理员权限：您是最后一位管理员')
+      }
+      return ok(audited(me.id, 'member.update', () => id, () => updateAccount(db, id, req.body)), '保存成功')
     },
   )
 
   app.delete('/user/delete/:id', { schema: { params: IdFields } }, async (req): Promise<Envelope<null>> => {
     if (req.params.id === memberOf(req).id) refuse('不能删除当前登录的账号')
-    deleteAccount(db, req.params.id)
+    audited(memberOf(req).id, 'member.delete', () => req.params.id, () => deleteAccount(db, req.params.id))
     return ok(null, '删除成功')
   })
 
   app.post('/user/activate/:id', { schema: { params: IdFields } }, async (req): Promise<Envelope<null>> => {
-    setAccountStatus(db, req.params.id, 1)
+    audited(memberOf(req).id, 'member.status', () => req.params.id, () => setAccountStatus(db, req.params.id, 1))
     return ok(null, '已启用')
   })
 
   app.post('/user/upstatus', { schema: { body: AccountStatusBody } }, async (req): Promise<Envelope<null>> => {
     const { id, status } = req.body
     if (id === memberOf(req).id && status === 0) refuse('不能停用当前登录的账号')
-    setAccountStatus(db, id, status)
+    audited(memberOf(req).id, 'member.status', () => id, () => setAccountStatus(db, id, status))
     return ok(null, status === 1 ? '已启用' : '已停用')
   })
 

@@ -8,10 +8,12 @@ import {
   type Paged,
   type TradeApplicationEntry,
 } from '../../contract/market.ts'
+import { memberOf } from '../lib/auth.ts'
 import { ok, type Envelope } from '../lib/envelope.ts'
 import { toFen } from '../lib/money.ts'
 import { completeContract, confirmPaidContract, contractFromApplication } from '../services/marketContracts.ts'
 import { applicationList, reviewSale } from '../services/marketPostings.ts'
+import { audited } from '../services/audit.ts'
 import { payInfoOf } from '../services/payments.ts'
 
 const BASE = '/admin/market'
@@ -32,35 +34,46 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     { schema: { body: AdminContractBody } },
     async (req): Promise<Envelope<AdminContractCreated>> => {
       const b = req.body
-      const id = contractFromApplication(app.db, b.application_id, {
-        orderType: b.order_type ?? 1,
-        quantity: b.quantity,
-        priceFen: toFen(b.price),
-        ratePermille: b.rate_permille,
-        payer: b.payer ?? 1,
-        content: b.content ?? '',
-      })
+      const id = audited(
+        app.db,
+        { actorId: memberOf(req).id, action: 'contract.create', record: 'contract', idOf: (id: number) => id, note: { application_id: b.application_id } },
+        () =>
+          contractFromApplication(app.db, b.application_id, {
+            orderType: b.order_type ?? 1,
+            quantity: b.quantity,
+            priceFen: toFen(b.price),
+            ratePermille: b.rate_permille,
+            payer: b.payer ?? 1,
+            content: b.content ?? '',
+            startDate: b.start_date,
+            endDate: b.end_date,
+          }),
+      )
       return ok({ id, pay_info: payInfoOf(app.db, 'contract', id) }, '合同已创建')
     },
   )
 
   app.post(`${BASE}/contract/confirm`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
-    confirmPaidContract(app.db, req.body.id)
+    const { id } = req.body
+    audited(app.db, { actorId: memberOf(req).id, action: 'contract.confirm', record: 'contract', id }, () => confirmPaidContract(app.db, id))
     return ok(null, '合同已确认')
   })
 
   app.post(`${BASE}/contract/complete`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
-    completeContract(app.db, req.body.id)
+    const { id } = req.body
+    audited(app.db, { actorId: memberOf(req).id, action: 'contract.complete', record: 'contract', id }, () => completeContract(app.db, id))
     return ok(null, '合同已完成')
   })
 
   app.post(`${BASE}/sale/approve`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
-    reviewSale(app.db, req.body.id, true)
+    const { id } = req.body
+    audited(app.db, { actorId: memberOf(req).id, action: 'sale.approve', record: 'posting', id }, () => reviewSale(app.db, id, true))
     return ok(null, '已通过审核')
   })
 
   app.post(`${BASE}/sale/reject`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
-    reviewSale(app.db, req.body.id, false)
+    const { id } = req.body
+    audited(app.db, { actorId: memberOf(req).id, action: 'sale.reject', record: 'posting', id }, () => reviewSale(app.db, id, false))
     return ok(null, '已驳回')
   })
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApplicationListQuery, ReviewBody, type ApplicationEntry } from '../../contract/onboarding.ts'
+import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
+import { audited } from '../services/audit.ts'
 import { pageLimits } from '../lib/paging.ts'
 import { listApplications, review } from '../services/marketOnboarding.ts'
 
@@ -22,8 +24,11 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     const { kind, member_id, approve } = req.body
     const reason = (req.body.reason ?? '').trim()
     if (!approve && !reason) refuse('请填写未通过的原因')
-    const done = app.db.transaction(() => review(app.db, kind, member_id, approve, reason))()
-    if (!done) refuse('该申请不在待审核状态')
+    const action = `${kind}.${approve ? 'approve' : 'reject'}`
+    audited(app.db, { actorId: memberOf(req).id, action, record: kind, id: member_id }, () => {
+      // Refusing inside the transaction writes no entry for a review that changed nothing.
+      if (!review(app.db, kind, member_id, approve, reason)) refuse('该申请不在待审核状态')
+    })
     return ok(null, approve ? '已通过' : '已驳回')
   })
 }

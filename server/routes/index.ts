@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope.ts'
 import accounts from './accounts.ts'
 import admin from './admin.ts'
+import adminConsole from './adminConsole.ts'
 import adminMarket from './adminMarket.ts'
 import adminOnboarding from './adminOnboarding.ts'
 import brewery from './brewery.ts'
@@ -27,6 +28,7 @@ import wechat from './wechat.ts'
 export const modules = {
   accounts,
   admin,
+  adminConsole,
   adminMarket,
   adminOnboarding,
   brewery,

@@ -81,6 +81,9 @@ export interface NewContract {
   applicationId?: number
   /** The contract text as HTML; empty for the standard text. */
   content?: string
+  /** The agreed term; empty until customer service confirms the payment, which then starts a year's term. */
+  startDate?: string
+  endDate?: string
   at?: number
 }
 
@@ -96,8 +99,8 @@ export function createContract(db: DB, c: NewContract): number {
       db,
       `INSERT INTO contracts (contract_number, order_type, order_no, bre_order_no, supplier_id, buyer_id, payer_id,
          posting_id, wine_id, wine_name, order_body, quantity, price_fen, rate_permille, commission_fen,
-         template, service_name, service_phone, created_at, application_id, content)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         template, service_name, service_phone, created_at, application_id, content, start_date, end_date)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       `HT${orderNo.slice(1)}`,
       c.orderType ?? 1,
@@ -120,6 +123,8 @@ export function createContract(db: DB, c: NewContract): number {
       at,
       c.applicationId ?? null,
       c.content ?? '',
+      c.startDate ?? '',
+      c.endDate ?? '',
     ).lastInsertRowid,
   )
   createPayment(db, { kind: 'contract', orderId: id, memberId: payerId, body: `合同佣金-${c.body}`, amountFen: commission, orderNo })
@@ -313,9 +318,13 @@ export function cancelContract(db: DB, memberId: number, id: number): void {
   })()
 }
 
-/** Customer service's confirmation: the term starts and both parties may sign. */
+/** Customer service's confirmation: the term starts (unless one was agreed) and both parties may sign. */
 export function confirmContract(db: DB, id: number, at = nowSec(), years = 1): void {
-  stmt(db, 'UPDATE contracts SET status = ?, start_date = ?, end_date = ? WHERE id = ?').run(
+  stmt(
+    db,
+    `UPDATE contracts SET status = ?, start_date = CASE WHEN start_date = '' THEN ? ELSE start_date END,
+       end_date = CASE WHEN end_date = '' THEN ? ELSE end_date END WHERE id = ?`,
+  ).run(
     CONTRACT_STATUS.signing,
     formatDate(at),
     formatDate(at + years * 365 * 24 * 3600),
@@ -373,6 +382,21 @@ export interface ContractTerms {
   /** 1: the supplier pays the commission; 2: the buyer. */
   payer: 1 | 2
   content: string
+  /** An agreed term, both or neither, as "YYYY-MM-DD". */
+  startDate?: string
+  endDate?: string
+}
+
+const isDay = (d: string) => {
+  const t = new Date(`${d}T00:00:00Z`)
+  return !Number.isNaN(t.getTime()) && t.toISOString().slice(0, 10) === d
+}
+
+function checkTerm(start = '', end = ''): void {
+  if (!start && !end) return
+  if (!start || !end) refuse('请同时填写合同开始和结束日期')
+  if (!isDay(start) || !isDay(end)) refuse('合同日期无效')
+  if (end <= start) refuse('合同结束日期应晚于开始日期')
 }
 
 /**
@@ -387,6 +411,7 @@ export function contractFromApplication(db: DB, applicationId: number, t: Contra
        FROM trade_applications a JOIN postings p ON p.id = a.posting_id WHERE a.id = ?`,
     ).get(applicationId)
     if (!a) refuse('报名记录不存在')
+    checkTerm(t.startDate, t.endDate)
     if (stmt(db, 'SELECT 1 FROM contracts WHERE application_id = ? AND status <> ?').get(applicationId, CONTRACT_STATUS.cancelled)) {
       refuse('该报名已生成合同')
     }
@@ -404,6 +429,8 @@ export function contractFromApplication(db: DB, applicationId: number, t: Contra
       ratePermille: t.ratePermille,
       applicationId,
       content: t.content,
+      startDate: t.startDate,
+      endDate: t.endDate,
     })
   })()
 }

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testApp, tokenFor } from '../test/app.ts'
+import { createContract } from '../services/marketContracts.ts'
+import { makeAdminByPhone } from '../services/console.ts'
+
+let app: FastifyInstance
+let adminId: number
+let admin: string
+
+function addAdmin(mobile: string): number {
+  return Number(
+    app.db
+      .prepare("INSERT INTO members (mobile, username, role, created_at, updated_at) VALUES (?, '运营', 'admin', 0, 0)")
+      .run(mobile).lastInsertRowid,
+  )
+}
+const auditRows = () => app.db.prepare('SELECT actor_id, action, target, before, after FROM audit_log ORDER BY id').all()
+
+beforeEach(async () => {
+  app = await testApp()
+  adminId = addAdmin('13900000009')
+  admin = tokenFor(app, adminId)
+})
+afterEach(() => app.close())
+
+it.each([
+  ['GET', '/api/admin/console/me', undefined],
+  ['GET', '/api/admin/console/queues', undefined],
+  ['GET', '/api/admin/console/onboarding', { kind: 'winery' }],
+  ['GET', '/api/admin/console/sales', undefined],
+  ['GET', '/api/admin/console/applications', undefined],
+  ['GET', '/api/admin/console/contracts', { status: 1 }],
+  ['GET', '/api/admin/console/orders', undefined],
+  ['POST', '/api/admin/console/orders/ship', { id: 1 }],
+  ['GET', '/api/admin/console/members', undefined],
+  ['POST', '/api/admin/console/members/role', { id: 1, admin: true }],
+  ['GET', '/api/admin/console/audit', undefined],
+] as const)('%s %s needs the administrator role', async (method, url, data) => {
+  const res = await call(app, method, url, data, tokenFor(app, app.demo!.vipWinery))
+  expect(res).toMatchObject({ code: 400, message: '需要管理员权限' })
+  expect((await call(app, method, url, data)).status).toBe(403)
+  expect(auditRows()).toEqual([])
+  expect(app.db.prepare("SELECT COUNT(*) AS n FROM wine_orders WHERE status = 'unshipped'").get()).toEqual({ n: 4 })
+  expect(app.db.prepare('SELECT role FROM members WHERE id = 1').get()).toEqual({ role: 'member' })
+})
+
+describe('queues', () => {
+  it('lists what awaits the staff, with the counts of every queue', async () => {
+    const counts = (await call(app, 'GET', '/api/admin/console/queues', undefined, admin)).data
+    expect(counts).toEqual({ winery: 1, dealer: 1, sales: 1, applications: 6, paid: 1, signed: 1, shipping: 4 })
+
+    const winery = (await call(app, 'GET', '/api/admin/console/onboarding', { kind: 'winery' }, admin)).data
+    expect(winery.total).toBe(1)
+    const licence = winery.list[0].pictures.find((p: { label: string }) => p.label === '营业执照')
+    expect(licence.urls[0]).toMatch(/^http:\/\/localhost(:\d+)?\/attachment\/\S+/)
+
+    const paid = (await call(app, 'GET', '/api/admin/console/contracts', { status: 1 }, admin)).data
+    expect(paid.list.map((c: { status: number }) => c.status)).toEqual([1])
+    const signed = (await call(app, 'GET', '/api/admin/console/contracts', { status: 3 }, admin)).data
+    expect(signed.list.map((c: { status: number }) => c.status)).toEqual([3])
+    expect((await call(app, 'GET', '/api/admin/console/contracts', { status: 2 }, admin)).code).toBe(400)
+
+    const sales = (await call(app, 'GET', '/api/admin/console/sales', undefined, admin)).data
+    expect(sales.list.map((s: { id: number }) => s.id)).toEqual([3])
+  })
+
+  it('names the parties of a trade application by the posting kind and drops it once it has a contract', async () => {
+    const list = async () => (await call(app, 'GET', '/api/admin/console/applications', undefined, admin)).data.list
+    const before = await list()
+    // Application 1: member 1 applied to member 2's purchase demand, so member 1 supplies.
+    const onDemand = before.find((a: { id: number }) => a.id === 1)
+    expect(onDemand).toMatchObject({ posting_kind: 'purchase', supplier: { member_id: 1 }, buyer: { member_id: 2 } })
+    // Application 5: member 2 applied to member 1's sale offer, so member 1 supplies.
+    expect(before.find((a: { id: number }) => a.id === 5)).toMatchObject({ supplier: { member_id: 1 }, buyer: { member_id: 2 } })
+
+    const id = createContract(app.db, { supplierId: 1, buyerId: 2, applicationId: 1, wineName: '酱香', body: '酱香', quantity: 10, priceFen: 100, ratePermille: 30 })
+    expect((await list()).map((a: { id: number }) => a.id)).not.toContain(1)
+    app.db.prepare('UPDATE contracts SET status = -1 WHERE id = ?').run(id)
+    expect((await list()).map((a: { id: number }) => a.id)).toContain(1)
+  })
+})
+
+describe('shipping', () => {
+  it('ships a paid order once and writes who did it', async () => {
+    const { id } = app.db.prepare("SELECT id FROM wine_orders WHERE status = 'unshipped' ORDER BY id LIMIT 1").get() as { id: number }
+    expect(await call(app, 'POST', '/api/admin/console/orders/ship', { id }, admin)).toMatchObject({ code: 200, message: '已发货' })
+    expect(app.db.prepare('SELECT status, shipped_at IS NOT NULL AS shipped FROM wine_orders WHERE id = ?').get(id)).toEqual({
+      status: 'unreceived',
+      shipped: 1,
+    })
+    expect(auditRows()).toEqual([
+      { actor_id: adminId, action: 'order.ship', target: `order:${id}`, before: '{"status":"unshipped"}', after: '{"status":"unreceived"}' },
+    ])
+    expect(await call(app, 'POST', '/api/admin/console/orders/ship', { id }, admin)).toMatchObject({ code: 400, message: '只有待发货的订单可以发货' })
+    expect(auditRows()).toHaveLength(1)
+  })
+
+  it.each(['unpaid', 'completed', 'cancelled'])('refuses to ship an order that is %s', async (status) => {
+    const { id } = app.db.prepare('SELECT id FROM wine_orders WHERE status = ? LIMIT 1').get(status) as { id: number }
+    expect((await call(app, 'POST', '/api/admin/console/orders/ship', { id }, admin)).message).toBe('只有待发货的订单可以发货')
+    expect(app.db.prepare('SELECT status FROM wine_orders WHERE id = ?').get(id)).toEqual({ status })
+  })
+})
+
+describe('members', () => {
+  it('finds members by phone or name, with identity, review state and membership', async () => {
+    const byPhone = (await call(app, 'GET', '/api/admin/console/members', { keyword: '13800000001' }, admin)).data
+    expect(byPhone.list).toHaveLength(1)
+    expect(byPhone.list[0]).toMatchObject({ id: 1, type: 1, is_vip: true, role: 'member' })
+    const byName = (await call(app, 'GET', '/api/admin/console/members', { keyword: '运营' }, admin)).data
+    expect(byName.list.map((m: { id: number }) => m.id)).toEqual([adminId])
+    // A keyword with LIKE wildcards matches them literally.
+    expect((await call(app, 'GET', '/api/admin/console/members', { keyword: '%' }, admin)).data.total).toBe(0)
+  })
+
+  it('grants and revokes the role, never the last administrator taking it from themself', async () => {
+    const role = (id: number, grant: boolean, token = admin) => call(app, 'POST', '/api/admin/console/members/role', { id, admin: grant }, token)
+    expect((await role(adminId, false)).message).toBe('不能撤销自己的管理员权限：您是最后一位管理员')
+
+    expect((await role(1, true)).code).toBe(200)
+    expect((await role(1, true)).message).toBe('该用户已是管理员')
+    // Now member 1 may use the console, and the first administrator may step down.
+    expect((await call(app, 'GET', '/api/admin/console/queues', undefined, tokenFor(app, 1))).code).toBe(200)
+    expect((await role(adminId, false)).code).toBe(200)
+    expect((await call(app, 'GET', '/api/admin/console/queues', undefined, admin)).message).toBe('需要管理员权限')
+    expect((await role(1, false, tokenFor(app, 1))).message).toBe('不能撤销自己的管理员权限：您是最后一位管理员')
+
+    expect(auditRows()).toEqual([
+      { actor_id: adminId, action: 'member.grant_admin', target: 'member:1', before: '{"role":"member"}', after: '{"role":"admin"}' },
+      { actor_id: adminId, action: 'member.revoke_admin', target: `member:${adminId}`, before: '{"role":"admin"}', after: '{"role":"member"}' },
+    ])
+  })
+
+  it('does not count a disabled administrator as the one left', async () => {
+    const other = addAdmin('13900000008')
+    app.db.prepare('UPDATE members SET status = 0 WHERE id = ?').run(other)
+    const res = await call(app, 'POST', '/api/admin/console/members/role', { id: adminId, admin: false }, admin)
+    expect(res.message).toBe('不能撤销自己的管理员权限：您是最后一位管理员')
+  })
+})
+
+it('lists the audit log newest first, with the actor, and filters by record', async () => {
+  const orders = app.db.prepare("SELECT id FROM wine_orders WHERE status = 'unshipped' ORDER BY id LIMIT 2").all() as { id: number }[]
+  for (const o of orders) await call(app, 'POST', '/api/admin/console/orders/ship', { id: o.id }, admin)
+  const all = (await call(app, 'GET', '/api/admin/console/audit', undefined, admin)).data
+  expect(all.list.map((e: { target: string }) => e.target)).toEqual([`order:${orders[1].id}`, `order:${orders[0].id}`])
+  expect(all.list[0]).toMatchObject({ actor_name: '运营', actor_mobile: '13900000009', action: 'order.ship' })
+  const one = (await call(app, 'GET', '/api/admin/console/audit', { target: `order:${orders[0].id}` }, admin)).data
+  expect(one.total).toBe(1)
+})
+
+it('makes the first administrator from the command line, refusing unknown and disabled accounts', async () => {
+  expect(makeAdminByPhone(app.db, '13800000003')).toContain('已设为管理员')
+  expect((await call(app, 'GET', '/api/admin/console/queues', undefined, tokenFor(app, app.demo!.newcomer))).code).toBe(200)
+  expect(makeAdminByPhone(app.db, '13800000003')).toBe('13800000003 已是管理员')
+  expect(() => makeAdminByPhone(app.db, '13900000001')).toThrow('没有手机号为 13900000001 的账号')
+  app.db.prepare('UPDATE members SET status = 0 WHERE id = ?').run(app.demo!.vipDealer)
+  expect(() => makeAdminByPhone(app.db, '13800000002')).toThrow('该账号已停用')
+  expect(auditRows()).toEqual([
+    expect.objectContaining({ actor_id: app.demo!.newcomer, action: 'member.grant_admin', target: `member:${app.demo!.newcomer}` }),
+  ])
+})
+
+describe('audit of the market and onboarding actions', () => {
+  const pendingOf = (table: string) =>
+    (app.db.prepare(`SELECT member_id FROM ${table} WHERE examine_status = 0 LIMIT 1`).get() as { member_id: number }).member_id
+
+  it.each([
+    ['approving a winery', () => ['/api/admin/onboarding/review', { kind: 'winery', member_id: pendingOf('winery_applications'), approve: true }], 'winery.approve', { examine_status: 0 }, { examine_status: 1 }],
+    ['rejecting a dealer', () => ['/api/admin/onboarding/review', { kind: 'dealer', member_id: pendingOf('dealer_applications'), approve: false, reason: '执照模糊' }], 'dealer.reject', { examine_status: 0 }, { examine_status: -1, examine_text: '执照模糊' }],
+    ['approving a sale offer', () => ['/api/admin/market/sale/approve', { id: 3 }], 'sale.approve', { status: 'pending' }, { status: 'selling' }],
+    ['confirming a paid contract', () => ['/api/admin/market/contract/confirm', { id: 2 }], 'contract.confirm', { status: 1, is_pay: 1 }, { status: 2 }],
+    ['completing a signed contract', () => ['/api/admin/market/contract/complete', { id: 5 }], 'contract.complete', { status: 3 }, { status: 4 }],
+  ] as const)('%s writes one entry with the state before and after, and a second try none', async (_, req, action, before, after) => {
+    const [url, body] = req() as [string, Record<string, unknown>]
+    expect((await call(app, 'POST', url, body, admin)).code).toBe(200)
+    const again = await call(app, 'POST', url, body, admin)
+    expect(again.code).toBe(400)
+    const rows = auditRows() as { actor_id: number; action: string; before: string; after: string }[]
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ actor_id: adminId, action })
+    expect(JSON.parse(rows[0].before)).toMatchObject(before)
+    expect(JSON.parse(rows[0].after)).toMatchObject(after)
+  })
+
+  it('writes the contract made from a trade application, and nothing for an unpaid one confirmed', async () => {
+    const made = await call(app, 'POST', '/api/admin/market/contract/create', { application_id: 5, quantity: 10, price: '12.30', rate_permille: 30 }, admin)
+    expect(made.code).toBe(200)
+    expect((await call(app, 'POST', '/api/admin/market/contract/confirm', { id: made.data.id }, admin)).code).toBe(400)
+    expect(auditRows()).toEqual([
+      expect.objectContaining({ action: 'contract.create', target: `contract:${made.data.id}`, before: '' }),
+    ])
+    expect(JSON.parse((auditRows()[0] as { after: string }).after)).toMatchObject({ status: 0, is_pay: 0, application_id: 5 })
+  })
+})
+
+describe('the term agreed in the contract form', () => {
+  const make = (extra: Record<string, unknown>) =>
+    call(app, 'POST', '/api/admin/market/contract/create', { application_id: 5, quantity: 10, price: '12.30', rate_permille: 30, ...extra }, admin)
+  const term = (id: number) => app.db.prepare('SELECT start_date, end_date FROM contracts WHERE id = ?').get(id)
+
+  it('is kept through the confirmation of the payment', async () => {
+    const made = await make({ start_date: '2027-01-01', end_date: '2027-06-30' })
+    expect(term(made.data.id)).toEqual({ start_date: '2027-01-01', end_date: '2027-06-30' })
+    app.db.prepare('UPDATE contracts SET status = 1, is_pay = 1 WHERE id = ?').run(made.data.id)
+    expect((await call(app, 'POST', '/api/admin/market/contract/confirm', { id: made.data.id }, admin)).code).toBe(200)
+    expect(term(made.data.id)).toEqual({ start_date: '2027-01-01', end_date: '2027-06-30' })
+  })
+
+  it.each([
+    [{ start_date: '2027-01-01' }, '请同时填写合同开始和结束日期'],
+    [{ start_date: '2027-02-30', end_date: '2027-06-30' }, '合同日期无效'],
+    [{ start_date: '2027-06-30', end_date: '2027-06-30' }, '合同结束日期应晚于开始日期'],
+  ])('refuses %o', async (dates, message) => {
+    expect(await make(dates)).toMatchObject({ code: 400, message })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE application_id = 5').get()).toEqual({ n: 0 })
+    expect(auditRows()).toEqual([])
+  })
+})

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import {
+  AuditQuery,
+  ContractQueueQuery,
+  IdBody,
+  MemberQuery,
+  OnboardingQuery,
+  PageQuery,
+  RoleBody,
+  type ApplicationItem,
+  type AuditItem,
+  type ConsoleMember,
+  type ContractItem,
+  type OnboardingItem,
+  type Paged,
+  type QueueCounts,
+  type SaleItem,
+  type ShippingItem,
+} from '../../contract/console.ts'
+import { memberOf } from '../lib/auth.ts'
+import { ok } from '../lib/envelope.ts'
+import { auditList } from '../services/audit.ts'
+import {
+  applicationQueue,
+  contractQueue,
+  memberSearch,
+  onboardingQueue,
+  queueCounts,
+  saleQueue,
+  setAdminRole,
+  shipOrder,
+  shippingQueue,
+} from '../services/console.ts'
+import { absoluteMedia } from '../services/marketMedia.ts'
+import { findMember } from '../services/members.ts'
+
+/** The operator console's queues, members and audit log; every route needs the administrator role. */
+export default async function routes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>()
+  const db = app.db
+  app.addHook('preHandler', app.requireAdmin)
+
+  app.get('/admin/console/me', async (req) => {
+    const m = findMember(db, memberOf(req).id)!
+    return ok({ id: m.id, mobile: m.mobile ?? '', username: m.username || m.nickname, role: m.role })
+  })
+
+  app.get('/admin/console/queues', async () => ok<QueueCounts>(queueCounts(db)))
+
+  app.get('/admin/console/onboarding', { schema: { querystring: OnboardingQuery } }, async (req) =>
+    ok<Paged<OnboardingItem>>(onboardingQueue(db, req.query.kind, req.query, (p) => absoluteMedia(req, p))),
+  )
+  app.get('/admin/console/sales', { schema: { querystring: PageQuery } }, async (req) =>
+    ok<Paged<SaleItem>>(saleQueue(db, req.query)),
+  )
+  app.get('/admin/console/applications', { schema: { querystring: PageQuery } }, async (req) =>
+    ok<Paged<ApplicationItem>>(applicationQueue(db, req.query)),
+  )
+  app.get('/admin/console/contracts', { schema: { querystring: ContractQueueQuery } }, async (req) =>
+    ok<Paged<ContractItem>>(contractQueue(db, req.query.status, req.query)),
+  )
+  app.get('/admin/console/orders', { schema: { querystring: PageQuery } }, async (req) =>
+    ok<Paged<ShippingItem>>(shippingQueue(db, req.query)),
+  )
+  app.post('/admin/console/orders/ship', { schema: { body: IdBody } }, async (req) => {
+    shipOrder(db, memberOf(req).id, req.body.id)
+    return ok(null, '已发货')
+  })
+
+  app.get('/admin/console/members', { schema: { querystring: MemberQuery } }, async (req) =>
+    ok<Paged<ConsoleMember>>(memberSearch(db, req.query)),
+  )
+  app.post('/admin/console/members/role', { schema: { body: RoleBody } }, async (req) => {
+    setAdminRole(db, memberOf(req).id, req.body.id, req.body.admin)
+    return ok(null, req.body.admin ? '已设为管理员' : '已撤销管理员权限')
+  })
+
+  app.get('/admin/console/audit', { schema: { querystring: AuditQuery } }, async (req) =>
+    ok<Paged<AuditItem>>(auditList(db, req.query)),
+  )
+}

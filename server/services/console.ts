@@ -1,0 +1,401 @@
+/** What the operator console lists: the queues of work waiting for the platform's staff, and members. */
+import { stmt, type DB } from '../db/index.ts'
+import { refuse } from '../lib/envelope.ts'
+import { yuan } from '../lib/money.ts'
+import { pageLimits, type PagingQuery } from '../lib/paging.ts'
+import { formatTime, nowSec } from '../lib/time.ts'
+import { audit } from './audit.ts'
+import { isVip, type MemberRow } from './members.ts'
+import { WINE_ORDER_LABEL, type WineOrderStatus } from './tradeStatus.ts'
+
+const like = (keyword: string | undefined) => `%${(keyword ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** A trade application still waiting for its contract: none made from it, or only cancelled ones. */
+const APPLICATION_OPEN = 'NOT EXISTS (SELECT 1 FROM contracts c WHERE c.application_id = a.id AND c.status <> -1)'
+
+const COUNTS = {
+  winery: 'SELECT COUNT(*) AS n FROM winery_applications WHERE examine_status = 0',
+  dealer: 'SELECT COUNT(*) AS n FROM dealer_applications WHERE examine_status = 0',
+  sales: "SELECT COUNT(*) AS n FROM postings WHERE kind = 'sale' AND status = 'pending'",
+  applications: `SELECT COUNT(*) AS n FROM trade_applications a JOIN postings p ON p.id = a.posting_id WHERE ${APPLICATION_OPEN}`,
+  paid: 'SELECT COUNT(*) AS n FROM contracts WHERE status = 1',
+  signed: 'SELECT COUNT(*) AS n FROM contracts WHERE status = 3',
+  shipping: "SELECT COUNT(*) AS n FROM wine_orders WHERE status = 'unshipped'",
+} as const
+
+export type QueueName = keyof typeof COUNTS
+
+export function queueCounts(db: DB): Record<QueueName, number> {
+  return Object.fromEntries(
+    Object.entries(COUNTS).map(([k, sql]) => [k, stmt<[], { n: number }>(db, sql).get()!.n]),
+  ) as Record<QueueName, number>
+}
+
+type Media = (path: string) => string
+const pictures = (list: string, media: Media) => list.split(',').map((p) => p.trim()).filter(Boolean).map(media)
+
+interface Applicant {
+  member_id: number
+  mobile: string | null
+  username: string
+  created_at: number
+  updated_at: number
+}
+
+/** Onboarding applications awaiting review, oldest first, with their licence pictures as addresses. */
+export function onboardingQueue(db: DB, kind: 'winery' | 'dealer', q: PagingQuery, media: Media) {
+  const { limit, offset } = pageLimits(q, 20)
+  if (kind === 'winery') {
+    const rows = stmt<[number, number], Applicant & Record<string, string & number>>(
+      db,
+      `SELECT w.*, m.mobile, m.username FROM winery_applications w JOIN members m ON m.id = w.member_id
+       WHERE w.examine_status = 0 ORDER BY w.updated_at, w.id LIMIT ? OFFSET ?`,
+    ).all(limit, offset)
+    return {
+      total: queueCounts(db).winery,
+      list: rows.map((w) => ({
+        kind,
+        member_id: w.member_id,
+        mobile: w.mobile ?? '',
+        username: w.username,
+        name: w.winery_name,
+        contact_name: w.contact_name,
+        contact_phone: w.contact_phone,
+        address: w.address,
+        remark: w.remark,
+        create_time: formatTime(w.updated_at),
+        pictures: [
+          { label: '营业执照', urls: pictures(w.business_license, media) },
+          { label: '生产许可证', urls: pictures(w.product_license, media) },
+          { label: 'LOGO', urls: pictures(w.logo, media) },
+          { label: '授权书', urls: pictures(w.auth_image, media) },
+        ].filter((p) => p.urls.length),
+      })),
+    }
+  }
+  const rows = stmt<[number, number], Applicant & Record<string, string & number>>(
+    db,
+    `SELECT d.*, m.mobile, m.username FROM dealer_applications d JOIN members m ON m.id = d.member_id
+     WHERE d.examine_status = 0 ORDER BY d.updated_at, d.id LIMIT ? OFFSET ?`,
+  ).all(limit, offset)
+  return {
+    total: queueCounts(db).dealer,
+    list: rows.map((d) => ({
+      kind,
+      member_id: d.member_id,
+      mobile: d.mobile ?? '',
+      username: d.username,
+      name: d.company_name,
+      contact_name: d.contact_name,
+      contact_phone: d.contact_phone,
+      address: d.detail_address,
+      remark: d.remark,
+      create_time: formatTime(d.updated_at),
+      pictures: [
+        { label: '营业执照', urls: pictures(d.business_license, media) },
+        { label: '资质', urls: pictures(d.aptitude, media) },
+        { label: 'LOGO', urls: pictures(d.logo, media) },
+      ].filter((p) => p.urls.length),
+    })),
+  }
+}
+
+interface PostingRow {
+  id: number
+  member_id: number
+  title: string
+  price_fen: number
+  quantity: number
+  wine_quality_label: string
+  package_type_label: string
+  flavor_type_label: string
+  production_year: string
+  remark: string
+  created_at: number
+  mobile: string | null
+  username: string
+}
+
+export function saleQueue(db: DB, q: PagingQuery) {
+  const { limit, offset } = pageLimits(q, 20)
+  const rows = stmt<[number, number], PostingRow>(
+    db,
+    `SELECT p.*, m.mobile, m.username FROM postings p JOIN members m ON m.id = p.member_id
+     WHERE p.kind = 'sale' AND p.status = 'pending' ORDER BY p.id LIMIT ? OFFSET ?`,
+  ).all(limit, offset)
+  return {
+    total: queueCounts(db).sales,
+    list: rows.map((p) => ({
+      id: p.id,
+      member_id: p.member_id,
+      mobile: p.mobile ?? '',
+      username: p.username,
+      title: p.title,
+      price: yuan(p.price_fen),
+      quantity: p.quantity,
+      quality: p.wine_quality_label,
+      package: p.package_type_label,
+      flavor: p.flavor_type_label,
+      year: p.production_year,
+      remark: p.remark,
+      create_time: formatTime(p.created_at),
+    })),
+  }
+}
+
+interface ApplicationRow {
+  id: number
+  posting_id: number
+  member_id: number
+  created_at: number
+  kind: 'sale' | 'purchase'
+  owner_id: number
+  title: string
+  price_fen: number
+  quantity: number
+  wine_id: number | null
+  applicant_name: string
+  applicant_mobile: string | null
+  owner_name: string
+  owner_mobile: string | null
+}
+
+const party = (id: number, username: string, mobile: string | null) => ({ member_id: id, username, mobile: mobile ?? '' })
+
+/**
+ * Trade applications without a contract yet. On a sale offer the poster supplies and the applicant
+ * buys; on a purchase demand it is the other way round.
+ */
+export function applicationQueue(db: DB, q: PagingQuery) {
+  const { limit, offset } = pageLimits(q, 20)
+  const rows = stmt<[number, number], ApplicationRow>(
+    db,
+    `SELECT a.id, a.posting_id, a.member_id, a.created_at, p.kind, p.member_id AS owner_id, p.title, p.price_fen,
+       p.quantity, p.wine_id, ma.username AS applicant_name, ma.mobile AS applicant_mobile,
+       mo.username AS owner_name, mo.mobile AS owner_mobile
+     FROM trade_applications a JOIN postings p ON p.id = a.posting_id
+     JOIN members ma ON ma.id = a.member_id JOIN members mo ON mo.id = p.member_id
+     WHERE ${APPLICATION_OPEN} ORDER BY a.id LIMIT ? OFFSET ?`,
+  ).all(limit, offset)
+  return {
+    total: queueCounts(db).applications,
+    list: rows.map((a) => {
+      const applicant = party(a.member_id, a.applicant_name, a.applicant_mobile)
+      const owner = party(a.owner_id, a.owner_name, a.owner_mobile)
+      return {
+        id: a.id,
+        posting_id: a.posting_id,
+        posting_kind: a.kind,
+        title: a.title,
+        price: yuan(a.price_fen),
+        quantity: a.quantity,
+        supplier: a.kind === 'sale' ? owner : applicant,
+        buyer: a.kind === 'sale' ? applicant : owner,
+        create_time: formatTime(a.created_at),
+      }
+    }),
+  }
+}
+
+interface ContractQueueRow {
+  id: number
+  contract_number: string
+  order_type: number
+  order_body: string
+  wine_name: string
+  quantity: number
+  price_fen: number
+  commission_fen: number
+  status: number
+  is_pay: number
+  start_date: string
+  end_date: string
+  bre_sign: string
+  dis_sign: string
+  created_at: number
+  paid_at: number | null
+  supplier_name: string
+  supplier_mobile: string | null
+  buyer_name: string
+  buyer_mobile: string | null
+}
+
+/** Contracts of one status: 1 paid and awaiting confirmation, 3 signed by both and awaiting completion. */
+export function contractQueue(db: DB, status: 1 | 3, q: PagingQuery) {
+  const { limit, offset } = pageLimits(q, 20)
+  const rows = stmt<[number, number, number], ContractQueueRow>(
+    db,
+    `SELECT c.*, s.username AS supplier_name, s.mobile AS supplier_mobile, b.username AS buyer_name, b.mobile AS buyer_mobile
+     FROM contracts c JOIN members s ON s.id = c.supplier_id JOIN members b ON b.id = c.buyer_id
+     WHERE c.status = ? ORDER BY c.id LIMIT ? OFFSET ?`,
+  ).all(status, limit, offset)
+  return {
+    total: queueCounts(db)[status === 1 ? 'paid' : 'signed'],
+    list: rows.map((c) => ({
+      id: c.id,
+      contract_number: c.contract_number,
+      order_type: c.order_type,
+      body: c.order_body,
+      wine_name: c.wine_name,
+      quantity: c.quantity,
+      price: yuan(c.price_fen),
+      total: yuan(c.quantity * c.price_fen),
+      commission: yuan(c.commission_fen),
+      status: c.status,
+      is_pay: c.is_pay,
+      start_date: c.start_date,
+      end_date: c.end_date,
+      supplier: { username: c.supplier_name, mobile: c.supplier_mobile ?? '' },
+      buyer: { username: c.buyer_name, mobile: c.buyer_mobile ?? '' },
+      create_time: formatTime(c.created_at),
+      pay_time: c.paid_at ? formatTime(c.paid_at) : '',
+    })),
+  }
+}
+
+interface OrderQueueRow {
+  id: number
+  order_no: string
+  quantity: number
+  price_fen: number
+  commission_fen: number
+  status: WineOrderStatus
+  paid_at: number | null
+  wine_name: string
+  buyer_name: string
+  buyer_mobile: string | null
+  winery_name: string
+}
+
+/** Paid base-liquor orders waiting to be shipped, oldest payment first. */
+export function shippingQueue(db: DB, q: PagingQuery) {
+  const { limit, offset } = pageLimits(q, 20)
+  const rows = stmt<[number, number], OrderQueueRow>(
+    db,
+    `SELECT o.*, w.name AS wine_name, b.username AS buyer_name, b.mobile AS buyer_mobile, s.username AS winery_name
+     FROM wine_orders o JOIN base_wines w ON w.id = o.wine_id JOIN members b ON b.id = o.member_id
+     JOIN members s ON s.id = o.winery_id
+     WHERE o.status = 'unshipped' ORDER BY o.paid_at, o.id LIMIT ? OFFSET ?`,
+  ).all(limit, offset)
+  return {
+    total: queueCounts(db).shipping,
+    list: rows.map((o) => ({
+      id: o.id,
+      order_no: o.order_no,
+      wine_name: o.wine_name,
+      quantity: o.quantity,
+      price: yuan(o.price_fen),
+      server_price_total: yuan(o.commission_fen),
+      status: o.status,
+      status_desc: WINE_ORDER_LABEL[o.status],
+      buyer: { username: o.buyer_name, mobile: o.buyer_mobile ?? '' },
+      winery_name: o.winery_name,
+      pay_time: o.paid_at ? formatTime(o.paid_at) : '',
+    })),
+  }
+}
+
+/** An administrator marks a paid order shipped on the winery's behalf. */
+export function shipOrder(db: DB, actorId: number, id: number): void {
+  db.transaction(() => {
+    const o = stmt<[number], { id: number; status: WineOrderStatus }>(db, 'SELECT id, status FROM wine_orders WHERE id = ?').get(id)
+    if (!o) refuse('订单不存在')
+    if (o.status !== 'unshipped') refuse('只有待发货的订单可以发货')
+    const now = nowSec()
+    stmt(db, "UPDATE wine_orders SET status = 'unreceived', shipped_at = ?, updated_at = ? WHERE id = ? AND status = 'unshipped'").run(now, now, id)
+    audit(db, { actorId, action: 'order.ship', target: `order:${id}`, before: { status: o.status }, after: { status: 'unreceived' } })
+  })()
+}
+
+interface MemberSearchRow extends MemberRow {
+  winery_status: number | null
+  dealer_status: number | null
+}
+
+/** Review state of a member's onboarding: the winery or dealer application's state, '' without one. */
+function reviewOf(m: MemberSearchRow): { kind: '' | 'winery' | 'dealer'; examine_status: number | '' } {
+  if (m.winery_status !== null) return { kind: 'winery', examine_status: m.winery_status }
+  if (m.dealer_status !== null) return { kind: 'dealer', examine_status: m.dealer_status }
+  return { kind: '', examine_status: '' }
+}
+
+export function memberSearch(db: DB, q: PagingQuery & { keyword?: string }) {
+  const { limit, offset } = pageLimits(q, 20)
+  const k = like(q.keyword)
+  const where = `m.status >= 0 AND (m.username LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\'
+    OR m.realname LIKE ? ESCAPE '\\' OR IFNULL(m.mobile, '') LIKE ? ESCAPE '\\')`
+  const total = stmt<string[], { n: number }>(db, `SELECT COUNT(*) AS n FROM members m WHERE ${where}`).get(k, k, k, k)!.n
+  const rows = stmt<unknown[], MemberSearchRow>(
+    db,
+    `SELECT m.*, w.examine_status AS winery_status, d.examine_status AS dealer_status FROM members m
+     LEFT JOIN winery_applications w ON w.member_id = m.id LEFT JOIN dealer_applications d ON d.member_id = m.id
+     WHERE ${where} ORDER BY m.id LIMIT ? OFFSET ?`,
+  ).all(k, k, k, k, limit, offset)
+  const now = nowSec()
+  return {
+    total,
+    list: rows.map((m) => ({
+      id: m.id,
+      mobile: m.mobile ?? '',
+      username: m.username || m.nickname,
+      type: m.type,
+      role: m.role,
+      status: m.status,
+      is_vip: isVip(m, now),
+      vip_until: m.vip_until ? formatTime(m.vip_until) : '',
+      review: reviewOf(m),
+      create_time: formatTime(m.created_at),
+    })),
+  }
+}
+
+/** How many active administrators there are besides the given member. */
+export function otherActiveAdmins(db: DB, memberId: number): number {
+  return stmt<[number], { n: number }>(db, "SELECT COUNT(*) AS n FROM members WHERE role = 'admin' AND status = 1 AND id <> ?").get(memberId)!.n
+}
+
+/**
+ * Grants or revokes the administrator role. An administrator may not take the role from themself
+ * while no other active administrator is left, so the console can never lock every operator out.
+ */
+export function setAdminRole(db: DB, actorId: number, memberId: number, admin: boolean): void {
+  db.transaction(() => {
+    const m = stmt<[number], { id: number; role: string; status: number }>(
+      db,
+      'SELECT id, role, status FROM members WHERE id = ? AND status >= 0',
+    ).get(memberId)
+    if (!m) refuse('用户不存在')
+    const role = admin ? 'admin' : 'member'
+    if (m.role === role) refuse(admin ? '该用户已是管理员' : '该用户不是管理员')
+    if (admin && m.status !== 1) refuse('该账号已停用，不能设为管理员')
+    if (!admin && memberId === actorId && !otherActiveAdmins(db, actorId)) refuse('不能撤销自己的管理员权限：您是最后一位管理员')
+    stmt(db, 'UPDATE members SET role = ?, updated_at = ? WHERE id = ?').run(role, nowSec(), memberId)
+    audit(db, {
+      actorId,
+      action: admin ? 'member.grant_admin' : 'member.revoke_admin',
+      target: `member:${memberId}`,
+      before: { role: m.role },
+      after: { role },
+    })
+  })()
+}
+
+/**
+ * Makes an existing, active member an administrator from the command line (`npm run admin -- <phone>`),
+ * since no administrator is seeded. Answers what was done, in words for the terminal.
+ */
+export function makeAdminByPhone(db: DB, mobile: string): string {
+  return db.transaction(() => {
+    const m = stmt<[string], { id: number; role: string; status: number; username: string }>(
+      db,
+      'SELECT id, role, status, username FROM members WHERE mobile = ? AND status >= 0',
+    ).get(mobile.trim())
+    if (!m) refuse(`没有手机号为 ${mobile} 的账号，请先在应用中注册`)
+    if (m.status !== 1) refuse('该账号已停用，不能设为管理员')
+    if (m.role === 'admin') return `${mobile} 已是管理员`
+    stmt(db, "UPDATE members SET role = 'admin', updated_at = ? WHERE id = ?").run(nowSec(), m.id)
+    // Nobody is logged in at the command line: the entry names the member as its own actor.
+    audit(db, { actorId: m.id, action: 'member.grant_admin', target: `member:${m.id}`, before: { role: m.role }, after: { role: 'admin', by: 'command' } })
+    return `${mobile}${m.username ? `（${m.username}）` : ''} 已设为管理员，可登录 /console/`
+  })()
+}

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@contract/envelope'
+import type { Paged } from '@contract/console'
+import { stateText, targetText } from './labels'
+import { paragraphsHtml } from './paragraphs'
+import { logIn, request, whenLoggedOut } from './request'
+import { readSession, saveSession } from './session'
+import { usePagedTable } from './usePagedTable'
+
+type Answer = { code: number; message?: string; data?: unknown }
+
+/** Answers fetch calls in order, recording what was asked. */
+function backend(...answers: Answer[]) {
+  const asked: { url: string; token: string; body?: unknown }[] = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      asked.push({
+        url,
+        token: (init.headers as Record<string, string>)['access-token'],
+        body: init.body ? JSON.parse(init.body as string) : undefined,
+      })
+      const next = answers.shift()
+      if (!next) throw new TypeError('offline')
+      return new Response(JSON.stringify({ data: null, ...next }))
+    }),
+  )
+  return asked
+}
+const session = (n: number) => ({ access_token: `a${n}`, refresh_token: `r${n}`, expiration_time: 0 })
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('console requests', () => {
+  it('renews an expired access token once and repeats the call with the new one', async () => {
+    saveSession(session(1))
+    const asked = backend({ code: 403 }, { code: 200, data: session(2) }, { code: 200, data: { n: 1 } })
+    expect((await request('/admin/console/queues')).data).toEqual({ n: 1 })
+    expect(asked.map((a) => [a.url, a.token])).toEqual([
+      ['/api/admin/console/queues', 'a1'],
+      ['/api/user/refresh', ''],
+      ['/api/admin/console/queues', 'a2'],
+    ])
+    expect(asked[1].body).toEqual({ refresh_token: 'r1' })
+    expect(readSession()?.access_token).toBe('a2')
+  })
+
+  it('ends the session when renewal is refused, and says so', async () => {
+    saveSession(session(1))
+    const out = vi.fn()
+    whenLoggedOut(out)
+    backend({ code: 403 }, { code: 403, message: '登录已过期' })
+    await expect(request('/admin/console/queues')).rejects.toMatchObject({ message: '登录已过期，请重新登录', code: 403 })
+    expect(out).toHaveBeenCalledOnce()
+    expect(readSession()).toBeNull()
+  })
+
+  it.each([
+    ['a refusal', { code: 400, message: '只有待发货的订单可以发货' }, '只有待发货的订单可以发货'],
+    ['no answer', undefined, '网络异常，请检查网络后重试'],
+  ])('rejects with the reason on %s and keeps the session', async (_, answer, message) => {
+    saveSession(session(1))
+    if (answer) backend(answer)
+    else backend()
+    await expect(request('/admin/console/orders/ship', 'POST', { id: 1 })).rejects.toThrow(message)
+    expect(readSession()?.access_token).toBe('a1')
+  })
+
+  it('keeps no session for a member without the administrator role, and ends it on the server', async () => {
+    const asked = backend({ code: 200, data: session(1) }, { code: 400, message: '需要管理员权限' }, { code: 200 })
+    await expect(logIn('13800000002', 'pw')).rejects.toThrow('该账号没有管理员权限')
+    expect(asked.map((a) => a.url)).toEqual(['/api/user/login', '/api/admin/console/me', '/api/user/logout'])
+    expect(asked[2]).toMatchObject({ token: 'a1', body: { refresh_token: 'r1' } })
+    expect(readSession()).toBeNull()
+  })
+})
+
+describe('paged console lists', () => {
+  const page = (list: number[], total = list.length): Promise<Envelope<Paged<number>>> =>
+    Promise.resolve({ code: 200, data: { list, total } })
+
+  it('goes through loading to loaded, empty or failed, clearing rows on failure', async () => {
+    const load = vi.fn().mockReturnValueOnce(page([1, 2])).mockReturnValueOnce(Promise.reject(new Error('服务器繁忙'))).mockReturnValueOnce(page([]))
+    const t = usePagedTable<number>(load)
+    const first = t.reload()
+    expect(t.state.value).toBe('loading')
+    await first
+    expect([t.state.value, t.rows.value]).toEqual(['loaded', [1, 2]])
+    await t.reload()
+    expect([t.state.value, t.error.value, t.rows.value]).toEqual(['failed', '服务器繁忙', []])
+    await t.reload()
+    expect(t.state.value).toBe('empty')
+  })
+
+  it('drops the answer of a superseded load', async () => {
+    let answerSlow!: (v: Envelope<Paged<number>>) => void
+    const slow = new Promise<Envelope<Paged<number>>>((r) => (answerSlow = r))
+    const t = usePagedTable<number>(vi.fn().mockReturnValueOnce(slow).mockReturnValueOnce(page([2])))
+    const a = t.reload()
+    await t.reload()
+    answerSlow({ code: 200, data: { list: [1], total: 1 } })
+    await a
+    expect(t.rows.value).toEqual([2])
+  })
+
+  it('steps back to the last page when an action emptied the shown one', async () => {
+    // 20 rows in pages of 10: page 3 has nothing left.
+    const load = vi.fn(({ page: p }: { page: number }) => (p >= 3 ? page([], 20) : page([p * 10], 20)))
+    const t = usePagedTable<number>(load, 10)
+    t.page.value = 3
+    await t.reload()
+    expect(load.mock.calls.map(([q]) => q.page)).toEqual([3, 2])
+    expect([t.page.value, t.rows.value, t.state.value]).toEqual([2, [20], 'loaded'])
+  })
+})
+
+it('turns typed paragraphs into escaped HTML paragraphs', () => {
+  expect(paragraphsHtml('第一条 <b>交货</b>\n\n  第二条 "付款" & 验收  \r\n')).toBe(
+    '<p>第一条 &lt;b&gt;交货&lt;/b&gt;</p><p>第二条 &quot;付款&quot; &amp; 验收</p>',
+  )
+  expect(paragraphsHtml('  \n ')).toBe('')
+})
+
+it.each([
+  ['{"status":1,"is_pay":0}', '状态：1，已付款：0'],
+  ['{"examine_status":-1,"examine_text":""}', '审核状态：-1，原因：—'],
+  ['{"odd":true}', 'odd：true'],
+  ['{"role":"admin","by":"command"}', '角色：管理员，方式：命令行'],
+  ['', ''],
+  ['not json', 'not json'],
+])('reads the audit state %s as %s', (json, text) => {
+  expect(stateText(json)).toBe(text)
+})
+
+it.each([
+  ['contract:7', '合同 #7'],
+  ['winery:3', '酒厂申请·会员 #3'],
+  ['something', 'something'],
+])('names the audited record %s as %s', (target, text) => {
+  expect(targetText(target)).toBe(text)
+})
