@@ -18,4 +18,5 @@ export const CREATE_OPERATIONS: readonly string[] = Object.freeze([
   '/mervo_jijiu/brewery/brewery/create',
   '/mervo_jijiu/service/contract/sign',
   '/mervo_jijiu/usercenter/vip/order',
+  '/pay/wechat/prepay',
 ])

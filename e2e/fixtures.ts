@@ -169,16 +169,35 @@ export async function settled(page: Page): Promise<void> {
   }
 }
 
-export const test = base.extend<{ shot: (name: string) => Promise<void> }, { backend: Backend }>({
-  backend: [
+interface BackendSlot {
+  file: string
+  server: Awaited<ReturnType<typeof startBackend>>
+}
+
+export const test = base.extend<{ backend: Backend; shot: (name: string) => Promise<void> }, { backendSlot: { current?: BackendSlot } }>({
+  // One backend per worker at a time, started afresh for each test file: the roads of one file share
+  // its data (they run in order), while a road of another file never finds the demo accounts changed
+  // by whichever file the worker ran before.
+  backendSlot: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      // A port free right now, never a fixed one: other checkouts on this machine run their own roads.
-      const server = await startBackend(await freePort())
-      await use(server.backend)
-      await server.stop()
+      const slot: { current?: BackendSlot } = {}
+      await use(slot)
+      await slot.current?.server.stop()
     },
-    { scope: 'worker', timeout: 90_000 },
+    { scope: 'worker' },
+  ],
+  backend: [
+    async ({ backendSlot }, use, testInfo) => {
+      if (backendSlot.current?.file !== testInfo.file) {
+        await backendSlot.current?.server.stop()
+        backendSlot.current = undefined
+        // A port free right now, never a fixed one: other checkouts on this machine run their own roads.
+        backendSlot.current = { file: testInfo.file, server: await startBackend(await freePort()) }
+      }
+      await use(backendSlot.current.server.backend)
+    },
+    { timeout: 90_000 },
   ],
   baseURL: async ({ backend }, use) => {
     await use(backend.url)

@@ -48,6 +48,21 @@ describe('WeChat Pay prepay', () => {
     expect(fake.badSignatures).toEqual([])
   })
 
+  it('answers a retry with the same key the first parameters again instead of asking the provider anew', async () => {
+    const order = await membershipOrder()
+    const prepay = (key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/pay/wechat/prepay',
+        headers: { 'access-token': token, 'idempotency-key': key },
+        payload: { order_no: order.order_no, trade_type: 'APP' },
+      })
+    const first = (await prepay('prepay-key-1')).json()
+    expect(first.code).toBe(200)
+    expect((await prepay('prepay-key-1')).json()).toEqual(first)
+    expect((await prepay('prepay-key-2')).json().data.noncestr).not.toBe(first.data.noncestr)
+  })
+
   it('answers JSAPI parameters for a member with an official-account openid, and refuses one without', async () => {
     const order = await membershipOrder()
     const body = { order_no: order.order_no, trade_type: 'JSAPI' }

@@ -16,6 +16,7 @@ function fakeContext() {
       moveTo: (x: number, y: number) => (from = [x, y]),
       lineTo: (x: number, y: number) => segments.push([...from, x, y]),
       stroke: vi.fn(),
+      drawImage: vi.fn(),
     },
   }
 }
@@ -68,5 +69,29 @@ describe('signature pad', () => {
     touch(canvas, 'touchend', 50, 50)
     expect(w.emitted('draw-status-change')).toBeUndefined()
     expect(fake.segments).toEqual([])
+  })
+
+  it('paints a kept drawing over the whole surface and counts as drawn, only once it has loaded', async () => {
+    const loads: (() => void)[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null
+        set src(_value: string) {
+          loads.push(() => this.onload?.())
+        }
+      },
+    )
+    const w = mount(SignaturePad, { props: { image: 'data:image/png;base64,AAAA' } })
+    expect(w.emitted('draw-status-change')).toBeUndefined()
+    loads[0]()
+    expect(fake.ctx.drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 798, 390)
+    expect(w.emitted('draw-status-change')).toEqual([[true]])
+    // Redrawn before a second kept picture loaded: it is not painted over the new drawing.
+    await w.setProps({ image: 'data:image/png;base64,BBBB' })
+    await w.setProps({ image: '' })
+    loads[1]()
+    expect(fake.ctx.drawImage).toHaveBeenCalledTimes(1)
+    vi.unstubAllGlobals()
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onEdgeSwipe } from './device'
+import { onEdgeSwipe, onNetworkChange } from './device'
 import { permissionNotice, pickerInputAttrs, requestImagePermissions } from './pictures'
 
 function swipe(target: EventTarget, from: [number, number], to: [number, number]) {
@@ -19,6 +19,18 @@ describe('edge swipe', () => {
     onEdgeSwipe(handler, target)
     swipe(target, from as [number, number], to as [number, number])
     expect(handler).toHaveBeenCalledTimes(calls)
+  })
+})
+
+describe('network state', () => {
+  it('tells the state at subscription (a drop before it is not missed), then every change', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const seen: boolean[] = []
+    await onNetworkChange((status) => seen.push(status.isConnected))
+    window.dispatchEvent(new Event('online'))
+    window.dispatchEvent(new Event('offline'))
+    expect(seen).toEqual([false, true, false])
+    onLine.mockRestore()
   })
 })
 

@@ -60,10 +60,33 @@ describe('page frame', () => {
       },
     })
     await settle()
-    expect(wrapper.text()).toContain('页面加载失败，点击重试')
-    await wrapper.find('.page-failed').trigger('click')
+    expect(wrapper.get('[role="alert"]').text()).toContain('加载失败')
+    await wrapper.get('.page-retry').trigger('click')
     await vi.waitFor(() => expect(wrapper.find('.body').exists()).toBe(true))
     expect(wrapper.find('.body').exists()).toBe(true)
+  })
+
+  it('fetches a screen that could not be fetched offline again when the network returns', async () => {
+    const { setOnline } = await import('@/kit/network')
+    let tries = 0
+    setOnline(false)
+    const wrapper = mount(PageFrame, {
+      props: {
+        pageKey: 5,
+        name: 'test',
+        query: {},
+        active: true,
+        loader: async () => {
+          if (tries++ === 0) throw new Error('offline')
+          return { default: screen([]) }
+        },
+      },
+    })
+    await settle()
+    expect(wrapper.find('.page-failed').exists()).toBe(true)
+    setOnline(true)
+    await vi.waitFor(() => expect(wrapper.find('.body').exists()).toBe(true))
+    expect(tries).toBe(2)
   })
 
   it('a pull down past the head from the top runs the pull-down handlers; a short pull does not', async () => {

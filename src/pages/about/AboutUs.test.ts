@@ -44,6 +44,17 @@ describe('about screen', () => {
     expect(page.wrapper.find('[data-contact="address"]').text()).toBe('贵州省仁怀市')
   })
 
+  it('a first load that fails reads "加载失败" with a retry instead of empty sections', async () => {
+    api.getAboutUs.mockRejectedValue({ message: '网络不可用，请检查网络设置' })
+    const page = await open()
+    expect(page.wrapper.find('.about-card').exists()).toBe(false)
+    expect(page.wrapper.get('[role="alert"]').text()).toContain('加载失败')
+    api.getAboutUs.mockResolvedValue({ code: 200, data: record })
+    await page.wrapper.get('.load-state-retry').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.text()).toContain('使命内容')
+  })
+
   it.each([
     [true, ['邮箱复制成功', 0, 1000]],
     [false, ['复制失败']],

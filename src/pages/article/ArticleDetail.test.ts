@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage } from '@/test/harness'
+import { flushPromises, mountPage } from '@/test/harness'
 import * as home from '@/api/home'
 import ArticleDetail from './ArticleDetail.vue'
 
@@ -72,11 +72,15 @@ describe('article detail', () => {
     expect(window.pwned).toBeUndefined()
   })
 
-  it('a failed request keeps the empty fields', async () => {
+  it('a failed request shows why with a retry instead of an empty article', async () => {
     api.getArticleDetail.mockRejectedValue({ code: 400, message: '文章不存在或已下线' })
     const page = await mountPage(ArticleDetail, { id: '5' }, 'articleDetail')
     await page.load()
-    expect(page.wrapper.find('.article-title').text()).toBe('')
-    expect(page.wrapper.find('.article-picture').exists()).toBe(false)
+    expect(page.wrapper.find('.article-sheet').exists()).toBe(false)
+    expect(page.wrapper.get('[role="alert"]').text()).toContain('文章不存在或已下线')
+    api.getArticleDetail.mockResolvedValue({ code: 200, data: { id: 5, title: '酱香工艺', content: '<p>正文</p>' } } as never)
+    await page.wrapper.get('.load-state-retry').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.find('.article-title').text()).toBe('酱香工艺')
   })
 })

@@ -111,4 +111,42 @@ describe('customization tab', () => {
     expect(popupOpen()).toBe(true)
     expect(document.body.querySelector<HTMLInputElement>('.custom-popup .van-stepper__input')!.value).toBe('2')
   })
+
+  it('keeps the special requirements across a restart until they were sent, or emptied once confirmed', async () => {
+    createCustom.mockRejectedValueOnce({ message: '请求超时，请稍后重试' }).mockResolvedValue(answer({ id: 5 }))
+    const notes = (page: Page) => (page.wrapper.find('textarea').element as HTMLTextAreaElement).value
+    const first = await open()
+    await first.wrapper.find('textarea').setValue('瓶身印公司标志')
+    await pick(first, '方瓶', '烫金')
+    await submit(first)
+    document.body.querySelector<HTMLButtonElement>('.custom-confirm')!.click()
+    await flushPromises()
+    first.wrapper.unmount()
+    document.body.innerHTML = ''
+
+    const second = await open()
+    expect(notes(second)).toBe('瓶身印公司标志')
+    showModal.mockResolvedValueOnce(false)
+    await second.wrapper.get('[data-test="clear-form"]').trigger('click')
+    await flushPromises()
+    expect(notes(second)).toBe('瓶身印公司标志')
+    await pick(second, '方瓶', '烫金')
+    await submit(second)
+    document.body.querySelector<HTMLButtonElement>('.custom-confirm')!.click()
+    await flushPromises()
+    second.wrapper.unmount()
+    document.body.innerHTML = ''
+    expect(notes(await open())).toBe('')
+  })
+
+  it('"清空" empties the remark for good once confirmed', async () => {
+    const page = await open()
+    await page.wrapper.find('textarea').setValue('木盒烫金')
+    showModal.mockResolvedValueOnce(true)
+    await page.wrapper.get('[data-test="clear-form"]').trigger('click')
+    await flushPromises()
+    expect((page.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    page.wrapper.unmount()
+    expect((await open()).wrapper.find('textarea').element as HTMLTextAreaElement).toHaveProperty('value', '')
+  })
 })

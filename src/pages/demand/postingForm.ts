@@ -2,12 +2,14 @@
  * The form shared by the sale and purchase postings: the dictionary it picks from, the record sent
  * whole, the pickers (an action sheet per selector, a toast when its list is empty), the checks in
  * order and the submission. From the tap until the answer, and after a success until the screen
- * has gone back, a second tap does nothing.
+ * has gone back, a second tap does nothing. What was typed is kept as a draft until the posting
+ * went through or the user emptied the form.
  */
 import { reactive, ref, shallowRef } from 'vue'
 import type { PurchaseForm, SaleForm } from '@contract/market'
 import { addwinePurchase, addwineSale } from '@/api/demand'
 import { getwineConfig } from '@/api/wine'
+import { useDraft } from '@/composables/useDraft'
 import { passChecks, type Check } from '@/composables/useFormChecks'
 import { emit } from '@/kit/events'
 import { showToast } from '@/kit/messages'
@@ -89,8 +91,10 @@ export function usePostingForm(kind: PostingKind) {
   const busy = ref(false)
   const sheet = ref<{ title: string; options: PickerOption[] } | null>(null)
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  const draft = useDraft(kind === 'sale' ? 'posting-sale' : 'posting-purchase', form)
 
   onPageLoad(async () => {
+    draft.restore()
     try {
       const answer = await getwineConfig()
       if (answer.data) wineConfig.value = answer.data as PostingDict
@@ -204,11 +208,20 @@ export function usePostingForm(kind: PostingKind) {
       busy.value = false
       return
     }
+    draft.clear()
     showToast(TEXT[kind].success, 1)
     // Only a demand that was really posted sends the hall to "我发布的".
     if (kind === 'purchase') emit('update', { type: 'self' })
     backTimer = setTimeout(() => void nav.back(), BACK_DELAY_MS)
   }
 
-  return { wineConfig, form, busy, sheet, openPicker, pick, submit, packageName: TEXT[kind].packageName }
+  /** "清空": the blank form again, and no draft. */
+  function empty(): void {
+    if (busy.value) return
+    draft.clear()
+    Object.assign(form, kind === 'sale' ? blankSale() : blankPurchase())
+    draft.restore()
+  }
+
+  return { wineConfig, form, busy, sheet, openPicker, pick, submit, empty, packageName: TEXT[kind].packageName }
 }

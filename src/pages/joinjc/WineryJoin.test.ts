@@ -214,6 +214,30 @@ describe('winery onboarding draft', () => {
   })
 })
 
+describe('emptying an onboarding form', () => {
+  it.each([
+    ['winery', WineryJoin, '酒厂名称'],
+    ['dealer', DealerJoin, '经销商名称'],
+  ] as const)('"清空" on the %s form, once confirmed, empties fields, region and pictures and drops the draft', async (_kind, screen, nameLabel) => {
+    const first = await open(screen)
+    await type(first, nameLabel, '宜宾老窖')
+    await pickRegion(first, [1, 0, 0], [1, 1, 0])
+    await upload(first, 0, 1, ['lic.png'])
+    await flushPromises()
+    showModal.mockResolvedValueOnce(true)
+    await first.wrapper.get('[data-test="clear-form"]').trigger('click')
+    await flushPromises()
+    expect((first.wrapper.find('.van-field input').element as HTMLInputElement).value).toBe('')
+    expect(first.wrapper.find('[data-test="join-region"] input').element).toHaveProperty('value', '')
+    expect(first.wrapper.findAllComponents(ImageUpload)[0].findAll('[data-test="upload-item"]')).toHaveLength(0)
+    first.wrapper.unmount()
+
+    const again = await open(screen)
+    expect((again.wrapper.find('.van-field input').element as HTMLInputElement).value).toBe('')
+    expect(again.wrapper.find('[data-test="join-region"] input').element).toHaveProperty('value', '')
+  })
+})
+
 describe('dealer onboarding', () => {
   it('requires the store qualification and sends it as aptitude, with the banner as bannner', async () => {
     const page = await open(DealerJoin)

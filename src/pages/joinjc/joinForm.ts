@@ -83,6 +83,7 @@ export function useJoinSubmit() {
 /**
  * The form's draft: typed fields, the chosen region and the uploaded pictures (stored paths only)
  * are kept while the user types, so a form left halfway is back when the screen opens again.
+ * `empty` ("清空") puts the blank form back and drops the draft.
  */
 export function useJoinDraft(
   name: string,
@@ -99,6 +100,7 @@ export function useJoinDraft(
     },
     { deep: true },
   )
+  const blank = JSON.parse(JSON.stringify(formData)) as Record<string, unknown>
   const text = useDraft(name, formData)
   const where = useDraft(`${name}:region`, region, { keep: ['names', 'ids', 'storedIds'] })
   const kept = useDraft(`${name}:pictures`, pictures)
@@ -112,5 +114,17 @@ export function useJoinDraft(
     where.clear()
     kept.clear()
   }
-  return { restore, clear }
+  function empty(): void {
+    clear()
+    Object.assign(formData, JSON.parse(JSON.stringify(blank)))
+    region.names = []
+    region.ids = []
+    region.storedIds = ''
+    for (const [k, f] of Object.entries(fields)) {
+      setField(f, [])
+      pictures[k] = []
+    }
+    restore()
+  }
+  return { restore, clear, empty }
 }

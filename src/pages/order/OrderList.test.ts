@@ -88,9 +88,14 @@ describe('base-liquor order list', () => {
     expect(buttonsOf(page, 1)).toEqual(buttons)
   })
 
-  it('an empty list reads "暂无订单"', async () => {
-    getOrderList.mockResolvedValue(listOf())
+  it('an empty list reads "暂无订单"; a failed one "加载失败" with a retry, never the empty text', async () => {
+    getOrderList.mockRejectedValue({ message: '网络不可用，请检查网络设置' })
     const page = await open()
+    expect(page.wrapper.get('[role="alert"]').text()).toContain('加载失败')
+    expect(page.wrapper.text()).not.toContain('暂无订单')
+    getOrderList.mockResolvedValue(listOf())
+    await page.wrapper.get('.load-state-retry').trigger('click')
+    await flushPromises()
     expect(page.wrapper.text()).toContain('暂无订单')
   })
 

@@ -9,7 +9,7 @@ vi.mock('@/kit/messages', () => ({ showToast: vi.fn(), showModal: vi.fn(), showL
 vi.mock('@/kit/region', () => ({ getCitylist: vi.fn(async () => []) }))
 const { editMyInfo, getVerificationCode } = vi.mocked(await import('@/api/account'))
 const { getMemberDetail } = vi.mocked(await import('@/api/member'))
-const { showToast } = vi.mocked(await import('@/kit/messages'))
+const { showToast, showModal } = vi.mocked(await import('@/kit/messages'))
 const ProfileEdit = (await import('./ProfileEdit.vue')).default
 
 const INFO = { id: 3, username: '张三', mobile: '13812345678', pay_card_no: '6222000011112222', avatar: '202501/01/me.png', address: '四川省,宜宾市,翠屏区', nickname: 'z' }
@@ -120,5 +120,53 @@ describe('profile', () => {
     await page.wrapper.find('[data-test="send-code"]').trigger('click')
     expect(showToast).toHaveBeenLastCalledWith(message)
     expect(getVerificationCode).not.toHaveBeenCalled()
+  })
+})
+
+describe('profile draft', () => {
+  const value = (page: Page, label: string) => (field(page, label).find('input').element as HTMLInputElement).value
+
+  it('unsaved changes win over the record when the screen opens again, never with a local avatar, and go once saved', async () => {
+    const first = await open()
+    await field(first, '用户名').find('input').setValue('李四')
+    await field(first, '验证码').find('input').setValue('123456')
+    first.wrapper.findComponent(ImageUpload).vm.$emit('complete', { status: 1, imgArr: ['202502/02/new.png'] })
+    await flushPromises()
+    first.wrapper.findComponent(ImageUpload).vm.$emit('complete', { status: 3, imgArr: ['blob:local/2'] })
+    await flushPromises()
+    first.wrapper.unmount()
+
+    const again = await open()
+    expect([value(again, '用户名'), value(again, '验证码'), value(again, '手机号码')]).toEqual(['李四', '', '13812345678'])
+    expect(JSON.stringify(localStorage)).not.toContain('blob:')
+    await field(again, '验证码').find('input').setValue('123456')
+    await save(again)
+    expect(editMyInfo).toHaveBeenCalledWith(expect.objectContaining({ username: '李四', avatar: '202502/02/new.png' }))
+    again.wrapper.unmount()
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('draft:'))).toEqual([])
+  })
+
+  it('"清空" drops the unsaved changes and shows the saved profile again', async () => {
+    const page = await open()
+    await field(page, '用户名').find('input').setValue('李四')
+    showModal.mockResolvedValueOnce(true)
+    await page.wrapper.get('[data-test="clear-form"]').trigger('click')
+    await flushPromises()
+    expect(value(page, '用户名')).toBe('张三')
+    page.wrapper.unmount()
+    expect(value(await open(), '用户名')).toBe('张三')
+  })
+
+  it('a profile that failed to load reads "加载失败" with a retry, never an empty form to save', async () => {
+    getMemberDetail.mockRejectedValueOnce({ message: '网络不可用，请检查网络设置' })
+    const page = await mountPage(ProfileEdit, {}, 'profile')
+    await page.load()
+    expect(page.wrapper.find('[data-test="profile-save"]').exists()).toBe(false)
+    expect(page.wrapper.find('.profile-fields').exists()).toBe(false)
+    expect(page.wrapper.get('[role="alert"]').text()).toContain('加载失败')
+    getMemberDetail.mockResolvedValue({ code: 200, data: { is_vip: false, type: 1, info: INFO } } as never)
+    await page.wrapper.get('.load-state-retry').trigger('click')
+    await flushPromises()
+    expect(value(page, '用户名')).toBe('张三')
   })
 })

@@ -158,3 +158,44 @@ describe('base-liquor form', () => {
     expect(addwine).not.toHaveBeenCalled()
   })
 })
+
+describe('base-liquor form draft', () => {
+  const drafts = () => Object.keys(localStorage).filter((k) => k.startsWith('draft:'))
+
+  it('a new entry half filled is back with its uploaded report when the screen opens again, and gone once added', async () => {
+    const first = await filled()
+    first.wrapper.findComponent(ImageUpload).vm.$emit('complete', { status: 1, imgArr: ['rep/1.png'] })
+    await flushPromises()
+    first.wrapper.unmount()
+
+    const again = await open()
+    expect((field(again, '基酒价格').find('input').element as HTMLInputElement).value).toBe('88.5')
+    expect((field(again, '基酒名称').find('input').element as HTMLInputElement).value).toBe('2020年高粱优级陶坛浓香基酒')
+    expect(again.wrapper.findComponent(ImageUpload).findAll('[data-test="upload-item"]')).toHaveLength(1)
+    await submit(again)
+    expect(addwine).toHaveBeenCalledWith(expect.objectContaining({ purchase_price: '88.5', image_url: 'rep/1.png', flavor: 41 }))
+    expect(drafts()).toEqual([])
+  })
+
+  it('keeps no local picture, is not put into an edited record, and "清空" empties it once confirmed', async () => {
+    const first = await filled()
+    first.wrapper.findComponent(ImageUpload).vm.$emit('complete', { status: 3, imgArr: ['blob:local/1'] })
+    await flushPromises()
+    expect(JSON.stringify(localStorage)).not.toContain('blob:')
+    first.wrapper.unmount()
+
+    const edited = await open({ id: '7' })
+    expect((field(edited, '基酒价格').find('input').element as HTMLInputElement).value).toBe('88.00')
+    expect(edited.wrapper.find('[data-test="clear-form"]').exists()).toBe(false)
+    edited.wrapper.unmount()
+
+    const page = await open()
+    showModal.mockResolvedValueOnce(true)
+    await page.wrapper.get('[data-test="clear-form"]').trigger('click')
+    await flushPromises()
+    expect((field(page, '基酒价格').find('input').element as HTMLInputElement).value).toBe('')
+    expect((field(page, '最小起购数').find('input').element as HTMLInputElement).value).toBe('50')
+    page.wrapper.unmount()
+    expect((field(await open(), '基酒价格').find('input').element as HTMLInputElement).value).toBe('')
+  })
+})

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage } from '@/test/harness'
+import { flushPromises, mountPage } from '@/test/harness'
 import * as onboarding from '@/api/onboarding'
 import WineryBrands from './WineryBrands.vue'
 
@@ -50,5 +50,16 @@ describe('winery brands', () => {
     const page = await open()
     expect(page.wrapper.text()).toContain(shown)
     expect(page.wrapper.text()).not.toContain(hidden)
+  })
+
+  it('a first load that fails reads "加载失败" with a retry instead of an empty wall', async () => {
+    api.wineryList.mockRejectedValue({ message: '网络不可用，请检查网络设置' })
+    const page = await open()
+    expect(page.wrapper.find('.brands-grid').exists()).toBe(false)
+    expect(page.wrapper.get('[role="alert"]').text()).toContain('加载失败')
+    api.wineryList.mockResolvedValue(answer('怀庄酒业'))
+    await page.wrapper.get('.load-state-retry').trigger('click')
+    await flushPromises()
+    expect(names(page)).toEqual(['怀庄酒业'])
   })
 })
