@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { firstView, moduleMap } from './scripts/prerender/plugin'
 
 /**
  * The console gets its own copy of Vue, so the app's chunks stay exactly what they were without it:
@@ -49,6 +50,10 @@ export default defineConfig({
     // <van-*> tags resolve to per-component imports with their styles, so each screen's chunk carries
     // only the widgets it uses.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // The home tab's first view pre-rendered into index.html.
+    firstView(),
+    // Which source modules each chunk holds, for the bundle-size benchmark.
+    moduleMap(),
   ],
   define: {
     // Every component here (ours and Vant's) uses setup(): the Options API runtime is dead weight.

@@ -33,7 +33,7 @@ test.describe('home and content', () => {
     await expect(page.locator('.home-box').nth(1)).toContainText(`已发布需求${main.demand_num}`)
     await expect(page.locator('.home-hall-strip')).toContainText(`${main.contract_num}签订合同数量`)
     await expect(page.locator('.home-hall-strip')).toContainText(`${main.main_trade_num}基酒交易数量`)
-    await expect(page.locator('.home-bell .van-badge')).toHaveText(String(unreadOf(backend, DEMO.vipWinery)))
+    await expect(page.locator('.home-bell .home-badge')).toHaveText(String(unreadOf(backend, DEMO.vipWinery)))
 
     const banner = page.locator('.home-banner-img').first()
     await expect(banner).toHaveAttribute('src', /\/attachment\/mervo_jijiu\/banner\//)
@@ -56,7 +56,7 @@ test.describe('home and content', () => {
     await expect(page.locator('.home-ticker-item').first()).toBeVisible()
     await settled(page)
     await expect(page).toHaveURL(/\/$|\/pages\/index\/index/)
-    await expect(page.locator('.home-bell .van-badge')).toHaveCount(0)
+    await expect(page.locator('.home-bell .home-badge')).toHaveCount(0)
   })
 
   test('the search opens the matching articles, and a row opens its detail with a formatted body', async ({ page, backend }) => {
@@ -90,7 +90,7 @@ test.describe('home and content', () => {
     await loginAs(page, backend, 'vipWinery')
     await page.goto('/')
     const before = unreadOf(backend, DEMO.vipWinery)
-    await expect(page.locator('.home-bell .van-badge')).toHaveText(String(before))
+    await expect(page.locator('.home-bell .home-badge')).toHaveText(String(before))
     await page.locator('.home-bell').click()
     await expect(page).toHaveURL(/\/pages\/message\/list/)
     const screen = page.locator('.page-frame[data-page="messageList"]')
@@ -109,7 +109,7 @@ test.describe('home and content', () => {
     await shoot(page, 'messages-order')
 
     await screen.locator('.page-header-back').click()
-    await expect(page.locator('.home-bell .van-badge')).toHaveText(String(before - 1))
+    await expect(page.locator('.home-bell .home-badge')).toHaveText(String(before - 1))
   })
 
   test('winery brands, about, app download and the web view', async ({ page, backend }) => {

@@ -253,7 +253,10 @@ async function registerStatic(app: FastifyInstance, distDir: string): Promise<vo
       root: distDir,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      // A list: with pre-compressed files the plugin only looks up directory indexes given as a list.
+      index: ['index.html'],
+      // The build writes .br and .gz copies of its text files.
+      preCompressed: true,
       dotfiles: 'deny',
       setHeaders: (reply, path) => {
         nosniff(reply)
@@ -264,6 +267,9 @@ async function registerStatic(app: FastifyInstance, distDir: string): Promise<vo
   } else {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(buildFirstPage))
   }
+
+  // The home tab's addresses get the page with the pre-rendered home view; other screens the plain one.
+  const shell = existsSync(join(distDir, 'shell.html')) ? 'shell.html' : 'index.html'
 
   // The operator console: its own page of the same build, at /console/.
   const hasConsole = existsSync(join(distDir, 'console.html'))
@@ -286,6 +292,6 @@ async function registerStatic(app: FastifyInstance, distDir: string): Promise<vo
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     }
     if (!hasClient) return reply.type('text/html; charset=utf-8').send(buildFirstPage)
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir)
+    return reply.header('Cache-Control', 'no-cache').sendFile(path === '/pages/index/index' ? 'index.html' : shell, distDir)
   })
 }

@@ -10,9 +10,11 @@ import './theme.css'
 import { forgetStoreSwitch, useGlobalStore } from './store'
 import { createWebHistory } from './nav/history'
 import { installNavigator, nav } from './nav'
+import { warmPageLoaders } from './nav/pages'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, isIos, onAppHide, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
+import { dropFirstView } from './kit/firstView'
 import { setOnline } from './kit/network'
 
 const pinia = createPinia()
@@ -51,6 +53,16 @@ void onAppHide(forgetStoreSwitch)
 
 navigator.start()
 view.ready = true
+// The pre-rendered home view stays only while the home tab is what comes first; the home screen
+// removes it once drawn, and a screen that never draws does not leave it standing.
+if (!view.consented) dropFirstView()
+void nav.settled().then(() => {
+  const s = nav.state
+  if (s.stack.length > 0 || s.base !== 'tab' || s.tab !== 'index') dropFirstView()
+  // The other screens' loaders, so the next screen opened waits for its own files only.
+  setTimeout(warmPageLoaders, 300)
+})
+setTimeout(dropFirstView, 8000)
 
 // Browser tests wait on this before they navigate themselves, so they never cut into a move the app
 // has under way. It only tells when the history moves are done: harmless on any page.

@@ -197,14 +197,15 @@ export interface WineListPage {
 }
 
 /**
- * The database's version as this server sees it: the count of rows it has changed. The server
- * is the only writer of its database file, so an unchanged count means unchanged data.
+ * The version of the data behind a kind of cached answer ('wine_list', 'favorites'): triggers bump it
+ * in the same transaction as any change of the rows those answers read, so an answer kept under the
+ * current version is exactly what its query would give now, whichever process wrote.
  */
-function dataVersion(db: DB): number {
-  return raw(db, 'SELECT total_changes()').pluck(true).get() as number
+function dataVersion(db: DB, name: 'wine_list' | 'favorites'): number {
+  return (raw(db, 'SELECT version FROM data_versions WHERE name = ?').pluck(true).get(name) as number | undefined) ?? -1
 }
 
-/** Values kept until the database changes, the least recently used dropped first. */
+/** Values kept until their data changes, the least recently used dropped first. */
 class VersionedCache<V> {
   private map = new Map<string | number, { version: number; value: V }>()
   constructor(public size: number) {}
@@ -242,7 +243,7 @@ export function setWinePageCacheSize(db: DB, size: number): void {
 
 export function findWines(db: DB, q: WineListQuery): WineListPage {
   const cache = pageCacheOf(db)
-  const version = dataVersion(db)
+  const version = dataVersion(db, 'wine_list')
   const key = JSON.stringify([q.keyword ?? '', q.year, q.quality, q.package_type, q.flavor, q.sort, q.page, q.pageSize, q.cursor])
   const hit = cache.get(key, version)
   if (hit) return hit
@@ -293,7 +294,7 @@ function favoriteWines(db: DB, memberId: number | undefined): Set<number> {
   if (memberId === undefined) return new Set()
   let cache = favoriteCaches.get(db)
   if (!cache) favoriteCaches.set(db, (cache = new VersionedCache(10_000)))
-  const version = dataVersion(db)
+  const version = dataVersion(db, 'favorites')
   let set = cache.get(memberId, version)
   if (!set) {
     const ids = raw(db, 'SELECT favorite_id FROM favorites WHERE member_id = ? AND type = 0').pluck(true).all(memberId)

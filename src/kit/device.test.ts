@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onEdgeSwipe, onNetworkChange, permissionNotice, pickerInputAttrs, requestImagePermissions } from './device'
+import { onEdgeSwipe, onNetworkChange } from './device'
+import { permissionNotice, pickerInputAttrs, requestImagePermissions } from './pictures'
 
 function swipe(target: EventTarget, from: [number, number], to: [number, number]) {
   target.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: from[0], clientY: from[1] } as Touch] }))

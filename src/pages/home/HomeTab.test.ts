@@ -52,7 +52,7 @@ describe('home tab: unread badge', () => {
   ])('an unread count of %i shows %s', async (total, text) => {
     answers({ total })
     const page = await openHome()
-    const badge = page.wrapper.find('.home-bell .van-badge')
+    const badge = page.wrapper.find('.home-bell .home-badge')
     if (text === null) expect(badge.exists()).toBe(false)
     else expect(badge.text()).toBe(text)
   })

@@ -1,0 +1,214 @@
+/**
+ * Build step: after the client is built, the home tab's first view is rendered with Vue's server
+ * renderer from the same components and written into dist/index.html, so the browser draws it before
+ * any script has run. The app mounts beneath it and removes it once its own home screen is drawn
+ * (src/kit/firstView.ts). The first screen's CSS is inlined (no stylesheet blocks the first paint),
+ * the first banner picture is preloaded, and the app's script is asked for once that view is drawn.
+ * dist/shell.html keeps the page as Vite wrote it, for the addresses of other screens. Text files get
+ * .br and .gz copies, which the server sends as they are. QUENDRIL_FIRST_VIEW=0 skips the step.
+ */
+import { createHash } from 'node:crypto'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build, type Plugin, type ResolvedConfig } from 'vite'
+
+interface Chunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+  isEntry?: boolean
+}
+
+export const FIRST_VIEW_ID = 'first-view'
+const HOME_PAGE = 'src/pages/home/HomeTab.vue'
+
+export function firstView(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'quendril-first-view',
+    apply: (c, env) => env.command === 'build' && !c.build?.ssr && process.env.QUENDRIL_FIRST_VIEW !== '0',
+    configResolved(resolved) {
+      config = resolved
+    },
+    async closeBundle() {
+      const outDir = join(config.root, config.build.outDir)
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+      writeFileSync(join(outDir, 'shell.html'), html)
+      const view = await renderWithServerBuild(config)
+      const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+      const page = withFirstView(html, view, firstScreenCss(manifest, outDir), config.base)
+      const boot = bootScript()
+      const bootFile = `${config.build.assetsDir}/boot-${createHash('sha256').update(boot).digest('hex').slice(0, 10)}.js`
+      writeFileSync(join(outDir, bootFile), boot)
+      writeFileSync(join(outDir, 'index.html'), withBootScript(page, config.base + bootFile))
+      compressTexts(outDir)
+    },
+  }
+}
+
+/**
+ * Writes .vite/modules.json: the source modules of every chunk (paths from the project root), read by
+ * the bundle-size benchmark to tell which screens carry which modules.
+ */
+export function moduleMap(): Plugin {
+  let root = ''
+  return {
+    name: 'quendril-module-map',
+    apply: (c, env) => env.command === 'build' && !c.build?.ssr,
+    configResolved(resolved) {
+      root = resolved.root
+    },
+    generateBundle(_options, bundle) {
+      const map: Record<string, string[]> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        map[chunk.fileName] = chunk.moduleIds.map((id) => relative(root, id.replace(/^\0/, '').split('?')[0]))
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(map) })
+    },
+  }
+}
+
+/** Builds src/renderFirstView.ts for Node in a scratch folder, runs it and answers the HTML it renders. */
+async function renderWithServerBuild(config: ResolvedConfig): Promise<string> {
+  const scratch = mkdtempSync(join(tmpdir(), 'quendril-first-view-'))
+  try {
+    await build({
+      configFile: config.configFile,
+      root: config.root,
+      mode: config.mode,
+      logLevel: 'warn',
+      // Everything is bundled: the widgets' modules import their styles, which Node cannot load.
+      ssr: { noExternal: true },
+      build: {
+        ssr: true,
+        outDir: scratch,
+        emptyOutDir: true,
+        manifest: false,
+        ssrManifest: false,
+        copyPublicDir: false,
+        // Only the renderer: not the pages the client build lists.
+        rollupOptions: {
+          input: join(config.root, 'src/renderFirstView.ts'),
+          output: { format: 'es', entryFileNames: 'render-first-view.mjs', inlineDynamicImports: true },
+        },
+      },
+    })
+    const mod = (await import(pathToFileURL(join(scratch, 'render-first-view.mjs')).href)) as { renderFirstView(): Promise<string> }
+    return await mod.renderFirstView()
+  } finally {
+    rmSync(scratch, { recursive: true, force: true })
+  }
+}
+
+/** The CSS of the entry and of the home screen's chunk with their static imports, in load order. */
+function firstScreenCss(manifest: Record<string, Chunk>, outDir: string): { files: string[]; text: string } {
+  const files: string[] = []
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    manifest[key].imports?.forEach(walk)
+    manifest[key].css?.forEach((f) => files.includes(f) || files.push(f))
+  }
+  // The app's page (the build may hold other pages, such as the operator console).
+  const entry = manifest['index.html'] ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry)
+  if (entry) walk(entry)
+  if (manifest[HOME_PAGE]) walk(HOME_PAGE)
+  return { files, text: files.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n') }
+}
+
+const PICTURE = /<img[^>]*class="home-banner-img"[^>]*src="([^"]+)"/
+
+export function withFirstView(html: string, view: string, css: { files: string[]; text: string }, base = '/'): string {
+  let out = html
+  // The stylesheets the page links become one inline block (the chunk loader skips what is linked,
+  // so the entry's own sheet must not stay linked; the home chunk's sheet loads again, harmlessly).
+  for (const file of css.files) {
+    out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${escapeRe(base + file)}"[^>]*>`), '')
+  }
+  const style = `<style>${css.text.replace(/<\/style/gi, '<\\/style')}</style>`
+  const picture = PICTURE.exec(view)?.[1]
+  const head = [
+    `<style>#${FIRST_VIEW_ID}{pointer-events:none}</style>`,
+    style,
+    picture ? `<link rel="preload" as="image" href="${picture}" fetchpriority="high">` : '',
+  ].join('\n    ')
+  out = out.replace('</head>', `    ${head}\n  </head>`)
+  // The view lives in a closed shadow root with its own copy of the styles: the app's own screens are
+  // then the only ones that scripts, tests and assistive tools find in the document.
+  out = out.replace(
+    '<div id="app"></div>',
+    `<div id="app"></div>\n    <div id="${FIRST_VIEW_ID}" aria-hidden="true"><template shadowrootmode="closed">${style}${view}</template></div>`,
+  )
+  return out
+}
+
+/**
+ * The first view needs no script to be drawn, so the app's script is asked for once the page and its
+ * picture have loaded and been drawn (the frame after the load event, or 1.5 s at most): the picture
+ * does not share the network with it. A small classic script (allowed by a script-src of 'self') adds
+ * the module script then.
+ */
+export function withBootScript(html: string, bootUrl: string): string {
+  let out = html.replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
+  out = out.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_all, entry: string) => `<script defer src="${bootUrl}" data-entry="${entry}"></script>`)
+  return out
+}
+
+function bootScript(): string {
+  return `(function () {
+  var entry = document.currentScript && document.currentScript.getAttribute('data-entry')
+  // On the first start the app opens with the privacy consent, not the home tab.
+  var consented = false
+  try {
+    consented = localStorage.getItem('privacy_consent') === '1'
+  } catch (e) {}
+  if (!consented) {
+    var view = document.getElementById('${FIRST_VIEW_ID}')
+    if (view) view.remove()
+  }
+  var started = false
+  function start() {
+    if (started || !entry) return
+    started = true
+    var script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = entry
+    document.head.appendChild(script)
+  }
+  function afterNextPaint() {
+    requestAnimationFrame(function () {
+      requestAnimationFrame(function () {
+        setTimeout(start, 0)
+      })
+    })
+  }
+  if (document.readyState === 'complete') afterNextPaint()
+  else window.addEventListener('load', afterNextPaint)
+  setTimeout(start, 1500)
+})()
+`
+}
+
+/** Writes a .br and a .gz beside every text file worth it, for the server to send as they are. */
+function compressTexts(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) {
+      if (entry.name !== '.vite') compressTexts(path)
+      continue
+    }
+    if (!/\.(html|js|css|svg|json)$/.test(entry.name)) continue
+    const data = readFileSync(path)
+    if (data.length < 1024) continue
+    writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }))
+  }
+}
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
