@@ -71,7 +71,9 @@ export default defineConfig({
     target: 'es2020',
     // Read by the bundle-size benchmark to follow the first screen's static imports.
     manifest: true,
-    chunkSizeWarningLimit: 400,
+    // The phone client's budgets are checked by the bundle benchmark (first screen, every screen's chunk);
+    // this limit only has to fit the desktop console's one chunk (Element Plus's table and forms, ~620 kB).
+    chunkSizeWarningLimit: 700,
     // The operator console is a second page of the same build; nothing of it reaches the app's chunks.
     rollupOptions: {
       input: {
