@@ -49,6 +49,28 @@ describe('usePagedList', () => {
     expect(t.paged.is_load_show.value).toBe(1)
   })
 
+  it('a refresh keeps the rows on screen until page 1 arrives, and keeps them when it fails', async () => {
+    let release!: (rows: number[]) => void
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce([1, 2, 3])
+      .mockResolvedValueOnce([4])
+      .mockImplementationOnce(() => new Promise((r) => (release = r)))
+      .mockRejectedValueOnce({ message: '网络错误' })
+    let paged!: ReturnType<typeof usePagedList<number>>
+    const Screen = defineComponent({ setup: () => ((paged = usePagedList({ fetch, pageSize: 3 })), () => h('div')) })
+    await mountPage(Screen)
+    await paged.reserGetList()
+    await paged.nextGetList()
+    const refreshing = paged.refresh()
+    expect([paged.list.value, paged.loading.value]).toEqual([[1, 2, 3, 4], true])
+    release([9, 8, 7])
+    await refreshing
+    expect([paged.list.value, paged.page.value, paged.finished.value]).toEqual([[9, 8, 7], 2, false])
+    await paged.refresh()
+    expect([paged.list.value, paged.failed.value]).toEqual([[9, 8, 7], true])
+  })
+
   it('a failed page keeps what was loaded and can be fetched again', async () => {
     const fetch = vi.fn().mockResolvedValueOnce([1, 2, 3]).mockRejectedValueOnce({ message: 'x' }).mockResolvedValueOnce([4])
     let paged!: ReturnType<typeof usePagedList<number>>

@@ -80,6 +80,19 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return getList()
   }
 
+  /**
+   * Page 1 again for the same query, keeping the rows on screen until it arrives: for a screen that
+   * reloads each time it is shown, so it neither flashes empty nor loses its rows when the reload fails.
+   */
+  function refresh(): Promise<void> {
+    generation++
+    isHttp.value = true
+    page.value = 1
+    is_load_show.value = 1
+    finished.value = false
+    return getList()
+  }
+
   /** The current page again (after a failure). */
   function againGetList(): Promise<void> {
     if (!isHttp.value) return Promise.resolve()
@@ -116,5 +129,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   if (options.pullDown !== false) onPullDownRefresh(reserGetList)
   onNetworkBack(() => (failed.value ? againGetList() : undefined))
 
-  return { list, isHttp, loading, page, pageSize, is_load_show, error, failed, finished, getList, reserGetList, againGetList, nextGetList, reachBottom, retry }
+  return { list, isHttp, loading, page, pageSize, is_load_show, error, failed, finished, getList, reserGetList, refresh, againGetList, nextGetList, reachBottom, retry }
 }

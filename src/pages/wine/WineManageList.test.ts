@@ -50,6 +50,14 @@ describe('catalogue list', () => {
     expect(names(p)).toEqual(['基酒99'])
   })
 
+  it('keeps its rows on screen when the reload on a later show fails', async () => {
+    getbreweryList.mockResolvedValueOnce(page(rows(1, 2))).mockRejectedValueOnce({ message: '网络错误' })
+    const p = await open()
+    await p.show()
+    expect(getbreweryList).toHaveBeenCalledTimes(2)
+    expect(names(p)).toEqual(['基酒1', '基酒2'])
+  })
+
   it('deletes after confirmation, reloads, and shows 暂无基酒 once the last row is gone', async () => {
     getbreweryList.mockResolvedValueOnce(page([row(1)])).mockResolvedValueOnce(page([]))
     deleteWine.mockResolvedValue({ code: 200, data: null } as never)
