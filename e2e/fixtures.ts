@@ -214,6 +214,7 @@ export const test = base.extend<{ backend: Backend; shot: (name: string) => Prom
     })
     const goto = page.goto.bind(page)
     const reload = page.reload.bind(page)
+    const goBack = page.goBack.bind(page)
     page.goto = async (...args) => {
       await settled(page)
       return goto(...args)
@@ -221,6 +222,14 @@ export const test = base.extend<{ backend: Backend; shot: (name: string) => Prom
     page.reload = async (...args) => {
       await settled(page)
       return reload(...args)
+    }
+    // The browser's back button too: a second press while the app is still taking in the first would
+    // race its own history moves.
+    page.goBack = async (...args) => {
+      await settled(page)
+      const answer = await goBack(...args)
+      await settled(page)
+      return answer
     }
     await use(page)
     expect(blocked, 'blocked by the content policy').toEqual([])
