@@ -157,4 +157,8 @@ export interface ApplicationEntry {
   /** Picture paths of the application, by field. */
   pictures: Record<string, string>
   create_time: string
+  username: string
+  remark: string
+  /** When it was last sent (a resubmission after a rejection). */
+  updated_time: string
 }

@@ -5,6 +5,7 @@ import { yuan } from '../lib/money.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { audit } from './audit.ts'
+import { listApplications } from './marketOnboarding.ts'
 import { isVip, type MemberRow } from './members.ts'
 import { WINE_ORDER_LABEL, type WineOrderStatus } from './tradeStatus.ts'
 
@@ -34,68 +35,31 @@ export function queueCounts(db: DB): Record<QueueName, number> {
 type Media = (path: string) => string
 const pictures = (list: string, media: Media) => list.split(',').map((p) => p.trim()).filter(Boolean).map(media)
 
-interface Applicant {
-  member_id: number
-  mobile: string | null
-  username: string
-  created_at: number
-  updated_at: number
-}
+/** The pictures a reviewer looks at, in order, with their captions. */
+const REVIEW_PICTURES = {
+  winery: [['business_license', '营业执照'], ['product_license', '生产许可证'], ['logo', 'LOGO'], ['auth_image', '授权书']],
+  dealer: [['business_license', '营业执照'], ['aptitude', '资质'], ['logo', 'LOGO']],
+} as const
 
 /** Onboarding applications awaiting review, oldest first, with their licence pictures as addresses. */
 export function onboardingQueue(db: DB, kind: 'winery' | 'dealer', q: PagingQuery, media: Media) {
   const { limit, offset } = pageLimits(q, 20)
-  if (kind === 'winery') {
-    const rows = stmt<[number, number], Applicant & Record<string, string & number>>(
-      db,
-      `SELECT w.*, m.mobile, m.username FROM winery_applications w JOIN members m ON m.id = w.member_id
-       WHERE w.examine_status = 0 ORDER BY w.updated_at, w.id LIMIT ? OFFSET ?`,
-    ).all(limit, offset)
-    return {
-      total: queueCounts(db).winery,
-      list: rows.map((w) => ({
-        kind,
-        member_id: w.member_id,
-        mobile: w.mobile ?? '',
-        username: w.username,
-        name: w.winery_name,
-        contact_name: w.contact_name,
-        contact_phone: w.contact_phone,
-        address: w.address,
-        remark: w.remark,
-        create_time: formatTime(w.updated_at),
-        pictures: [
-          { label: '营业执照', urls: pictures(w.business_license, media) },
-          { label: '生产许可证', urls: pictures(w.product_license, media) },
-          { label: 'LOGO', urls: pictures(w.logo, media) },
-          { label: '授权书', urls: pictures(w.auth_image, media) },
-        ].filter((p) => p.urls.length),
-      })),
-    }
-  }
-  const rows = stmt<[number, number], Applicant & Record<string, string & number>>(
-    db,
-    `SELECT d.*, m.mobile, m.username FROM dealer_applications d JOIN members m ON m.id = d.member_id
-     WHERE d.examine_status = 0 ORDER BY d.updated_at, d.id LIMIT ? OFFSET ?`,
-  ).all(limit, offset)
   return {
-    total: queueCounts(db).dealer,
-    list: rows.map((d) => ({
+    total: queueCounts(db)[kind],
+    list: listApplications(db, { kind, examine_status: 0, limit, offset, oldestFirst: true }).map((a) => ({
       kind,
-      member_id: d.member_id,
-      mobile: d.mobile ?? '',
-      username: d.username,
-      name: d.company_name,
-      contact_name: d.contact_name,
-      contact_phone: d.contact_phone,
-      address: d.detail_address,
-      remark: d.remark,
-      create_time: formatTime(d.updated_at),
-      pictures: [
-        { label: '营业执照', urls: pictures(d.business_license, media) },
-        { label: '资质', urls: pictures(d.aptitude, media) },
-        { label: 'LOGO', urls: pictures(d.logo, media) },
-      ].filter((p) => p.urls.length),
+      member_id: a.member_id,
+      mobile: a.mobile,
+      username: a.username,
+      name: a.name,
+      contact_name: a.contact_name,
+      contact_phone: a.contact_phone,
+      address: a.address,
+      remark: a.remark,
+      create_time: a.updated_time,
+      pictures: REVIEW_PICTURES[kind]
+        .map(([field, label]) => ({ label, urls: pictures(a.pictures[field] ?? '', media) }))
+        .filter((p) => p.urls.length),
     })),
   }
 }

@@ -290,31 +290,39 @@ export interface ApplicationFilter {
   examine_status?: number
   limit: number
   offset: number
+  /** In the order they came in for review (the review queue), instead of waiting ones first, newest first. */
+  oldestFirst?: boolean
 }
 
-/** Applications for the administrator, waiting ones first, newest first. */
-export function listApplications(db: DB, f: ApplicationFilter) {
-  const rows = stmt<[Record<string, string | number | null>], Record<string, string | number>>(
-    db,
-    `SELECT * FROM (
-       SELECT 'winery' AS kind, a.member_id, m.mobile, a.winery_name AS name, a.contact_name, a.contact_phone,
-              a.address, a.examine_status, a.examine_text, a.created_at,
+const APPLICATIONS = `SELECT * FROM (
+       SELECT 'winery' AS kind, a.member_id, m.mobile, m.username, a.winery_name AS name, a.contact_name, a.contact_phone,
+              a.address, a.remark, a.examine_status, a.examine_text, a.created_at, a.updated_at,
               a.business_license, a.product_license, a.logo, a.banner, a.auth_image, '' AS aptitude
        FROM winery_applications a JOIN members m ON m.id = a.member_id
        UNION ALL
-       SELECT 'dealer', a.member_id, m.mobile, a.company_name, a.contact_name, a.contact_phone,
-              a.detail_address, a.examine_status, a.examine_text, a.created_at,
+       SELECT 'dealer', a.member_id, m.mobile, m.username, a.company_name, a.contact_name, a.contact_phone,
+              a.detail_address, a.remark, a.examine_status, a.examine_text, a.created_at, a.updated_at,
               a.business_license, '', a.logo, a.banner, '', a.aptitude
        FROM dealer_applications a JOIN members m ON m.id = a.member_id
      )
-     WHERE (@kind IS NULL OR kind = @kind) AND (@status IS NULL OR examine_status = @status)
-     ORDER BY examine_status = 0 DESC, created_at DESC, member_id DESC LIMIT @limit OFFSET @offset`,
+     WHERE (@kind IS NULL OR kind = @kind) AND (@status IS NULL OR examine_status = @status)`
+
+/** Applications for the administrator, waiting ones first, newest first (or oldest first, see the filter). */
+export function listApplications(db: DB, f: ApplicationFilter) {
+  const order = f.oldestFirst
+    ? 'ORDER BY updated_at, member_id'
+    : 'ORDER BY examine_status = 0 DESC, created_at DESC, member_id DESC'
+  const rows = stmt<[Record<string, string | number | null>], Record<string, string | number>>(
+    db,
+    `${APPLICATIONS} ${order} LIMIT @limit OFFSET @offset`,
   ).all({ kind: f.kind ?? null, status: f.examine_status ?? null, limit: f.limit, offset: f.offset })
   return rows.map((r) => ({
     kind: r.kind as Kind,
     member_id: Number(r.member_id),
     mobile: String(r.mobile ?? ''),
+    username: String(r.username ?? ''),
     name: String(r.name),
+    remark: String(r.remark ?? ''),
     contact_name: String(r.contact_name),
     contact_phone: String(r.contact_phone),
     address: String(r.address),
@@ -326,5 +334,7 @@ export function listApplications(db: DB, f: ApplicationFilter) {
         .map((k) => [k, String(r[k])]),
     ),
     create_time: formatTime(Number(r.created_at)),
+    /** When it was last sent (a resubmission after a rejection), which is when it joined the queue. */
+    updated_time: formatTime(Number(r.updated_at)),
   }))
 }
