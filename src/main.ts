@@ -15,17 +15,13 @@ import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, isIos, onAppHide, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
 import { dropFirstView } from './kit/firstView'
-import { setOnline } from './kit/network'
 
 const pinia = createPinia()
 const store = useGlobalStore(pinia)
 const navigator = installNavigator(createWebHistory(), () => void exitApp())
 
 setTimeout(() => {
-  void onNetworkChange((status) => {
-    store.networkChange(status)
-    setOnline(status.isConnected)
-  })
+  void onNetworkChange((status) => store.networkChange(status))
 }, 100)
 
 installRedirects()

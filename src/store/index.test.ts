@@ -52,5 +52,10 @@ describe('global store', () => {
     s.networkChange({ isConnected: false })
     await s.InviteCode({ inviteCode: 42 })
     expect([s.networkConnected, s.inviteCode, await s.getOnlineStatus()]).toEqual([false, 42, true])
+    // The request client and the offline notice read the same status.
+    const { online } = await import('@/kit/network')
+    expect(online.value).toBe(false)
+    s.networkChange({ isConnected: true })
+    expect(online.value).toBe(true)
   })
 })

@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia'
 import { config } from '@/config'
 import { isLogin } from '@/kit/client'
+import { setOnline } from '@/kit/network'
 import { KEYS, getStorage, removeStorage, setStorage } from '@/kit/storage'
 
 /** Shown until a phone number is known. */
@@ -51,8 +52,10 @@ export const useGlobalStore = defineStore('global', {
     setReturnUrl(payload: string) {
       this.returnUrl = payload
     },
+    /** The platform's network status; the request client and the offline notice follow it too. */
     networkChange(payload: { isConnected: boolean }) {
       this.networkConnected = payload.isConnected
+      setOnline(payload.isConnected)
     },
     setOnline(payload: boolean) {
       this.isOnline = payload
