@@ -20,6 +20,7 @@ export const logout = fields<null, LogoutBody>('/user/logout', 'POST')
 export const setIdentity = fields<SetTypeAnswer, SetTypeBody>('/mervo_jijiu/usercenter/user-center/set-type', 'POST')
 export const getsignInfo = fields<SignInfo, Record<string, never>>('/mervo_jijiu/usercenter/user-center/get-sign-info')
 export const editMyInfo = fields<MemberRecord, EditInfoBody>('/mervo_jijiu/usercenter/user-center/edit-my-info', 'POST')
+/** In the API's catalogue; no screen calls it. */
 export const getProfile = none<MemberRecord>('/mervo_jijiu/usercenter/user-center/profile')
 export const collect = fields<null, FavoriteBody>('/mervo_jijiu/usercenter/user-center/favorite', 'POST')
 export const cancelCollect = fields<null, FavoriteBody>('/mervo_jijiu/usercenter/user-center/un-favorite', 'POST')

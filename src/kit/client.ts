@@ -1,11 +1,11 @@
 /**
- * The app's one request client, configured from the compiled-in configuration and the stored log-in.
- * Navigation to the log-in and binding screens is handed in at launch so the kit does not depend on
- * the navigator.
+ * The request client over a kept session (`kit/session.ts`): the app's one client, configured from the
+ * compiled-in configuration, and `createSessionClient` for the operator console's. Navigation to the
+ * log-in and binding screens is handed in at launch so the kit does not depend on the navigator.
  */
 import { config } from '@/config'
-import { createRequestClient, type Data, type Envelope, type Method, type Tokens } from './request'
-import { KEYS, getStorage, removeStorage, setStorage } from './storage'
+import { createRequestClient, type Data, type Envelope, type Method, type RequestSettings } from './request'
+import { session, type Session } from './session'
 import { online } from './network'
 import { submissionAnswered, submissionKey } from './submitKeys'
 import { CREATE_OPERATIONS } from '@contract/creates'
@@ -25,7 +25,44 @@ export const SESSION_PATHS = [
   '/officialaccount/basics/signup',
 ] as const
 
-const SESSION_KEYS = [KEYS.accessToken, KEYS.refreshToken, KEYS.expirationTime] as const
+type Extra = Partial<Pick<RequestSettings, 'online' | 'creates' | 'fetch' | 'now'>> & {
+  baseUrl?: string
+  /** The session is gone under a call: a 403, or a renewal the server refused. */
+  onLoggedOut(): void
+  /** Any further handling of an answer (the app opens the binding screen on 409). */
+  onAnswer?(answer: Envelope): void
+}
+
+/** A client whose calls carry the session's headers and renew its tokens; a 403 drops all three. */
+export function createSessionClient(kept: Session, extra: Extra) {
+  return createRequestClient({
+    baseUrl: extra.baseUrl ?? config.baseUrl,
+    successCode: config.successCode,
+    refreshPath: config.refreshPath,
+    sessionPaths: SESSION_PATHS,
+    timeout: config.requestTimeout,
+    headers: kept.headers,
+    refreshToken: kept.refreshToken,
+    expiration: kept.expiration,
+    onRenewed: kept.keep,
+    onRenewFailed: () => {
+      // All three go: a refresh token left behind would be tried again, and refused, before every call.
+      kept.dropTokens()
+      extra.onLoggedOut()
+    },
+    onAnswer: (answer) => {
+      if (answer.code === 403) {
+        kept.dropTokens()
+        extra.onLoggedOut()
+      }
+      extra.onAnswer?.(answer)
+    },
+    online: extra.online,
+    creates: extra.creates,
+    fetch: extra.fetch,
+    now: extra.now,
+  })
+}
 
 export interface Redirects {
   toLogin(code: number): void
@@ -38,56 +75,13 @@ export function setRedirects(next: Redirects): void {
   redirects = next
 }
 
-function stored(key: string): string {
-  const value = getStorage(key)
-  return value === '' || value == null ? '' : String(value)
-}
+export const isLogin = (): boolean => session.isLogin()
 
-/** The three headers of every call, with the configured fallbacks. */
-export function requestHeaders(): Record<string, string> {
-  return {
-    'bloc-id': stored(KEYS.headerBlocId) || String(config.bloc_id),
-    'store-id': stored(KEYS.headerStoreId) || String(config.store_id),
-    'access-token': stored(KEYS.accessToken),
-  }
-}
-
-export function storeTokens(tokens: Tokens): void {
-  setStorage(KEYS.accessToken, tokens.access_token)
-  setStorage(KEYS.refreshToken, tokens.refresh_token)
-  setStorage(KEYS.expirationTime, tokens.expiration_time)
-  if (tokens.member !== undefined) setStorage(KEYS.user, tokens.member)
-}
-
-export function isLogin(): boolean {
-  return stored(KEYS.accessToken) !== ''
-}
-
-export function answerHook(answer: Envelope): void {
-  if (answer.code === 403) {
-    removeStorage(KEYS.accessToken)
-    redirects.toLogin(403)
-  } else if (answer.code === 409) {
-    redirects.toBind(409)
-  }
-}
-
-export const client = createRequestClient({
-  baseUrl: config.baseUrl,
-  successCode: config.successCode,
-  refreshPath: config.refreshPath,
-  sessionPaths: SESSION_PATHS,
-  timeout: config.requestTimeout,
-  headers: requestHeaders,
-  refreshToken: () => stored(KEYS.refreshToken),
-  expiration: () => getStorage(KEYS.expirationTime),
-  onRenewed: storeTokens,
-  onRenewFailed: () => {
-    // All three go: a refresh token left behind would be tried again, and refused, before every call.
-    for (const key of SESSION_KEYS) removeStorage(key)
-    redirects.toLogin(403)
+export const client = createSessionClient(session, {
+  onLoggedOut: () => redirects.toLogin(403),
+  onAnswer: (answer) => {
+    if (answer.code === 409) redirects.toBind(409)
   },
-  onAnswer: answerHook,
   online: () => online.value,
   creates: { paths: CREATE_OPERATIONS, key: submissionKey, answered: submissionAnswered },
 })
@@ -95,4 +89,9 @@ export const client = createRequestClient({
 /** Resolves on the success code; rejects with the envelope, or `{message}` on transport failure. */
 export function request<T = any>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
   return client.request<T>(path, method, data)
+}
+
+/** Resolves with the envelope whatever its code; rejects only on transport failure. */
+export function rawRequest<T = any>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
+  return client.raw<T>(path, method, data)
 }
