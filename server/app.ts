@@ -15,6 +15,7 @@ import { installAuth } from './lib/auth.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
+import { DEFAULT_COOLING_OFF_DAYS } from './services/accountClosure.ts'
 import routes from './routes/index.ts'
 import { setMarketSettings } from './services/marketSettings.ts'
 import { installProviders, type ProviderOptions } from './services/providers.ts'
@@ -63,6 +64,8 @@ export interface AppOptions extends ProviderOptions {
   distDir?: string
   /** The operator's customer-service phone, e-mail and address for the about screen (default: the stored record's). */
   support?: SupportContact
+  /** Days between an account's cancellation and the erasure of its personal data (default 15). */
+  accountCoolingOffDays?: number
 }
 
 declare module 'fastify' {
@@ -100,6 +103,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     demo: options.demo ?? false,
     publicUrl: publicAddress(options.publicUrl ?? 'http://localhost:8080'),
     support: options.support ?? {},
+    accountCoolingOffDays: options.accountCoolingOffDays ?? DEFAULT_COOLING_OFF_DAYS,
   }
   mkdirSync(config.attachmentDir, { recursive: true })
 

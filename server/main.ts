@@ -23,6 +23,7 @@ const app = await buildApp({
   scryptN: env.QUENDRIL_SCRYPT_N ? Number(env.QUENDRIL_SCRYPT_N) : DEFAULT_SCRYPT_N,
   uploadLimit: env.QUENDRIL_UPLOAD_LIMIT ? Number(env.QUENDRIL_UPLOAD_LIMIT) : undefined,
   dailyUploadLimit: env.QUENDRIL_DAILY_UPLOADS ? Number(env.QUENDRIL_DAILY_UPLOADS) : undefined,
+  accountCoolingOffDays: env.QUENDRIL_ACCOUNT_COOLING_DAYS ? Number(env.QUENDRIL_ACCOUNT_COOLING_DAYS) : undefined,
   // Warnings and errors only by default, so the demo accounts and texted codes stand out; LOG_LEVEL=info shows requests.
   logger: { level: env.LOG_LEVEL ?? 'warn' },
   demo,

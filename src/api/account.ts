@@ -1,4 +1,5 @@
 import type {
+  CancelAccountAnswer,
   LogoutBody,
   SendCodeBody,
   SetTypeAnswer,
@@ -26,5 +27,8 @@ export const collect = fields<null, FavoriteBody>('/mervo_jijiu/usercenter/user-
 export const cancelCollect = fields<null, FavoriteBody>('/mervo_jijiu/usercenter/user-center/un-favorite', 'POST')
 export const getCollect = fields<FavoriteList, Partial<FavoriteQuery>>('/mervo_jijiu/usercenter/user-center/my-collections')
 export const shareInfo = fields<ShareInfo, ShareInfoQuery | { time_id: string | number }>('/qel_wash/wxapp/member/share-info')
-/** Cancels the caller's account on the server (sessions end, the phone number is released). */
-export const cancelAccount = beyondCatalogue(none<null>('/mervo_jijiu/usercenter/user-center/cancel-account', 'POST'))
+/**
+ * Cancels the caller's account: closed at once (sessions end, no log-in), its personal data erased on
+ * `erase_date` unless a log-in withdraws the request before.
+ */
+export const cancelAccount = beyondCatalogue(none<CancelAccountAnswer>('/mervo_jijiu/usercenter/user-center/cancel-account', 'POST'))

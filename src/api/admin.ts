@@ -15,14 +15,14 @@ import type {
   UpdateAccountBody,
 } from '@contract/admin'
 import type { Wire } from '@contract/common'
-import type { SessionAnswer, SignupAnswer } from '@contract/account'
+import type { LoginBody, SessionAnswer, SignupAnswer } from '@contract/account'
 import type { WechatCodeBody, WechatLoginAnswer } from '@contract/wechat'
 import { request } from '@/kit/client'
 import { fields, idInPath, idThenFields, none } from './define'
 
 type WithId = Wire<UpdateAccountBody> & { id: string | number }
 
-export const adminlogin = fields<SessionAnswer, { login_type: string; mobile: string; password: string }>('/user/login', 'POST')
+export const adminlogin = fields<SessionAnswer, LoginBody>('/user/login', 'POST')
 export const adminlogout = none<null>('/site/logout', 'POST')
 export const adminsendCode = fields<null, { mobile: string; type: string }>('/user/sendcode', 'POST')
 export const adminuserSignup = fields<SignupAnswer>('/user/signup', 'POST')

@@ -167,5 +167,14 @@ describe('personal centre', () => {
     expect(showToast).toHaveBeenCalledWith('账号存在未完成的合同')
     expect(localStorage.getItem('access_token')).toBe('"a"')
     expect(nav.state.stack).toEqual([])
+
+    // Accepted: the server's answer tells how long a log-in may still withdraw it.
+    const accepted = '账号已注销。15天内登录可撤销注销申请，之后个人资料将被清除'
+    cancelAccount.mockResolvedValueOnce({ code: 200, message: accepted, data: { erase_date: '2027-01-09' } })
+    showModal.mockResolvedValueOnce(true)
+    await tap()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(showToast).toHaveBeenLastCalledWith(accepted, 0, 3000)
+    expect(nav.state.stack.map((e) => e.name)).toEqual(['login'])
   })
 })
