@@ -26,9 +26,9 @@ const fileName = {
 
 /** Import patterns for `@typescript-eslint/no-restricted-imports`. */
 const block = (group, message) => ({ group, message })
-// `creates` is a plain list of paths both sides read at run time; it holds no schema.
+// `creates` (a list of paths) and `codes` (answer codes) are plain constants both sides read at run time; no schema.
 const contractTypesOnly = {
-  group: ['@contract/*', '!@contract/creates'],
+  group: ['@contract/*', '!@contract/creates', '!@contract/codes'],
   allowTypeImports: true,
   message: 'the client imports the contract with `import type` only',
 }

@@ -1,7 +1,6 @@
 /**
  * What every operation answers, and the pay information that paying screens hand to the cashier.
- * Shared by the client and the backend; the client imports this folder with `import type` only, but
- * for the plain constants of this file and `creates.ts`.
+ * Shared by the client and the backend; the client imports this folder with `import type` only.
  */
 export interface Envelope<T = unknown> {
   code: number
@@ -18,9 +17,3 @@ export interface PayInfo {
   pay_price: string
   order_id: number
 }
-
-/**
- * The log-in refusal of an account whose cancellation waits out its cooling-off period: the same
- * log-in sent with `withdraw_cancel` withdraws the request and logs in.
- */
-export const ACCOUNT_CLOSING_CODE = 423

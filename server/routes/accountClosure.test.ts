@@ -7,7 +7,7 @@ import { setSmsSink } from '../services/sms.ts'
 import { eraseDueAccounts } from '../services/accountClosure.ts'
 import { issueTokens } from '../services/tokens.ts'
 import { nowSec } from '../lib/time.ts'
-import { ACCOUNT_CLOSING_CODE } from '../../contract/envelope.ts'
+import { ACCOUNT_CLOSING_CODE } from '../../contract/codes.ts'
 
 const CANCEL = '/api/mervo_jijiu/usercenter/user-center/cancel-account'
 const LOGIN = '/api/user/login'

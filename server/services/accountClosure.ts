@@ -12,7 +12,7 @@
  */
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import { ACCOUNT_CLOSING_CODE } from '../../contract/envelope.ts'
+import { ACCOUNT_CLOSING_CODE } from '../../contract/codes.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { formatDate, nowSec } from '../lib/time.ts'
