@@ -6,6 +6,7 @@ import { SetTypeBody, type CancelAccountAnswer, type SetTypeAnswer } from '../..
 import { EditInfoBody, type MemberRecord } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
+import { runRegularly } from '../lib/schedule.ts'
 import { setIdentityWithTicket, setOwnIdentity } from '../services/identityTickets.ts'
 import { closeAccount, eraseDueAccounts } from '../services/accountClosure.ts'
 import { editOwnInfo } from '../services/memberProfile.ts'
@@ -19,16 +20,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const db = app.db
   const base = '/mervo_jijiu/usercenter/user-center'
 
-  const erase = () => eraseDueAccounts(db, app.config.attachmentDir).catch((err) => app.log.warn({ err }, 'account erasure failed'))
-  let timer: NodeJS.Timeout | null = null
-  app.addHook('onReady', async () => {
-    await erase()
-    timer = setInterval(() => void erase(), ERASE_EVERY_MS)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer)
-  })
+  runRegularly(app, ERASE_EVERY_MS, 'account erasure', () => eraseDueAccounts(db, app.config.attachmentDir))
 
   app.post(
     `${base}/set-type`,
