@@ -3,7 +3,7 @@
  * renewal before expiry and 403 handling), with failures turned into `ConsoleError` for the views.
  */
 import type { Envelope } from '@contract/envelope'
-import { createSessionClient } from '@/kit/client'
+import { createSessionClient } from '@/kit/sessionClient'
 import type { Data } from '@/kit/request'
 import { consoleSession } from './session'
 
