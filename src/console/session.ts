@@ -2,3 +2,10 @@
 import { createSession } from '@/kit/session'
 
 export const consoleSession = createSession({ prefix: 'console_' })
+
+// Earlier versions kept the whole session under one key; its tokens must not stay behind.
+try {
+  localStorage.removeItem('console_session')
+} catch {
+  // no storage: nothing was kept either
+}
