@@ -75,6 +75,8 @@ describe('account cancellation', () => {
     app.db.prepare(`INSERT INTO uploads (member_id, path, mime, size, created_at, used_at) VALUES (?, ?, 'image/png', 1, 0, 0)`).run(winery, licence)
     app.db.prepare('UPDATE winery_applications SET business_license = ? WHERE member_id = ?').run(licence, winery)
     app.db.prepare(`INSERT INTO wechat_accounts (channel, openid, member_id, created_at) VALUES ('app', 'o-1', ?, 0)`).run(winery)
+    app.db.prepare(`INSERT INTO messages (member_id, type, title, content, created_at) VALUES (?, 'system', 't', 'c', 0)`).run(winery)
+    app.db.prepare('INSERT INTO favorites (member_id, type, favorite_id, created_at) VALUES (?, 0, 1, 0)').run(winery)
     await cancel()
 
     expect(await eraseDueAccounts(app.db, app.config.attachmentDir, nowSec() + 14 * DAY)).toBe(0)
@@ -87,7 +89,7 @@ describe('account cancellation', () => {
       one('SELECT winery_name, contact_name, contact_phone, address, business_license, product_license, logo FROM winery_applications WHERE member_id = ?', winery),
     ).toEqual({ winery_name: '已注销用户', contact_name: '', contact_phone: '', address: '', business_license: '', product_license: '', logo: '' })
     expect(existsSync(join(app.config.attachmentDir, licence))).toBe(false)
-    expect(one('SELECT COUNT(*) AS n FROM wechat_accounts WHERE member_id = ?', winery)).toEqual({ n: 0 })
+    for (const table of ['wechat_accounts', 'messages', 'favorites']) expect(one(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`, winery), table).toEqual({ n: 0 })
 
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM wine_orders').n).toBe(orders)
     const detail = await call(app, 'GET', '/api/mervo_jijiu/service/contract/detail', { id: contract.id }, tokenFor(app, contract.buyer_id))

@@ -2,8 +2,8 @@
  * Account cancellation. A confirmed request closes the account at once: its sessions end, it cannot
  * log in or be renewed, and its base liquors and open postings leave the market. After the cooling-off
  * period (`accountCoolingOffDays`, 15 by default) `eraseDueAccounts` erases its personal data: name,
- * phone, password, avatar, bank card, addresses, real name, WeChat ties, the onboarding applications'
- * contacts, addresses and pictures (licences, logo, banner), and its texted codes. Orders and contracts
+ * phone, password, avatar, bank card, addresses, real name, WeChat ties, messages and favourites, the
+ * onboarding applications' contacts, addresses and pictures (licences, logo, banner), and its texted codes. Orders and contracts
  * stay for the retention the law asks, the party shown as "已注销用户".
  *
  * Within the period a log-in with the right password is refused with `ACCOUNT_CLOSING_CODE` and a text
@@ -122,7 +122,8 @@ function eraseAccount(db: DB, c: Closure, now: number): string[] {
          address_id = '', business_license = '', aptitude = '', logo = '', banner = '', remark = ''
        WHERE member_id = ?`,
     ).run(ERASED_NAME, c.member_id)
-    stmt(db, 'DELETE FROM wechat_accounts WHERE member_id = ?').run(c.member_id)
+    // Records only the member could see go with it.
+    for (const table of ['wechat_accounts', 'messages', 'favorites']) stmt(db, `DELETE FROM ${table} WHERE member_id = ?`).run(c.member_id)
     if (m?.mobile) stmt(db, 'DELETE FROM sms_outbox WHERE mobile = ?').run(m.mobile)
     const drop = stmt(db, 'DELETE FROM uploads WHERE member_id = ? AND path = ?')
     const removed = pictures.filter((p) => drop.run(c.member_id, p).changes > 0)
