@@ -32,6 +32,9 @@ const onSale = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM base_wines WH
 const openPostings = () =>
   one<{ n: number }>(`SELECT COUNT(*) AS n FROM postings WHERE member_id = ? AND status IN ('pending', 'selling', 'open')`, winery).n
 
+const brandWall = async () =>
+  (await call(app, 'GET', '/api/mervo_jijiu/service/winery/list', { page: 1, pageSize: 100 })).data.list.map((w: { winery_name: string }) => w.winery_name)
+
 async function cancel(): Promise<{ token: string; refresh: string }> {
   const pair = issueTokens(app.db, winery)
   const res = await call(app, 'POST', CANCEL, {}, pair.access_token)
@@ -43,6 +46,7 @@ async function cancel(): Promise<{ token: string; refresh: string }> {
 describe('account cancellation', () => {
   it('closes the account at once: sessions end, log-in is refused with a clear text, its offers leave the market', async () => {
     expect(Math.min(onSale(), openPostings())).toBeGreaterThan(0)
+    expect(await brandWall()).toContain('赤水河谷酒业')
     const { token, refresh } = await cancel()
     expect((await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, token)).code).toBe(403)
     expect((await call(app, 'POST', '/api/user/refresh', { refresh_token: refresh })).code).toBe(403)
@@ -52,6 +56,7 @@ describe('account cancellation', () => {
     // A wrong password learns nothing about the account.
     expect((await call(app, 'POST', LOGIN, { mobile, password: 'wrong-one', withdraw_cancel: true })).message).toBe('手机号或密码错误')
     expect([onSale(), openPostings()]).toEqual([0, 0])
+    expect(await brandWall()).not.toContain('赤水河谷酒业')
   })
 
   it('a log-in within the period that asks for it withdraws the request: the account and its offers are back', async () => {
