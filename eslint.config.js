@@ -85,6 +85,21 @@ export default tseslint.config(
       block(['../**'], 'reach files outside this folder through @/'),
     ),
   ),
+  // The kept log-in has one writer: the session module (tests arrange storage as they need).
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/kit/session.ts', '**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['accessToken', 'refreshToken', 'expirationTime', 'member', 'fans', 'user'].map((property) => ({
+          object: 'KEYS',
+          property,
+          message: 'the tokens, their expiry and the member record are read and written through kit/session.ts',
+        })),
+      ],
+    },
+  },
   {
     files: ['contract/**'],
     rules: {
