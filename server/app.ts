@@ -15,6 +15,7 @@ import { installAuth } from './lib/auth.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './services/sms.ts'
 import routes from './routes/index.ts'
 import { setMarketSettings } from './services/marketSettings.ts'
 import { installProviders, type ProviderOptions } from './services/providers.ts'
@@ -32,6 +33,10 @@ export interface AppOptions extends ProviderOptions {
   uploadLimit?: number
   /** Uploads one member may store in 24 hours (default 200). */
   dailyUploadLimit?: number
+  /** Limits of verification codes (default 10 per address and hour, 10 per phone and day, 1000 in all per day). */
+  smsLimits?: Partial<SmsLimits>
+  /** Postings one member may publish in 24 hours (default 20). */
+  dailyPostingLimit?: number
   logger?: FastifyServerOptions['logger']
   /**
    * Demo mode (default off): an empty database gets the demo accounts, the sandbox cashier answers,
@@ -97,6 +102,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
     dailyUploadLimit: options.dailyUploadLimit ?? 200,
+    smsLimits: { ...DEFAULT_SMS_LIMITS, ...definedOnly(options.smsLimits ?? {}) },
+    dailyPostingLimit: options.dailyPostingLimit ?? 20,
     demo: options.demo ?? false,
     publicUrl: publicAddress(options.publicUrl ?? 'http://localhost:8080'),
     support: options.support ?? {},
@@ -175,6 +182,10 @@ export const securityHeaders = {
   referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
   crossOriginResourcePolicy: { policy: 'cross-origin' as const },
 }
+
+/** The fields that are set: a setting left out keeps its default. */
+const definedOnly = <T extends object>(o: T): Partial<T> =>
+  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
 
 /** "https://shop.example/" → "https://shop.example"; anything but an http(s) origin is a setting error. */
 function publicAddress(text: string): string {
