@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,6 +12,7 @@ import type { DemoMembers } from './seed/types.ts'
 import './lib/context.ts'
 import type { AppConfig, SupportContact } from './lib/context.ts'
 import { installAuth } from './lib/auth.ts'
+import { privateDir, securePrivateTree } from './lib/privateData.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
@@ -108,7 +109,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     publicUrl: publicAddress(options.publicUrl ?? 'http://localhost:8080'),
     support: options.support ?? {},
   }
-  mkdirSync(config.attachmentDir, { recursive: true })
+  // Checked before anything is read or written there: owner-only folders and files.
+  privateDir(dataDir)
+  securePrivateTree(dataDir)
+  privateDir(config.attachmentDir)
 
   const logger =
     options.logger === undefined || options.logger === false

@@ -5,6 +5,8 @@ import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import { providersFromEnv } from './services/providers.ts'
 import { DB_NAME, scheduleBackups } from './services/backup.ts'
 
+// Whatever the server writes (database, uploads, backups) is readable by its own user only.
+process.umask(0o077)
 const env = process.env
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '0.0.0.0'

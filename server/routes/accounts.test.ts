@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
 import { setSmsSink } from '../services/sms.ts'
-import { hashing, hashParams, hashPassword, MAX_PARALLEL_HASHES, MAX_WAITING_HASHES, OTHER_PARALLEL_HASHES, OTHER_WAITING_HASHES, verifyPassword } from '../services/passwords.ts'
+import { hashing, hashParams, hashPassword, OTHER_PARALLEL_HASHES, OTHER_WAITING_HASHES } from '../services/passwords.ts'
 import { DEMO_MOBILES } from '../seed/core.ts'
 import { maskMobile } from '../services/smsProvider.ts'
 

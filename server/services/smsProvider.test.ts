@@ -30,6 +30,9 @@ describe('the signed SMS provider', () => {
       expect(sent).toMatchObject({ signName: '测试签名', templateCode: 'SMS_000001', code: expect.stringMatching(/^\d{6}$/) })
       expect(fake.badSignatures).toEqual([])
       expect(printed).toEqual(['[sms] 139****5678 code sent (register)'])
+      // Outside the demo the database keeps no code it could give away.
+      const kept = app.db.prepare('SELECT code FROM sms_outbox').all() as { code: string }[]
+      expect(kept.length === 1 && !kept[0].code.includes(sent.code)).toBe(true)
       const signup = await call(app, 'POST', '/api/user/signup', { mobile: '13912345678', code: sent.code, password: 'secret123' })
       expect(signup.message).toBe('注册成功')
     } finally {

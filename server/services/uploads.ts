@@ -6,6 +6,7 @@ import sharp from 'sharp'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { dayFolder, nowSec } from '../lib/time.ts'
+import { PRIVATE_DIR, PRIVATE_FILE } from '../lib/privateData.ts'
 
 export interface ImageKind {
   ext: string
@@ -30,9 +31,6 @@ export const MAX_PIXELS = 40_000_000
 export const UNUSED_UPLOAD_TTL = 24 * 60 * 60
 /** The stand-in path of an upload whose file is not written yet. */
 const PENDING = 'pending:'
-/** Uploads are the members' own: readable by the server's user only. */
-export const PRIVATE_DIR = 0o700
-export const PRIVATE_FILE = 0o600
 /** Leftover of a write that never completed. */
 const PARTIAL = '.part'
 /** A file without a row this young may be an upload still being written. */
