@@ -1,6 +1,7 @@
 import { stmt, type DB } from '../db/index.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
+import { refuse } from '../lib/envelope.ts'
 
 export interface AuditEntry {
   actorId: number
@@ -110,10 +111,27 @@ const STATES = {
   dealer: 'SELECT examine_status, examine_text FROM dealer_applications WHERE member_id = ?',
 } as const
 
+/** The members a record belongs to, who may not review it themselves, and what they are told. */
+const PARTIES = {
+  contract: ['SELECT supplier_id AS a, buyer_id AS b FROM contracts WHERE id = ?', '不能审核自己参与的合同'],
+  posting: ['SELECT member_id AS a, NULL AS b FROM postings WHERE id = ?', '不能审核自己发布的出售信息'],
+  winery: ['SELECT member_id AS a, NULL AS b FROM winery_applications WHERE member_id = ?', '不能审核自己的入驻申请'],
+  dealer: ['SELECT member_id AS a, NULL AS b FROM dealer_applications WHERE member_id = ?', '不能审核自己的入驻申请'],
+} as const satisfies Record<keyof typeof STATES, readonly [string, string]>
+
+/** Separation of duties: nobody reviews their own application, contract or sale offer. */
+function refuseOwn(db: DB, record: keyof typeof STATES, id: number, actorId: number): void {
+  const [query, message] = PARTIES[record]
+  const row = stmt<[number], { a: number | null; b: number | null }>(db, query).get(id)
+  if (row && (row.a === actorId || row.b === actorId)) refuse(message)
+}
+
 /**
  * Runs an administrator's change to one record and writes its entry in the same transaction, with
- * the record's state before and after. A refused change writes nothing. `id` may be known only
- * after the change (a record it creates): then it is read from the change's answer.
+ * the record's state before and after. A refused change writes nothing, and a record of the
+ * administrator's own (their application, a contract they are a party to, their sale offer) is
+ * refused. `id` may be known only after the change (a record it creates): then it is read from the
+ * change's answer, and the refusal rolls the change back.
  */
 export function audited<T>(
   db: DB,
@@ -122,9 +140,11 @@ export function audited<T>(
 ): T {
   const read = (id: number) => stmt<[number], Record<string, unknown>>(db, STATES[e.record]).get(id)
   return db.transaction(() => {
+    if (e.id) refuseOwn(db, e.record, e.id, e.actorId)
     const before = e.id ? read(e.id) : undefined
     const result = change()
     const id = e.idOf ? e.idOf(result) : e.id!
+    if (!e.id) refuseOwn(db, e.record, id, e.actorId)
     const after = read(id)
     audit(db, {
       actorId: e.actorId,
