@@ -19,6 +19,7 @@ import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './services/sms.ts'
 import routes from './routes/index.ts'
 import { setMarketSettings } from './services/marketSettings.ts'
+import { sealAuditLog } from './services/audit.ts'
 import { installProviders, type ProviderOptions } from './services/providers.ts'
 
 export interface AppOptions extends ProviderOptions {
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   const db = openDb(options.dbFile ?? ':memory:')
+  sealAuditLog(db)
   app.decorate('db', db)
   app.decorate('config', config)
   setMarketSettings(db, { autoApprove: options.autoApprove ?? false })

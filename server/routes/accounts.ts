@@ -22,7 +22,8 @@ import { issueIdentityTicket } from '../services/identityTickets.ts'
 import { countCodeAttempt, dropAttempt, loginSucceeded, startLoginAttempt } from '../services/loginGuard.ts'
 import { createMember, findByMobile, findMember, memberRecord } from '../services/members.ts'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from '../services/passwords.ts'
-import { checkCode, consumeCode, issueCode, startCodeRequest, useCode } from '../services/sms.ts'
+import { checkCode, issueCode, startCodeRequest, useCode } from '../services/sms.ts'
+import { auditedOwnChange } from '../services/audit.ts'
 import { endSession, issueTokens, rotateRefreshToken } from '../services/tokens.ts'
 
 export { LOGIN_MAX_FAILURES, LOGIN_MAX_PER_ADDRESS, LOGIN_WINDOW } from '../services/loginGuard.ts'
@@ -126,8 +127,11 @@ export default async function routes(root: FastifyInstance): Promise<void> {
       const { mobile, code } = req.body
       const owner = findByMobile(db, mobile)
       if (owner && owner.id !== me.id) refuse('该手机号已被其他账号绑定')
-      consumeCode(db, mobile, 'bindMobile', code)
-      bindMobile(db, me.id, mobile)
+      const codeId = checkCode(db, mobile, 'bindMobile', code)
+      auditedOwnChange(db, me.id, () => {
+        useCode(db, codeId)
+        bindMobile(db, me.id, mobile)
+      })
       return ok({ member: memberRecord(findMember(db, me.id)!) }, '绑定成功')
     },
   )

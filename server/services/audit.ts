@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { stmt, type DB } from '../db/index.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
@@ -15,19 +16,92 @@ export interface AuditEntry {
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v))
 
+interface ChainedFields {
+  id: number
+  actor_id: number
+  action: string
+  target: string
+  before: string
+  after: string
+  created_at: number
+}
+
+/** An entry's link of the chain: the previous entry's hash and the entry's own fields, its id included. */
+export function entryHash(prevHash: string, e: ChainedFields): string {
+  const fields = JSON.stringify([e.id, e.actor_id, e.action, e.target, e.before, e.after, e.created_at])
+  return createHash('sha256').update(`${prevHash}\n${fields}`).digest('hex')
+}
+
+const lastEntry = (db: DB) => stmt<[], { id: number; hash: string }>(db, 'SELECT id, hash FROM audit_log ORDER BY id DESC LIMIT 1').get()
+
 /**
- * Records an administrator's action. Call it inside the transaction of the change itself, so a
- * change is never kept without its entry nor an entry without its change.
+ * Records an administrator's action (or a member's change of phone, bank card or identity). Call it
+ * inside the transaction of the change itself, so a change is never kept without its entry nor an
+ * entry without its change. The entry is chained to the last one; the table refuses changes and
+ * removals.
  */
 export function audit(db: DB, e: AuditEntry): void {
-  stmt(db, 'INSERT INTO audit_log (actor_id, action, target, before, after, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    e.actorId,
-    e.action,
-    e.target,
-    asText(e.before),
-    asText(e.after),
-    nowSec(),
-  )
+  db.transaction(() => {
+    const last = lastEntry(db)
+    const row: ChainedFields = {
+      id: (last?.id ?? 0) + 1,
+      actor_id: e.actorId,
+      action: e.action,
+      target: e.target,
+      before: asText(e.before),
+      after: asText(e.after),
+      created_at: nowSec(),
+    }
+    const prev = last?.hash ?? ''
+    stmt(
+      db,
+      `INSERT INTO audit_log (id, actor_id, action, target, before, after, created_at, prev_hash, hash)
+       VALUES (@id, @actor_id, @action, @target, @before, @after, @created_at, @prev, @hash)`,
+    ).run({ ...row, prev, hash: entryHash(prev, row) })
+  })()
+}
+
+/** Chains the entries written before entries were chained (once, at start); answers how many. */
+export function sealAuditLog(db: DB): number {
+  const open = stmt<[], ChainedFields>(db, "SELECT id, actor_id, action, target, before, after, created_at FROM audit_log WHERE hash = '' ORDER BY id")
+  return db.transaction(() => {
+    const rows = open.all()
+    if (!rows.length) return 0
+    let prev =
+      stmt<[number], { hash: string }>(db, 'SELECT hash FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT 1').get(rows[0].id)?.hash ?? ''
+    for (const r of rows) {
+      const hash = entryHash(prev, r)
+      stmt(db, 'UPDATE audit_log SET prev_hash = ?, hash = ? WHERE id = ?').run(prev, hash, r.id)
+      prev = hash
+    }
+    return rows.length
+  }).immediate()
+}
+
+export interface ChainCheck {
+  ok: boolean
+  entries: number
+  /** The last entry's hash: noted elsewhere, it shows later whether the log was cut short or rewritten. */
+  head?: string
+  /** The first entry that does not hold: changed, or following a removed or inserted one. */
+  brokenAt?: number
+  /** What is wrong with it, as the operator reads it. */
+  reason?: string
+}
+
+/** Walks the whole log in order and checks every link. */
+export function verifyAuditChain(db: DB): ChainCheck {
+  let prev = ''
+  let entries = 0
+  for (const r of db.prepare('SELECT id, actor_id, action, target, before, after, created_at, prev_hash, hash FROM audit_log ORDER BY id').iterate() as IterableIterator<
+    ChainedFields & { prev_hash: string; hash: string }
+  >) {
+    entries++
+    if (r.prev_hash !== prev) return { ok: false, entries, brokenAt: r.id, reason: '与前一条接不上（前面有记录被删除、插入或改动）' }
+    if (r.hash !== entryHash(prev, r)) return { ok: false, entries, brokenAt: r.id, reason: '的内容被改动' }
+    prev = r.hash
+  }
+  return { ok: true, entries, head: prev || undefined }
 }
 
 interface AuditRow {
@@ -99,6 +173,42 @@ export function auditedMemberChange<T>(db: DB, e: { actorId: number; action: str
     const result = change()
     const target = e.memberId()
     audit(db, { actorId: e.actorId, action: e.action, target: `member:${target}`, before, after: accountState(db, target) })
+    return result
+  })()
+}
+
+interface OwnState {
+  mobile: string | null
+  pay_card_no: string
+  type: number
+}
+
+/** What a member changes of their own account that the log keeps: phone, bank card, identity. */
+const OWN_FIELDS = [
+  ['mobile', 'member.mobile'],
+  ['pay_card_no', 'member.pay_card'],
+  ['type', 'member.identity'],
+] as const
+
+/** A bank card number as the log keeps it: its last four digits. */
+const maskedCard = (card: string) => (card ? `****${card.slice(-4)}` : '')
+
+/**
+ * Runs a member's change to their own account and writes an entry, with the member as actor, for
+ * each of phone, bank card and identity that it changed (the card masked), in one transaction.
+ * Name, avatar and address are not logged.
+ */
+export function auditedOwnChange<T>(db: DB, memberId: number, change: () => T): T {
+  const read = () => stmt<[number], OwnState>(db, 'SELECT mobile, pay_card_no, type FROM members WHERE id = ?').get(memberId)
+  return db.transaction(() => {
+    const before = read()
+    const result = change()
+    const after = read()
+    for (const [field, action] of OWN_FIELDS) {
+      if (!before || !after || before[field] === after[field]) continue
+      const shown = (s: OwnState) => (field === 'pay_card_no' ? maskedCard(s.pay_card_no) : s[field])
+      audit(db, { actorId: memberId, action, target: `member:${memberId}`, before: { [field]: shown(before) }, after: { [field]: shown(after) } })
+    }
     return result
   })()
 }

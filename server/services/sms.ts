@@ -155,8 +155,3 @@ export function useCode(db: DB, id: number): void {
   const used = stmt(db, 'UPDATE sms_outbox SET used_at = ? WHERE id = ? AND used_at IS NULL').run(nowSec(), id)
   if (used.changes === 0) refuse('验证码已使用，请重新获取')
 }
-
-/** Checks and uses up a code at once, for a change with nothing slow before it. */
-export function consumeCode(db: DB, mobile: string, type: CodeType, code: string): void {
-  useCode(db, checkCode(db, mobile, type, code))
-}
