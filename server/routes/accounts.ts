@@ -19,7 +19,7 @@ import { memberOf } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { bindMobile, recordInviter, resetPassword, sharedLink } from '../services/accounts.ts'
 import { issueIdentityTicket } from '../services/identityTickets.ts'
-import { countCodeAttempt, dropAttempt, loginSucceeded, startLoginAttempt } from '../services/loginGuard.ts'
+import { codeAttemptSucceeded, countCodeAttempt, dropAttempt, loginSucceeded, startLoginAttempt } from '../services/loginGuard.ts'
 import { createMember, findByMobile, findMember, memberRecord } from '../services/members.ts'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from '../services/passwords.ts'
 import { checkCode, issueCode, startCodeRequest, useCode } from '../services/sms.ts'
@@ -61,7 +61,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   app.post('/user/signup', { schema: { body: SignupBody } }, async (req): Promise<Envelope<SignupAnswer>> => {
     const { mobile, code, password } = req.body
     checkNewPassword(password)
-    countCodeAttempt(db, 'signup', mobile, req.ip)
+    const attempt = countCodeAttempt(db, 'signup', mobile, req.ip)
     if (findByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
     // The code is checked first, so a wrong one costs no hashing; it is used up only after the hash,
     // so a busy hasher does not cost the user the code.
@@ -70,6 +70,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     const username = req.body.username?.trim() || mobile
     const id = db.transaction(() => {
       useCode(db, codeId)
+      codeAttemptSucceeded(db, attempt)
       try {
         return createMember(db, { mobile, username, passwordHash: hash })
       } catch (err) {
@@ -107,13 +108,14 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   app.post('/user/forgetpass', { schema: { body: ForgetPassBody } }, async (req): Promise<Envelope<null>> => {
     const { mobile, code, password } = req.body
     checkNewPassword(password)
-    countCodeAttempt(db, 'forgetpass', mobile, req.ip)
+    const attempt = countCodeAttempt(db, 'forgetpass', mobile, req.ip)
     const member = findByMobile(db, mobile)
     if (!member) refuse('该手机号尚未注册')
     const codeId = checkCode(db, mobile, 'forgetpass', code)
     const hash = await hashPassword(password, app.config.scryptN)
     db.transaction(() => {
       useCode(db, codeId)
+      codeAttemptSucceeded(db, attempt)
       resetPassword(db, { id: member.id, mobile }, hash)
     })()
     return ok(null, '密码已重置，请重新登录')

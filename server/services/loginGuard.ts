@@ -56,17 +56,23 @@ export const CODE_TRIES_PER_ADDRESS = 30
 
 /**
  * Counts a sign-up or password-reset try before its code is checked: past the limits it is refused
- * before any work is done. Every try counts, a successful one included.
+ * before any work is done. Answers the try's id: it stands as a failure unless `codeAttemptSucceeded`
+ * removes it.
  */
-export function countCodeAttempt(db: DB, route: 'signup' | 'forgetpass', mobile: string, address: string): void {
+export function countCodeAttempt(db: DB, route: 'signup' | 'forgetpass', mobile: string, address: string): number {
   const now = nowSec()
   const since = now - LOGIN_WINDOW
-  db.transaction(() => {
+  return db.transaction(() => {
     stmt(db, 'DELETE FROM code_attempts WHERE at <= ?').run(since)
     const tries = (where: string) =>
       stmt<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM code_attempts WHERE ${where} AND at > ?`)
     if (tries('mobile = ?').get(mobile, since)!.n >= CODE_TRIES_PER_PHONE) refuse('尝试次数过多，请15分钟后再试')
     if (tries('address = ?').get(address, since)!.n >= CODE_TRIES_PER_ADDRESS) refuse('操作过于频繁，请稍后再试')
-    stmt(db, 'INSERT INTO code_attempts (route, mobile, address, at) VALUES (?, ?, ?, ?)').run(route, mobile, address, now)
+    return Number(stmt(db, 'INSERT INTO code_attempts (route, mobile, address, at) VALUES (?, ?, ?, ?)').run(route, mobile, address, now).lastInsertRowid)
   }).immediate()
+}
+
+/** A try that did what it asked counts for nothing. */
+export function codeAttemptSucceeded(db: DB, id: number): void {
+  stmt(db, 'DELETE FROM code_attempts WHERE id = ?').run(id)
 }
