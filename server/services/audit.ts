@@ -104,14 +104,7 @@ export function verifyAuditChain(db: DB): ChainCheck {
   return { ok: true, entries, head: prev || undefined }
 }
 
-interface AuditRow {
-  id: number
-  actor_id: number
-  action: string
-  target: string
-  before: string
-  after: string
-  created_at: number
+interface AuditRow extends ChainedFields {
   actor_name: string | null
   actor_mobile: string | null
 }
