@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,10 +6,23 @@ import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
 import { testApp, tokenFor } from '../test/app.ts'
 import { backup, DB_NAME, restore } from '../services/backup.ts'
+import { securePrivateTree } from './privateData.ts'
+
+/** Lets a test make chmod fail, as it does on a file of another user. */
+const chmodRefused = vi.hoisted(() => ({ on: false }))
+vi.mock('node:fs', async (original) => {
+  const fs = await original<typeof import('node:fs')>()
+  const chmodSync: typeof fs.chmodSync = (path, mode) => {
+    if (chmodRefused.on) throw Object.assign(new Error('operation not permitted'), { code: 'EPERM' })
+    fs.chmodSync(path, mode)
+  }
+  return { ...fs, default: { ...fs, chmodSync }, chmodSync }
+})
 
 let dirs: string[] = []
 let app: FastifyInstance | undefined
 afterEach(async () => {
+  chmodRefused.on = false
   await app?.close()
   app = undefined
   for (const d of dirs) rmSync(d, { recursive: true, force: true })
@@ -63,5 +76,15 @@ describe('data at rest is the server user\'s alone', () => {
     const restored = join(looseDir(), 'restored')
     restore(folder, restored)
     expect(open(restored)).toEqual([])
+  })
+
+  it('refuses to start, naming the path, where an open file cannot be closed', async () => {
+    const dataDir = looseDir()
+    chmodSync(dataDir, 0o700)
+    writeFileSync(join(dataDir, DB_NAME), '', { mode: 0o644 })
+    chmodSync(join(dataDir, DB_NAME), 0o644)
+    chmodRefused.on = true
+    expect(() => securePrivateTree(dataDir)).toThrow(`${join(dataDir, DB_NAME)} is readable by other users (mode 644) and could not be made owner-only (EPERM)`)
+    await expect(testApp({ dataDir, dbFile: join(dataDir, DB_NAME) })).rejects.toThrow('could not be made owner-only')
   })
 })

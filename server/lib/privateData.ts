@@ -11,7 +11,7 @@ export const PRIVATE_FILE = 0o600
 /** Creates the folder (and its parents) owner-only, and makes an existing one so. */
 export function privateDir(path: string): void {
   mkdirSync(path, { recursive: true, mode: PRIVATE_DIR })
-  chmodSync(path, PRIVATE_DIR)
+  tighten(path, PRIVATE_DIR)
 }
 
 /** Creates an empty owner-only file unless it exists (SQLite gives its -wal and -shm files the database's mode). */
