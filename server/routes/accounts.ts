@@ -19,7 +19,7 @@ import { memberOf } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { bindMobile, recordInviter, resetPassword, sharedLink } from '../services/accounts.ts'
 import { issueIdentityTicket } from '../services/identityTickets.ts'
-import { codeAttemptSucceeded, countCodeAttempt, dropAttempt, loginSucceeded, startLoginAttempt } from '../services/loginGuard.ts'
+import { dropCodeAttempt, countCodeAttempt, dropAttempt, loginSucceeded, startLoginAttempt } from '../services/loginGuard.ts'
 import { createMember, findByMobile, findMember, memberRecord } from '../services/members.ts'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from '../services/passwords.ts'
 import { checkCode, issueCode, startCodeRequest, useCode } from '../services/sms.ts'
@@ -58,6 +58,16 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     },
   )
 
+  /** The new password's hash; a try the busy hasher refused is no wrong try and does not count. */
+  async function hashedOrDropped(password: string, attempt: number): Promise<string> {
+    try {
+      return await hashPassword(password, app.config.scryptN)
+    } catch (err) {
+      dropCodeAttempt(db, attempt)
+      throw err
+    }
+  }
+
   app.post('/user/signup', { schema: { body: SignupBody } }, async (req): Promise<Envelope<SignupAnswer>> => {
     const { mobile, code, password } = req.body
     checkNewPassword(password)
@@ -66,11 +76,11 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     // The code is checked first, so a wrong one costs no hashing; it is used up only after the hash,
     // so a busy hasher does not cost the user the code.
     const codeId = checkCode(db, mobile, 'register', code)
-    const hash = await hashPassword(password, app.config.scryptN)
+    const hash = await hashedOrDropped(password, attempt)
     const username = req.body.username?.trim() || mobile
     const id = db.transaction(() => {
       useCode(db, codeId)
-      codeAttemptSucceeded(db, attempt)
+      dropCodeAttempt(db, attempt)
       try {
         return createMember(db, { mobile, username, passwordHash: hash })
       } catch (err) {
@@ -112,10 +122,10 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     const member = findByMobile(db, mobile)
     if (!member) refuse('该手机号尚未注册')
     const codeId = checkCode(db, mobile, 'forgetpass', code)
-    const hash = await hashPassword(password, app.config.scryptN)
+    const hash = await hashedOrDropped(password, attempt)
     db.transaction(() => {
       useCode(db, codeId)
-      codeAttemptSucceeded(db, attempt)
+      dropCodeAttempt(db, attempt)
       resetPassword(db, { id: member.id, mobile }, hash)
     })()
     return ok(null, '密码已重置，请重新登录')

@@ -56,7 +56,7 @@ export const CODE_TRIES_PER_ADDRESS = 30
 
 /**
  * Counts a sign-up or password-reset try before its code is checked: past the limits it is refused
- * before any work is done. Answers the try's id: it stands as a failure unless `codeAttemptSucceeded`
+ * before any work is done. Answers the try's id: it stands as a failure unless `dropCodeAttempt`
  * removes it.
  */
 export function countCodeAttempt(db: DB, route: 'signup' | 'forgetpass', mobile: string, address: string): number {
@@ -72,7 +72,7 @@ export function countCodeAttempt(db: DB, route: 'signup' | 'forgetpass', mobile:
   }).immediate()
 }
 
-/** A try that did what it asked counts for nothing. */
-export function codeAttemptSucceeded(db: DB, id: number): void {
+/** A try that did what it asked, or that the server could not serve, counts for nothing. */
+export function dropCodeAttempt(db: DB, id: number): void {
   stmt(db, 'DELETE FROM code_attempts WHERE id = ?').run(id)
 }
