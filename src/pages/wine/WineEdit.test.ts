@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/harness'
 import { nav } from '@/nav'
 import ImageUpload from '@/components/ImageUpload.vue'
+import { delayedUploads } from '@/test/uploads'
 
 vi.mock('@/api/wine', () => ({ addwine: vi.fn(), editwine: vi.fn(), getwineConfig: vi.fn(), getwineDetailById: vi.fn() }))
 vi.mock('@/kit/messages', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
@@ -64,6 +65,7 @@ async function filled() {
   return page
 }
 
+afterEach(() => vi.unstubAllGlobals())
 beforeEach(() => {
   vi.clearAllMocks()
   getwineConfig.mockResolvedValue({ code: 200, data: DICT } as never)
@@ -150,12 +152,20 @@ describe('base-liquor form', () => {
     expect(addwine).not.toHaveBeenCalled()
   })
 
-  it('sends nothing while a report picture failed', async () => {
+  it('waits for a report picture the control is still uploading, asks for a re-upload when it failed, then sends its stored path', async () => {
+    const uploads = delayedUploads()
     const page = await filled()
-    page.wrapper.findComponent(ImageUpload).vm.$emit('complete', { status: 3, imgArr: ['blob:local/1'] })
+    const control = page.wrapper.findComponent(ImageUpload)
+    await uploads.pick(control)
+    await submit(page)
+    expect(showToast).toHaveBeenLastCalledWith('质检报告正在上传，请稍候')
+    await uploads.answer(null)
     await submit(page)
     expect(showToast).toHaveBeenLastCalledWith('质检报告上传失败，请重新上传')
-    expect(addwine).not.toHaveBeenCalled()
+    await control.find('.iu-retry').trigger('click')
+    await uploads.answer('rep/9.png')
+    await submit(page)
+    expect(addwine).toHaveBeenCalledWith(expect.objectContaining({ image_url: 'rep/9.png' }))
   })
 })
 
