@@ -14,6 +14,7 @@ import type { AppConfig, SupportContact } from './lib/context.ts'
 import { installAuth } from './lib/auth.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
+import { refusalText } from './lib/validation.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import routes from './routes/index.ts'
 import { setMarketSettings } from './services/marketSettings.ts'
@@ -190,12 +191,8 @@ function installErrorHandling(app: FastifyInstance): void {
     }
     const e = err as FastifyError
     if (e.validation) {
-      const v = e.validation[0]
-      const field =
-        (v?.params as { missingProperty?: string } | undefined)?.missingProperty ??
-        v?.instancePath?.replace(/^\//, '').replace(/\//g, '.') ??
-        ''
-      return reply.code(200).send({ code: 400, message: field ? `参数错误：${field}` : '参数错误', data: null })
+      const input = { body: req.body, querystring: req.query, params: req.params, headers: req.headers }[e.validationContext ?? 'body']
+      return reply.code(200).send({ code: 400, message: refusalText(e.validation, input), data: null })
     }
     const status = e.statusCode ?? 500
     if (status >= 400 && status < 500) {
