@@ -43,7 +43,8 @@ export interface AppOptions extends ProviderOptions {
   seed?: boolean
   /**
    * The address clients reach this server at, e.g. "https://shop.example"; absolute addresses in answers
-   * start with it (default http://localhost:8080).
+   * start with it. Without it a demo answers on the address each caller used; otherwise
+   * http://localhost:8080 (main.ts requires the setting in production).
    */
   publicUrl?: string
   /**
@@ -99,7 +100,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
     dailyUploadLimit: options.dailyUploadLimit ?? 200,
     demo: options.demo ?? false,
-    publicUrl: publicAddress(options.publicUrl ?? 'http://localhost:8080'),
+    // Without a public address a demo answers on the address each caller used (see siteOrigin).
+    publicUrl: options.publicUrl ? publicAddress(options.publicUrl) : options.demo ? '' : 'http://localhost:8080',
     support: options.support ?? {},
   }
   mkdirSync(config.attachmentDir, { recursive: true })
