@@ -141,9 +141,9 @@ describe('base-liquor form', () => {
   })
 
   it('in edit mode a record that failed to load shows the failure with a retry instead of a form that would create a new one', async () => {
-    getwineDetailById.mockRejectedValueOnce({ message: '基酒不存在' })
+    getwineDetailById.mockRejectedValueOnce({ message: '请求超时，请稍后重试' })
     const page = await open({ id: '7' })
-    expect(page.wrapper.text()).toContain('基酒不存在')
+    expect(page.wrapper.get('[role="alert"]').text()).toBe('加载失败重新加载')
     expect(page.wrapper.find('[data-test="wine-submit"]').exists()).toBe(false)
     await page.wrapper.find('.load-state-retry').trigger('click')
     await flushPromises()
