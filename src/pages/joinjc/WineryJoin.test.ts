@@ -266,6 +266,14 @@ describe('a picture the control is still uploading', () => {
 })
 
 describe('dealer onboarding', () => {
+  it('asks for the sign info on every show and prefills nothing from it', async () => {
+    getsignInfo.mockResolvedValue({ code: 200, data: { dealer_info: { company_name: '川酒商贸' } } } as never)
+    const page = await open(DealerJoin)
+    await page.show()
+    expect(getsignInfo.mock.calls).toEqual([[{}], [{}]])
+    expect((page.wrapper.find('.van-field input').element as HTMLInputElement).value).toBe('')
+  })
+
   it('requires the store qualification and sends it as aptitude, with the banner as bannner', async () => {
     const page = await open(DealerJoin)
     await type(page, '经销商名称', '川酒商贸')

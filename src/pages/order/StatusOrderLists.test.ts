@@ -67,6 +67,16 @@ describe.each(LISTS)('$name', (list) => {
     expect(nav.state.stack.at(-1)).toMatchObject({ name: list.detail[0], query: list.detail[1] })
   })
 
+  it('has no end-of-list state: a short page shows no end, and every arrival at the bottom asks for the next page', async () => {
+    list.fetch.mockResolvedValue(answer({ list: [list.entry] }))
+    const page = await open(list)
+    await page.reachBottom()
+    expect(list.fetch).toHaveBeenLastCalledWith({ page: 2, pageSize: 20, status: 1 })
+    await page.reachBottom()
+    expect(list.fetch).toHaveBeenLastCalledWith({ page: 3, pageSize: 20, status: 1 })
+    expect(page.wrapper.text()).not.toContain('没有更多了')
+  })
+
   it('a tab starts again at page 1 with its status; an empty answer reads "暂无订单"', async () => {
     list.fetch.mockResolvedValue(answer({ list: Array.from({ length: 20 }, (_, i) => ({ ...list.entry, id: i + 1 })) }))
     const page = await open(list)
