@@ -79,7 +79,14 @@ describe('base-liquor form', () => {
     const page = await open()
     await pick(page, 'year', '2020年')
     await pick(page, 'ingredient', '高粱')
-    expect((page.wrapper.find('[data-test="wine-name"] input').element as HTMLInputElement).value).toBe('2020年高粱基酒')
+    expect((page.wrapper.find('[data-test="wine-name"] textarea').element as HTMLTextAreaElement).value).toBe('2020年高粱基酒')
+  })
+
+  it('shows a long composed name whole, in a text area that wraps, and keeps it read-only', async () => {
+    const page = await open({ id: '7' })
+    const name = page.wrapper.find('[data-test="wine-name"] textarea')
+    expect((name.element as HTMLTextAreaElement).value).toBe(RECORD.name)
+    expect(name.attributes()).toHaveProperty('disabled')
   })
 
   it('proposes the dictionary minimum, refuses less with 最少起购50斤, and sends the form', async () => {
@@ -180,7 +187,7 @@ describe('base-liquor form draft', () => {
 
     const again = await open()
     expect((field(again, '基酒价格').find('input').element as HTMLInputElement).value).toBe('88.5')
-    expect((field(again, '基酒名称').find('input').element as HTMLInputElement).value).toBe('2020年高粱优级陶坛浓香基酒')
+    expect((field(again, '基酒名称').find('textarea').element as HTMLTextAreaElement).value).toBe('2020年高粱优级陶坛浓香基酒')
     expect(again.wrapper.findComponent(ImageUpload).findAll('[data-test="upload-item"]')).toHaveLength(1)
     await submit(again)
     expect(addwine).toHaveBeenCalledWith(expect.objectContaining({ purchase_price: '88.5', image_url: 'rep/1.png', flavor: 41 }))
