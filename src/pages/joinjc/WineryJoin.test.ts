@@ -229,14 +229,15 @@ describe('emptying an onboarding form', () => {
   })
 })
 
-async function filledDealer() {
+/** The dealer form filled in, with the pictures given by control index (all three by default). */
+async function filledDealer(pictures: Record<number, string> = { 0: 'p0.png', 1: 'p1.png', 2: 'p2.png' }) {
   const page = await open(DealerJoin)
   await type(page, '经销商名称', '川酒商贸')
   await type(page, '姓名', '李四')
   await type(page, '联系电话', '13712345678')
   await pickRegion(page, [0, 0, 0])
   await type(page, '详细地址', '春熙路8号')
-  for (const i of [0, 1, 2]) await upload(page, i, 1, [`p${i}.png`])
+  for (const [i, path] of Object.entries(pictures)) await upload(page, Number(i), 1, [path])
   await page.wrapper.find('[data-test="join-agree"]').trigger('click')
   return page
 }
@@ -244,11 +245,11 @@ async function filledDealer() {
 describe('a picture the control is still uploading', () => {
   it.each([
     ['winery', filledWinery, wineryRegister, '酒厂营业执照', 'business_license'],
-    ['dealer', filledDealer, dealerCreate, '经销商营业执照', 'business_license'],
-  ] as const)('holds the %s form with its name until the upload answers, asks for a re-upload when it failed, then sends it', async (_kind, fill, sent, name, key) => {
+    ['dealer', () => filledDealer(), dealerCreate, '经销商营业执照', 'business_license'],
+  ] as const)('holds the %s form with its name until the upload answers, asks for a re-upload when it failed, then sends it', async (kind, fill, sent, name, key) => {
     const uploads = delayedUploads()
     const page = await fill()
-    const licence = page.wrapper.findAllComponents(ImageUpload)[fill === filledWinery ? 0 : 1]
+    const licence = page.wrapper.findAllComponents(ImageUpload)[kind === 'winery' ? 0 : 1]
     await uploads.pick(licence)
     await submit(page)
     expect(lastToast()?.[0]).toBe(`${name}正在上传，请稍候`)
@@ -275,15 +276,7 @@ describe('dealer onboarding', () => {
   })
 
   it('requires the store qualification and sends it as aptitude, with the banner as bannner', async () => {
-    const page = await open(DealerJoin)
-    await type(page, '经销商名称', '川酒商贸')
-    await type(page, '姓名', '李四')
-    await type(page, '联系电话', '13712345678')
-    await pickRegion(page, [0, 0, 0])
-    await type(page, '详细地址', '春熙路8号')
-    await upload(page, 1, 1, ['lic.png'])
-    await upload(page, 2, 1, ['logo.png'])
-    await page.wrapper.find('[data-test="join-agree"]').trigger('click')
+    const page = await filledDealer({ 1: 'lic.png', 2: 'logo.png' })
     await submit(page)
     expect(lastToast()).toEqual(['未上传经销商资质', 0, 1000])
     await upload(page, 0, 1, ['apt.png'])
