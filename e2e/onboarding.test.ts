@@ -164,6 +164,29 @@ test.describe('onboarding and catalogue', () => {
     await expect(page.locator('.van-dialog:visible')).toContainText('提交审核成功')
   })
 
+  test('the dealer form sent while a picture is still uploading names that picture, and goes on once it is stored', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    await page.goto('/pages/joinjc/joinjxs')
+    await expect(page.getByRole('heading', { name: '经销商信息' })).toBeVisible()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/upload/images', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.locator('[data-test="up-aptitude"] input[type="file"]').setInputFiles(await picture('store-held.png', '#6b4f3a'))
+    await expect(page.locator('[data-test="up-aptitude"] [data-test="upload-busy"]')).toBeVisible()
+    await page.locator('[data-test="join-submit"]').click()
+    await expect(page.getByText('门店资质正在上传，请稍候')).toBeVisible()
+    const stored = page.waitForResponse((r) => r.url().includes('/upload/images'))
+    release()
+    await stored
+    await expect(page.locator('[data-test="up-aptitude"] [data-test="upload-item"] img')).toHaveAttribute('src', /\/attachment\/\d{6}\//)
+    await expect(page.getByText('门店资质正在上传，请稍候')).toBeHidden()
+    await page.locator('[data-test="join-submit"]').click()
+    await expect(page.getByText('未填写经销商名称')).toBeVisible()
+  })
+
   test('on the dealer form a failed upload is marked and re-uploads on a tap', async ({ page, backend }) => {
     await loginAs(page, backend, 'vipDealer')
     await page.goto('/pages/joinjc/joinjxs')
