@@ -38,6 +38,7 @@ export async function fitImage(picked: PickedImage, maxBytes: number): Promise<P
   } catch {
     return picked
   }
+  // Any failure of the drawing or encoding sends the picture as picked; the size rule still applies.
   try {
     const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
     const canvas = document.createElement('canvas')
@@ -58,6 +59,8 @@ export async function fitImage(picked: PickedImage, maxBytes: number): Promise<P
     if (picked.path.startsWith('blob:')) URL.revokeObjectURL(picked.path)
     const name = picked.name.replace(/\.[^.]*$/, '') + '.jpg'
     return { path: URL.createObjectURL(best), name, size: best.size, blob: best }
+  } catch {
+    return picked
   } finally {
     bitmap.close()
   }
