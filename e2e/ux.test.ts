@@ -159,6 +159,7 @@ test.describe('every built screen at phone size', () => {
     ['visitor', VISITOR_ROUTES, 390],
     // The narrowest phones in use: bars and tabs must not shrink their targets below 44 px.
     ['vipDealer', MEMBER_ROUTES, 360],
+    ['vipWinery', MEMBER_ROUTES, 360],
     ['visitor', VISITOR_ROUTES, 360],
   ] as const
   for (const [who, routes, width] of runs) {
