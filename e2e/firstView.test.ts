@@ -47,6 +47,13 @@ async function browserWithOnlyFont(family: string): Promise<{ browser: Browser; 
   }
 }
 
+/** The share of pixels that differ between two raw RGB shots of one size. */
+function differingShare(a: Buffer, b: Buffer): number {
+  let differing = 0
+  for (let i = 0; i < a.length; i += 3) if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > 24) differing++
+  return differing / (a.length / 3)
+}
+
 test.describe('first view before the script', () => {
   // The stock Android font and a second Chinese font with other metrics: the still view states every
   // box's size, so it lies exactly where the app draws whichever font the phone has.
@@ -74,10 +81,8 @@ test.describe('first view before the script', () => {
       }
       try {
         const [still, live] = [await shoot(false), await shoot(true)]
-        let differing = 0
-        for (let i = 0; i < still.length; i += 3) if (Math.abs(still[i] - live[i]) + Math.abs(still[i + 1] - live[i + 1]) + Math.abs(still[i + 2] - live[i + 2]) > 24) differing++
         // Resampling of the picture may differ by a pixel; a missing or moved part would cover far more.
-        expect(differing / (still.length / 3)).toBeLessThan(0.005)
+        expect(differingShare(still, live)).toBeLessThan(0.005)
         // The header's red and the banner picture are drawn, not an empty page.
         const at = (x: number, y: number) => Array.from(still.subarray((y * 390 + x) * 3, (y * 390 + x) * 3 + 3))
         expect(at(195, 5)[0]).toBeGreaterThan(110)
@@ -87,6 +92,42 @@ test.describe('first view before the script', () => {
       }
     })
   }
+
+  test('before the app\'s script, a first start draws the consent as the app then draws it, a returning one the home', async ({ browser, backend }) => {
+    const html = await (await fetch(backend.url + '/')).text()
+    const entry = /data-entry="([^"]+)"/.exec(html)?.[1]
+    expect(entry).toBeTruthy()
+    const shoot = async (consent: boolean, withApp: boolean) => {
+      const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 })
+      if (consent) await context.addInitScript(() => localStorage.setItem('privacy_consent', '1'))
+      const page = await context.newPage()
+      // Without the app the page stays as its HTML and start script draw it.
+      if (!withApp) await page.route(`**${entry}`, (route) => route.abort())
+      await page.goto('/')
+      if (withApp) {
+        await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible()
+        await expect(page.locator('#consent-view')).toHaveCount(0)
+      }
+      const shown = await page.evaluate(() =>
+        ['first-view', 'consent-view'].filter((id) => {
+          const view = document.getElementById(id)
+          return !!view && getComputedStyle(view).display !== 'none'
+        }),
+      )
+      const shot = await page.screenshot({ animations: 'disabled' })
+      await context.close()
+      return { shown, pixels: await sharp(shot).removeAlpha().raw().toBuffer() }
+    }
+    const returning = await shoot(true, false)
+    expect(returning.shown).toEqual(['first-view'])
+    const [still, live] = [await shoot(false, false), await shoot(false, true)]
+    expect(still.shown).toEqual(['consent-view'])
+    expect(differingShare(still.pixels, live.pixels)).toBeLessThan(0.005)
+    // The dialog is drawn (white box on the dimmed page), not an empty page.
+    const at = (x: number, y: number) => Array.from(still.pixels.subarray((y * 390 + x) * 3, (y * 390 + x) * 3 + 3))
+    expect(at(195, 422)).toEqual([255, 255, 255])
+    expect(at(10, 10)[0]).toBeLessThan(140)
+  })
 
   test('the page asks for the first banner picture before any script', async ({ backend }) => {
     const html = await (await fetch(backend.url + '/')).text()

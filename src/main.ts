@@ -14,7 +14,7 @@ import { warmPageLoaders } from './nav/pages'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, isIos, onAppHide, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
-import { dropFirstView } from './kit/firstView'
+import { dropConsentView, dropFirstView } from './kit/firstView'
 
 const pinia = createPinia()
 const store = useGlobalStore(pinia)
@@ -50,15 +50,20 @@ void onAppHide(forgetStoreSwitch)
 navigator.start()
 view.ready = true
 // The pre-rendered home view stays only while the home tab is what comes first; the home screen
-// removes it once drawn, and a screen that never draws does not leave it standing.
+// removes it once drawn, and a screen that never draws does not leave it standing. The consent's
+// still view likewise gives way to the app's own.
 if (!view.consented) dropFirstView()
+else dropConsentView()
 void nav.settled().then(() => {
   const s = nav.state
   if (s.stack.length > 0 || s.base !== 'tab' || s.tab !== 'index') dropFirstView()
   // The other screens' loaders, so the next screen opened waits for its own files only.
   setTimeout(warmPageLoaders, 300)
 })
-setTimeout(dropFirstView, 8000)
+setTimeout(() => {
+  dropFirstView()
+  dropConsentView()
+}, 8000)
 
 // Browser tests wait on this before they navigate themselves, so they never cut into a move the app
 // has under way. It only tells when the history moves are done: harmless on any page.
