@@ -4,7 +4,8 @@
  * does. Two visits: a returning one (the privacy consent given, so the home tab comes first) and a first
  * one (no consent yet: the consent dialog comes first). The consent lives in local storage, which
  * Lighthouse does not clear (caches are cleared per run), so it is set or removed before each visit's
- * runs. Three runs per visit (BENCH_RUNS); the median of each figure is reported. BENCH_DEBUG=1 also
+ * runs. Three runs per visit (BENCH_RUNS); the median of each figure is reported, with the longest
+ * main-thread task after the first paint (Lighthouse's simulation at 4× CPU). BENCH_DEBUG=1 also
  * prints each run's observed paints and its longest main-thread tasks.
  * Runs against BENCH_URL when set; otherwise starts the backend on a free port, stopped by its own PID.
  * Goals, for both visits: performance 1.00, FCP ≤ 1.0 s, LCP ≤ 1.2 s, TBT ≤ 50 ms, CLS 0.
@@ -42,7 +43,12 @@ interface Run {
   lcp_ms: number
   tbt_ms: number
   cls: number
+  /** The longest main-thread task after the first paint, as Lighthouse simulates it at 4× CPU. */
+  longest_task_ms: number
 }
+
+type LongTask = { url: string; startTime: number; duration: number }
+const longTasks = (lhr: Lhr): LongTask[] => (lhr.audits['long-tasks']?.details as unknown as { items?: LongTask[] } | undefined)?.items ?? []
 
 const VISITS = { returning: true, first: false } as const
 
@@ -64,8 +70,7 @@ type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
 function debug(lhr: Lhr): void {
   const m = (lhr.audits.metrics.details as unknown as { items: Record<string, number>[] }).items[0]
   console.error(Object.fromEntries(Object.entries(m).filter(([k]) => /^observed(FirstContentfulPaint|LargestContentfulPaint|Load|DomContentLoaded)$/.test(k)).map(([k, v]) => [k, Math.round(v)])))
-  const tasks = (lhr.audits['long-tasks']?.details as unknown as { items?: { url: string; startTime: number; duration: number }[] } | undefined)?.items ?? []
-  console.error('long tasks (simulated):', tasks.map((t) => `${Math.round(t.startTime)}+${Math.round(t.duration)} ${t.url.slice(-40)}`).join(', ') || 'none')
+  console.error('long tasks (simulated):', longTasks(lhr).map((t) => `${Math.round(t.startTime)}+${Math.round(t.duration)} ${t.url.slice(-40)}`).join(', ') || 'none')
   if (process.env.BENCH_DEBUG === '2') {
     const net = (lhr.audits['network-requests'].details as unknown as { items: { url: string; networkEndTime: number; priority: string; resourceType: string }[] }).items
     console.error(net.map((r) => `${Math.round(r.networkEndTime)} ${r.priority} ${r.resourceType} ${r.url.slice(-50)}`).join('\n'))
@@ -95,11 +100,19 @@ try {
         lcp_ms: Math.round(audit('largest-contentful-paint')),
         tbt_ms: Math.round(audit('total-blocking-time')),
         cls: Math.round(audit('cumulative-layout-shift') * 1000) / 1000,
+        longest_task_ms: Math.round(Math.max(0, ...longTasks(lhr).filter((t) => t.startTime >= audit('first-contentful-paint')).map((t) => t.duration))),
       })
       console.error(`${visit} visit, run ${i + 1}: ${JSON.stringify(runs[i])}`)
     }
     const figure = <K extends keyof Run>(k: K) => median(runs.map((r) => r[k]))
-    const medians: Run = { performance: figure('performance'), fcp_ms: figure('fcp_ms'), lcp_ms: figure('lcp_ms'), tbt_ms: figure('tbt_ms'), cls: figure('cls') }
+    const medians: Run = {
+      performance: figure('performance'),
+      fcp_ms: figure('fcp_ms'),
+      lcp_ms: figure('lcp_ms'),
+      tbt_ms: figure('tbt_ms'),
+      cls: figure('cls'),
+      longest_task_ms: figure('longest_task_ms'),
+    }
     const met = medians.performance >= GOALS.performance && medians.fcp_ms <= GOALS.fcp_ms && medians.lcp_ms <= GOALS.lcp_ms && medians.tbt_ms <= GOALS.tbt_ms && medians.cls <= GOALS.cls
     visits[visit] = { ...medians, met }
   }
