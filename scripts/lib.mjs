@@ -39,24 +39,35 @@ function onPath(name) {
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0
 
-function hasCjkFont() {
+/**
+ * The fonts the browser tests draw with, by Debian package: the stock Android Chinese font, a second
+ * Chinese font with other metrics, and the Latin faces a desktop Chromium has (the component
+ * library's font list names Arial and Helvetica before the Chinese fonts).
+ */
+const FONTS = [
+  ['fonts-noto-cjk', 'Noto Sans CJK SC'],
+  ['fonts-wqy-zenhei', 'WenQuanYi Zen Hei'],
+  ['fonts-liberation', 'Liberation Sans'],
+]
+
+function hasFont(family) {
   if (!onPath('fc-list')) return false
   try {
-    return execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim() !== ''
+    return execSync(`fc-list ${JSON.stringify(family)} family`, { encoding: 'utf8' }).trim() !== ''
   } catch {
     return false
   }
 }
 
-/** Debian's Chromium and CJK fonts for the browser tests, installed when absent and running as root. */
+/** Debian's Chromium and the fonts above for the browser tests, installed when absent and running as root. */
 export function ensureBrowser() {
   const browser = process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser')
   const missing = []
   if (!browser) missing.push('chromium')
-  if (!hasCjkFont()) missing.push('fonts-noto-cjk')
+  for (const [pkg, family] of FONTS) if (!hasFont(family)) missing.push(pkg)
   if (missing.length === 0) return
   if (!isRoot() || !onPath('apt-get')) {
-    console.error(`\n✗ missing ${missing.join(' and ')}: install them (Debian: apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH`)
+    console.error(`\n✗ missing ${missing.join(', ')}: install them (Debian: apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH`)
     process.exit(1)
   }
   step(`installing ${missing.join(', ')} from Debian`)

@@ -1,7 +1,8 @@
 /**
  * Launch: the global store, the navigator over the browser's history, the 100 ms network
  * subscription, the client kit's redirects, then the root, which shows the waiting page until the
- * first screen is chosen.
+ * first screen is chosen. The root and the first screen are drawn in tasks of their own, so no single
+ * task of the launch keeps the browser from painting and answering taps for long.
  */
 import { createApp, h, reactive } from 'vue'
 import { createPinia } from 'pinia'
@@ -14,7 +15,8 @@ import { warmPageLoaders } from './nav/pages'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, isIos, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
-import { dropFirstView } from './kit/firstView'
+import { dropConsentView, dropFirstView } from './kit/firstView'
+import { nextTask } from './kit/tasks'
 
 const pinia = createPinia()
 const store = useGlobalStore(pinia)
@@ -40,25 +42,41 @@ const root = createApp({
     }),
 })
 root.use(pinia)
-root.mount('#app')
 
 void onBackButton(() => nav.backKey())
 // On iOS the edge swipe closes the current screen (there is no app to quit from a tab).
 if (isIos()) onEdgeSwipe(() => nav.state.stack.length > 0 && void nav.back())
 
-navigator.start()
-view.ready = true
-// The pre-rendered home view stays only while the home tab is what comes first; the home screen
-// removes it once drawn, and a screen that never draws does not leave it standing.
-if (!view.consented) dropFirstView()
-void nav.settled().then(() => {
-  const s = nav.state
-  if (s.stack.length > 0 || s.base !== 'tab' || s.tab !== 'index') dropFirstView()
-  // The other screens' loaders, so the next screen opened waits for its own files only.
-  setTimeout(warmPageLoaders, 300)
-})
-setTimeout(dropFirstView, 8000)
+/**
+ * The root is drawn in a task after this one, the first screen in the task after that: each piece
+ * stays short, and the browser paints and answers input between them.
+ */
+async function launch(): Promise<void> {
+  await nextTask()
+  root.mount('#app')
+  await nextTask()
+  navigator.start()
+  view.ready = true
+  // The pre-rendered home view stays only while the home tab is what comes first; the home screen
+  // removes it once drawn, and a screen that never draws does not leave it standing. The consent's
+  // still view likewise gives way to the app's own.
+  if (!view.consented) dropFirstView()
+  else dropConsentView()
+}
+const started = launch()
+void started
+  .then(() => nav.settled())
+  .then(() => {
+    const s = nav.state
+    if (s.stack.length > 0 || s.base !== 'tab' || s.tab !== 'index') dropFirstView()
+    // The other screens' loaders, so the next screen opened waits for its own files only.
+    setTimeout(warmPageLoaders, 300)
+  })
+setTimeout(() => {
+  dropFirstView()
+  dropConsentView()
+}, 8000)
 
 // Browser tests wait on this before they navigate themselves, so they never cut into a move the app
 // has under way. It only tells when the history moves are done: harmless on any page.
-;(window as Window & { quendrilSettled?: () => Promise<void> }).quendrilSettled = () => nav.settled()
+;(window as Window & { quendrilSettled?: () => Promise<void> }).quendrilSettled = () => started.then(() => nav.settled())

@@ -1,10 +1,14 @@
 /**
- * First paint of the home tab: Lighthouse 12 (mobile: simulated slow 4G and 4× CPU, its defaults) on
- * Debian's Chromium, headless, against the reference backend serving the built client as `npm start`
- * does. Three runs; the median of each figure is reported. The visitor is a returning one (the privacy
- * consent given, kept in local storage, which Lighthouse does not clear; caches are cleared per run).
+ * First paint of the app's address: Lighthouse 12 (mobile: simulated slow 4G and 4× CPU, its defaults)
+ * on Debian's Chromium, headless, against the reference backend serving the built client as `npm start`
+ * does. Two visits: a returning one (the privacy consent given, so the home tab comes first) and a first
+ * one (no consent yet: the consent dialog comes first). The consent lives in local storage, which
+ * Lighthouse does not clear (caches are cleared per run), so it is set or removed before each visit's
+ * runs. Three runs per visit (BENCH_RUNS); the median of each figure is reported, with the longest
+ * main-thread task after the first paint (Lighthouse's simulation at 4× CPU). BENCH_DEBUG=1 also
+ * prints each run's observed paints and its longest main-thread tasks.
  * Runs against BENCH_URL when set; otherwise starts the backend on a free port, stopped by its own PID.
- * Goals: performance 1.00, FCP ≤ 1.0 s, LCP ≤ 1.2 s, TBT ≤ 50 ms, CLS 0.
+ * Goals, for both visits: performance 1.00, FCP ≤ 1.0 s, LCP ≤ 1.2 s, TBT ≤ 50 ms, CLS 0.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -39,6 +43,38 @@ interface Run {
   lcp_ms: number
   tbt_ms: number
   cls: number
+  /** The longest main-thread task after the first paint, as Lighthouse simulates it at 4× CPU. */
+  longest_task_ms: number
+}
+
+type LongTask = { url: string; startTime: number; duration: number }
+const longTasks = (lhr: Lhr): LongTask[] => (lhr.audits['long-tasks']?.details as unknown as { items?: LongTask[] } | undefined)?.items ?? []
+
+const VISITS = { returning: true, first: false } as const
+
+/** Gives or withdraws the consent on a page of the origin that loads none of the client's files. */
+async function setConsent(port: number, url: string, given: boolean): Promise<void> {
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const primer = await cdp.contexts()[0].newPage()
+    await primer.goto(url + '/api/ping')
+    await primer.evaluate((on) => (on ? localStorage.setItem('privacy_consent', '1') : localStorage.removeItem('privacy_consent')), given)
+    await primer.close()
+  } finally {
+    await cdp.close()
+  }
+}
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+
+function debug(lhr: Lhr): void {
+  const m = (lhr.audits.metrics.details as unknown as { items: Record<string, number>[] }).items[0]
+  console.error(Object.fromEntries(Object.entries(m).filter(([k]) => /^observed(FirstContentfulPaint|LargestContentfulPaint|Load|DomContentLoaded)$/.test(k)).map(([k, v]) => [k, Math.round(v)])))
+  console.error('long tasks (simulated):', longTasks(lhr).map((t) => `${Math.round(t.startTime)}+${Math.round(t.duration)} ${t.url.slice(-40)}`).join(', ') || 'none')
+  if (process.env.BENCH_DEBUG === '2') {
+    const net = (lhr.audits['network-requests'].details as unknown as { items: { url: string; networkEndTime: number; priority: string; resourceType: string }[] }).items
+    console.error(net.map((r) => `${Math.round(r.networkEndTime)} ${r.priority} ${r.resourceType} ${r.url.slice(-50)}`).join('\n'))
+  }
 }
 
 const backend = await backendFor()
@@ -49,49 +85,45 @@ const chrome = await chromeLauncher.launch({
   chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : [])],
 })
 try {
-  // The consent is given once, on a page of the origin that loads none of the client's files.
-  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-  const primer = await cdp.contexts()[0].newPage()
-  await primer.goto(backend.url + '/api/ping')
-  await primer.evaluate(() => localStorage.setItem('privacy_consent', '1'))
-  await primer.close()
-  await cdp.close()
-
-  const runs: Run[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const result = await lighthouse(backend.url + '/', { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-    const lhr = result!.lhr
-    if (process.env.BENCH_DEBUG) {
-      const m = (lhr.audits.metrics.details as unknown as { items: Record<string, number>[] }).items[0]
-      console.error(Object.fromEntries(Object.entries(m).filter(([k]) => /^observed(FirstContentful|LargestContentful|Load|DomContent)/.test(k)).map(([k, v]) => [k, Math.round(v)])))
-      const net = (lhr.audits['network-requests'].details as unknown as { items: { url: string; networkEndTime: number; priority: string; resourceType: string }[] }).items
-      if (process.env.BENCH_DEBUG === '2') console.error(net.map((r) => `${Math.round(r.networkEndTime)} ${r.priority} ${r.resourceType} ${r.url.slice(-50)}`).join('\n'))
+  const visits: Record<string, Run & { met: boolean }> = {}
+  for (const [visit, consented] of Object.entries(VISITS)) {
+    await setConsent(chrome.port, backend.url, consented)
+    const runs: Run[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const result = await lighthouse(backend.url + '/', { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+      const lhr = result!.lhr
+      if (process.env.BENCH_DEBUG) debug(lhr)
+      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+      runs.push({
+        performance: lhr.categories.performance.score ?? 0,
+        fcp_ms: Math.round(audit('first-contentful-paint')),
+        lcp_ms: Math.round(audit('largest-contentful-paint')),
+        tbt_ms: Math.round(audit('total-blocking-time')),
+        cls: Math.round(audit('cumulative-layout-shift') * 1000) / 1000,
+        longest_task_ms: Math.round(Math.max(0, ...longTasks(lhr).filter((t) => t.startTime >= audit('first-contentful-paint')).map((t) => t.duration))),
+      })
+      console.error(`${visit} visit, run ${i + 1}: ${JSON.stringify(runs[i])}`)
     }
-    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-    runs.push({
-      performance: lhr.categories.performance.score ?? 0,
-      fcp_ms: Math.round(audit('first-contentful-paint')),
-      lcp_ms: Math.round(audit('largest-contentful-paint')),
-      tbt_ms: Math.round(audit('total-blocking-time')),
-      cls: Math.round(audit('cumulative-layout-shift') * 1000) / 1000,
-    })
-    console.error(`run ${i + 1}: ${JSON.stringify(runs[i])}`)
+    const figure = <K extends keyof Run>(k: K) => median(runs.map((r) => r[k]))
+    const medians: Run = {
+      performance: figure('performance'),
+      fcp_ms: figure('fcp_ms'),
+      lcp_ms: figure('lcp_ms'),
+      tbt_ms: figure('tbt_ms'),
+      cls: figure('cls'),
+      longest_task_ms: figure('longest_task_ms'),
+    }
+    const met = medians.performance >= GOALS.performance && medians.fcp_ms <= GOALS.fcp_ms && medians.lcp_ms <= GOALS.lcp_ms && medians.tbt_ms <= GOALS.tbt_ms && medians.cls <= GOALS.cls
+    visits[visit] = { ...medians, met }
   }
-  const figure = <K extends keyof Run>(k: K) => median(runs.map((r) => r[k]))
   const report = {
-    bench: 'first paint (Lighthouse mobile, median of runs)',
+    bench: 'first paint (Lighthouse mobile, median of runs), returning visit and first visit',
     url: backend.url + '/',
-    runs: runs.length,
-    performance: figure('performance'),
-    fcp_ms: figure('fcp_ms'),
-    lcp_ms: figure('lcp_ms'),
-    tbt_ms: figure('tbt_ms'),
-    cls: figure('cls'),
+    runs: RUNS,
+    visits,
     goals: GOALS,
-    met: false,
+    met: Object.values(visits).every((v) => v.met),
   }
-  report.met =
-    report.performance >= GOALS.performance && report.fcp_ms <= GOALS.fcp_ms && report.lcp_ms <= GOALS.lcp_ms && report.tbt_ms <= GOALS.tbt_ms && report.cls <= GOALS.cls
   console.log(JSON.stringify(report, null, 2))
 } finally {
   chrome.kill()

@@ -1,9 +1,12 @@
 /**
- * Build step: after the client is built, the home tab's first view is rendered with Vue's server
- * renderer from the same components and written into dist/index.html, so the browser draws it before
- * any script has run. The app mounts beneath it and removes it once its own home screen is drawn
- * (src/kit/firstView.ts). The first screen's CSS is inlined (no stylesheet blocks the first paint),
- * the first banner picture is preloaded, and the app's script is asked for once that view is drawn.
+ * Build step: after the client is built, the two screens an app start can open with (the home tab's
+ * first view, and the privacy consent of the first start) are rendered with Vue's server renderer from
+ * the same components and written into dist/index.html, so the browser draws them before any script
+ * has run. A small start script in the head, run before the body is drawn, tells from local storage
+ * which of the two is shown. The app mounts beneath and removes the still copy once its own screen is
+ * drawn (src/kit/firstView.ts). The first screen's CSS is inlined (no stylesheet blocks the first
+ * paint), the first banner picture is preloaded, and the app's script is asked for once the page is
+ * drawn.
  * dist/shell.html keeps the page as Vite wrote it, for the addresses of other screens. Text files get
  * .br and .gz copies, which the server sends as they are. QUENDRIL_FIRST_VIEW=0 skips the step.
  */
@@ -23,7 +26,25 @@ interface Chunk {
 }
 
 export const FIRST_VIEW_ID = 'first-view'
+export const CONSENT_VIEW_ID = 'consent-view'
 const HOME_PAGE = 'src/pages/home/HomeTab.vue'
+const CONSENT = 'src/components/PrivacyConsent.vue'
+/** Set on the root element by the start script on a first start: the consent view shows. */
+const CHOICE_ATTR = 'data-first-view'
+
+/** The rendered screens and the CSS each needs. */
+export interface StillViews {
+  home: string
+  consent: string
+  /** The entry's and the home screen's CSS: the page's own, and the home view's copy. */
+  css: Css
+  /** The entry's and the consent's CSS, for the consent view's copy. */
+  consentCss: Css
+}
+interface Css {
+  files: string[]
+  text: string
+}
 
 export function firstView(): Plugin {
   let config: ResolvedConfig
@@ -37,9 +58,9 @@ export function firstView(): Plugin {
       const outDir = join(config.root, config.build.outDir)
       const html = readFileSync(join(outDir, 'index.html'), 'utf8')
       writeFileSync(join(outDir, 'shell.html'), html)
-      const view = await renderWithServerBuild(config)
+      const rendered = await renderWithServerBuild(config)
       const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
-      const page = withFirstView(html, view, firstScreenCss(manifest, outDir), config.base)
+      const page = withFirstView(html, { ...rendered, css: cssOf(manifest, outDir, HOME_PAGE), consentCss: cssOf(manifest, outDir, CONSENT) }, config.base)
       const boot = bootScript()
       const bootFile = `${config.build.assetsDir}/boot-${createHash('sha256').update(boot).digest('hex').slice(0, 10)}.js`
       writeFileSync(join(outDir, bootFile), boot)
@@ -73,7 +94,7 @@ export function moduleMap(): Plugin {
 }
 
 /** Builds src/renderFirstView.ts for Node in a scratch folder, runs it and answers the HTML it renders. */
-async function renderWithServerBuild(config: ResolvedConfig): Promise<string> {
+async function renderWithServerBuild(config: ResolvedConfig): Promise<{ home: string; consent: string }> {
   const scratch = mkdtempSync(join(tmpdir(), 'quendril-first-view-'))
   try {
     await build({
@@ -97,15 +118,18 @@ async function renderWithServerBuild(config: ResolvedConfig): Promise<string> {
         },
       },
     })
-    const mod = (await import(pathToFileURL(join(scratch, 'render-first-view.mjs')).href)) as { renderFirstView(): Promise<string> }
-    return await mod.renderFirstView()
+    const mod = (await import(pathToFileURL(join(scratch, 'render-first-view.mjs')).href)) as {
+      renderFirstView(): Promise<string>
+      renderConsentView(): Promise<string>
+    }
+    return { home: await mod.renderFirstView(), consent: await mod.renderConsentView() }
   } finally {
     rmSync(scratch, { recursive: true, force: true })
   }
 }
 
-/** The CSS of the entry and of the home screen's chunk with their static imports, in load order. */
-function firstScreenCss(manifest: Record<string, Chunk>, outDir: string): { files: string[]; text: string } {
+/** The CSS of the entry and of `chunk` (a source path) with their static imports, in load order. */
+function cssOf(manifest: Record<string, Chunk>, outDir: string, chunk: string): Css {
   const files: string[] = []
   const seen = new Set<string>()
   const walk = (key: string) => {
@@ -117,45 +141,49 @@ function firstScreenCss(manifest: Record<string, Chunk>, outDir: string): { file
   // The app's page (the build may hold other pages, such as the operator console).
   const entry = manifest['index.html'] ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry)
   if (entry) walk(entry)
-  if (manifest[HOME_PAGE]) walk(HOME_PAGE)
+  if (manifest[chunk]) walk(chunk)
   return { files, text: files.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n') }
 }
 
 const PICTURE = /<img[^>]*class="home-banner-img"[^>]*src="([^"]+)"/
 
-export function withFirstView(html: string, view: string, css: { files: string[]; text: string }, base = '/'): string {
+const styleBlock = (css: Css) => `<style>${css.text.replace(/<\/style/gi, '<\\/style')}</style>`
+
+/** A still view: in a closed shadow root with its own copy of the styles, so the app's own screens
+ * are the only ones that scripts, tests and assistive tools find in the document. */
+const stillView = (id: string, css: Css, view: string) => `<div id="${id}" aria-hidden="true"><template shadowrootmode="closed">${styleBlock(css)}${view}</template></div>`
+
+export function withFirstView(html: string, views: StillViews, base = '/'): string {
   let out = html
   // The stylesheets the page links become one inline block (the chunk loader skips what is linked,
   // so the entry's own sheet must not stay linked; the home chunk's sheet loads again, harmlessly).
-  for (const file of css.files) {
+  for (const file of views.css.files) {
     out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${escapeRe(base + file)}"[^>]*>`), '')
   }
-  const style = `<style>${css.text.replace(/<\/style/gi, '<\\/style')}</style>`
-  const picture = PICTURE.exec(view)?.[1]
-  const head = [
-    `<style>#${FIRST_VIEW_ID}{pointer-events:none}</style>`,
-    style,
-    picture ? `<link rel="preload" as="image" href="${picture}" fetchpriority="high">` : '',
-  ].join('\n    ')
+  const picture = PICTURE.exec(views.home)?.[1]
+  // The home view shows unless the start script marks the page as a first start.
+  const choice = `#${FIRST_VIEW_ID},#${CONSENT_VIEW_ID}{pointer-events:none}#${CONSENT_VIEW_ID},html[${CHOICE_ATTR}=consent] #${FIRST_VIEW_ID}{display:none}html[${CHOICE_ATTR}=consent] #${CONSENT_VIEW_ID}{display:block}`
+  const head = [`<style>${choice}</style>`, styleBlock(views.css), picture ? `<link rel="preload" as="image" href="${picture}" fetchpriority="high">` : ''].join('\n    ')
   out = out.replace('</head>', `    ${head}\n  </head>`)
-  // The view lives in a closed shadow root with its own copy of the styles: the app's own screens are
-  // then the only ones that scripts, tests and assistive tools find in the document.
   out = out.replace(
     '<div id="app"></div>',
-    `<div id="app"></div>\n    <div id="${FIRST_VIEW_ID}" aria-hidden="true"><template shadowrootmode="closed">${style}${view}</template></div>`,
+    `<div id="app"></div>\n    ${stillView(FIRST_VIEW_ID, views.css, views.home)}\n    ${stillView(CONSENT_VIEW_ID, views.consentCss, views.consent)}`,
   )
   return out
 }
 
 /**
- * The first view needs no script to be drawn, so the app's script is asked for once the page and its
+ * The still views need no script to be drawn, so the app's script is asked for once the page and its
  * picture have loaded and been drawn (the frame after the load event, or 1.5 s at most): the picture
- * does not share the network with it. A small classic script (allowed by a script-src of 'self') adds
- * the module script then.
+ * does not share the network with it. A small classic script (allowed by a script-src of 'self') runs
+ * at the end of the head, before the body is drawn: it marks a first start, so the consent view shows
+ * instead of the home, and adds the module script later.
  */
 export function withBootScript(html: string, bootUrl: string): string {
   let out = html.replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
-  out = out.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_all, entry: string) => `<script defer src="${bootUrl}" data-entry="${entry}"></script>`)
+  let entry = ''
+  out = out.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_all, src: string) => ((entry = src), ''))
+  if (entry) out = out.replace('</head>', `  <script src="${bootUrl}" data-entry="${entry}"></script>\n  </head>`)
   return out
 }
 
@@ -167,10 +195,7 @@ function bootScript(): string {
   try {
     consented = localStorage.getItem('privacy_consent') === '1'
   } catch (e) {}
-  if (!consented) {
-    var view = document.getElementById('${FIRST_VIEW_ID}')
-    if (view) view.remove()
-  }
+  if (!consented) document.documentElement.setAttribute('${CHOICE_ATTR}', 'consent')
   var started = false
   function start() {
     if (started || !entry) return

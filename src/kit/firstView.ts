@@ -1,25 +1,37 @@
 /**
- * The first view the build writes into index.html (the home tab as drawn before any answer) stays on
- * top of the app until the app's own home screen is drawn beneath it, then goes in the same frame:
- * the two look alike, so nothing flashes. Taps pass through it to the app.
+ * The still views the build writes into index.html (the home tab as drawn before any answer, and the
+ * first start's consent; the page's start script shows one of them) stay on top of the app until the
+ * app's own screen is drawn beneath, then go in the same frame: the two look alike, so nothing
+ * flashes. Taps pass through them to the app.
  */
-const ID = 'first-view'
+const HOME = 'first-view'
+const CONSENT = 'consent-view'
 
-const element = (): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(ID))
+const element = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id))
 
-/** Removes the first view at once (another screen comes first, or the consent is asked). */
+/** Removes the home's still view at once (another screen comes first, or the consent is asked). */
 export function dropFirstView(): void {
-  element()?.remove()
+  element(HOME)?.remove()
+}
+
+/** Removes the consent's still view at once (the consent was given before). */
+export function dropConsentView(): void {
+  element(CONSENT)?.remove()
 }
 
 /**
- * Removes the first view once `drawn` (the app's own home screen) shows its pictures, waiting at most
- * `maxWaitMs` for them, at the start of the next frame.
+ * Removes the home's still view once `drawn` (the app's own home screen) shows its pictures, waiting at
+ * most `maxWaitMs` for them, at the start of the next frame.
  */
 export function takeOverFirstView(drawn: HTMLElement | null, maxWaitMs = 1000): void {
-  if (!element()) return
+  if (!element(HOME)) return
   const pictures = drawn ? Array.from(drawn.querySelectorAll('img')) : []
   const decoded = Promise.all(pictures.map((img) => img.decode().catch(() => undefined)))
   const timeout = new Promise((resolve) => setTimeout(resolve, maxWaitMs))
   void Promise.race([decoded, timeout]).then(() => requestAnimationFrame(dropFirstView))
+}
+
+/** Removes the consent's still view at the start of the next frame (the app's own consent is drawn). */
+export function takeOverConsentView(): void {
+  if (element(CONSENT)) requestAnimationFrame(dropConsentView)
 }

@@ -41,7 +41,14 @@ describe('page frame', () => {
     expect(log).toEqual(['mounted', 'load:9', 'show'])
     await wrapper.setProps({ active: false })
     await wrapper.setProps({ active: true })
-    expect(log).toEqual(['mounted', 'load:9', 'show', 'hide', 'show'])
+    // Shown again: its show hooks run once the screen is drawn.
+    await vi.waitFor(() => expect(log).toEqual(['mounted', 'load:9', 'show', 'hide', 'show']))
+    // Covered again before that: the show it had coming is dropped.
+    await wrapper.setProps({ active: false })
+    await wrapper.setProps({ active: true })
+    await wrapper.setProps({ active: false })
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(log).toEqual(['mounted', 'load:9', 'show', 'hide', 'show', 'hide', 'hide'])
   })
 
   it('offers a retry when the screen chunk fails to load', async () => {

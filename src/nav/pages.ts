@@ -9,9 +9,13 @@ const home: PageLoader = () => import('../pages/home/HomeTab.vue')
 let table: Promise<Record<string, PageLoader>> | null = null
 const screenFiles = () => (table ??= import('./pageFiles').then((m) => m.files))
 
-/** Fetches the other screens' loaders ahead of need (called once the first screen is up). */
+/**
+ * Fetches the other screens' loaders ahead of need, and the home tab's own files where another screen
+ * came first (called once the first screen is up): the first tap on the home tab then draws it at once.
+ */
 export function warmPageLoaders(): void {
   void screenFiles().catch(() => (table = null))
+  void home().catch(() => undefined)
 }
 
 export type PageLoader = () => Promise<{ default: Component }>

@@ -1,0 +1,27 @@
+/**
+ * Ends the current task and goes on in a new one, so the browser can paint and answer input between
+ * two pieces of work (`scheduler.yield` where the browser has it: the rest keeps its place ahead of
+ * other queued work; a zero timeout elsewhere).
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/**
+ * Goes on in a new task just after the browser's next paint (the layout is then up to date), or after
+ * `atMostMs` where no frame comes (a page in the background draws none).
+ */
+export function afterPaint(atMostMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, atMostMs)
+    if (typeof requestAnimationFrame !== 'function') return
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }, 0),
+    )
+  })
+}
