@@ -183,6 +183,17 @@ export interface ContractEntry {
   status: number
   status_text: string
   type?: 1 | 2
+  /** The goods, in jin at a price per jin, and their value; the commission on it at `server_price`. */
+  wine_name: string
+  quantity: number
+  price: string
+  goods_total: string
+  server_price: string
+  commission: string
+  /** The side that pays the commission: 1 the supplier, 2 the buyer. */
+  payer: 1 | 2
+  /** The company (or name) of the party on the other side. */
+  other_party: string
   is_pay: number
   pay_info: PayInfo | null
 }
