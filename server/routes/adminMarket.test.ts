@@ -96,7 +96,7 @@ describe('administrator routes', () => {
   it.each([
     [1, 'the supplier pays'],
     [2, 'the buyer pays'],
-  ] as const)('payer %i (%s): the paying side is offered the payment, the other side waits, both read the same figures', async (payer) => {
+  ] as const)('payer %i (%s): the paying side is offered the payment, the other side waits, both read the same figures', async (payer, _who) => {
     const application = await applied(await listed('sale'), dealer)
     const queue = await call(app, 'GET', '/api/admin/console/applications', {}, admin)
     expect(queue.data.list.find((a: { id: number }) => a.id === application).payers).toEqual([1, 2])
