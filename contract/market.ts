@@ -145,6 +145,8 @@ export interface PostingEntry {
   year_id: string
   quantity: number
   price: string
+  /** What the whole lot comes to at the asked price (quantity × price). */
+  budget: string
   createTime: string
   create_time: string
 }
@@ -167,6 +169,8 @@ export interface DemandDetail extends PostingEntry {
   is_self: number
   is_apply: number
   can_trade: number
+  /** The caller's contract made from their application on this posting, if any. */
+  contract_id: number | null
   apply_count?: number
   apply_member_arr: Applicant[]
 }
