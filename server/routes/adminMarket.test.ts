@@ -97,7 +97,9 @@ describe('administrator routes', () => {
     [1, 'the supplier pays'],
     [2, 'the buyer pays'],
   ] as const)('payer %i (%s): the paying side is offered the payment, the other side waits, both read the same figures', async (payer, _who) => {
-    const application = await applied(await listed('sale'), dealer)
+    const posting = await listed('sale')
+    const application = await applied(posting, dealer)
+    expect((await call(app, 'GET', `${SALES}/sale_info`, { id: posting }, dealer)).data.contract_id).toBeNull()
     const queue = await call(app, 'GET', '/api/admin/console/applications', {}, admin)
     expect(queue.data.list.find((a: { id: number }) => a.id === application).payers).toEqual([1, 2])
     const id = (await call(app, 'POST', `${ADMIN}/contract/create`, terms(application, { payer, price: '13550.00', quantity: 200 }), admin)).data.id
@@ -110,6 +112,9 @@ describe('administrator routes', () => {
     expect((await entry(winery)).other_party).not.toBe('')
     const detail = (await call(app, 'GET', `${CONTRACT}/detail`, { id }, otherToken)).data
     expect(detail).toMatchObject({ ...figures, status: 0, status_text: '待付款', is_pay: 0 })
+    // The applicant's posting detail leads on to the contract; the owner's has none of its own.
+    expect((await call(app, 'GET', `${SALES}/sale_info`, { id: posting }, dealer)).data.contract_id).toBe(id)
+    expect((await call(app, 'GET', `${SALES}/sale_info`, { id: posting }, winery)).data.contract_id).toBeNull()
   })
 
   it('names no payer who has no paying tab: a side not onboarded is neither offered nor accepted', async () => {
