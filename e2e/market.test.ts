@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { test, expect, loginAs, DEMO, DEMO_PASSWORD, type Backend } from './fixtures'
+import { drawStroke, fillPosting, phone } from './marketSteps'
 
 /**
  * The market road through the real backend: a winery offers a lot and a dealer posts a demand; the
@@ -11,21 +12,6 @@ import { test, expect, loginAs, DEMO, DEMO_PASSWORD, type Backend } from './fixt
  */
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/market-${name}.png`, animations: 'disabled' })
-
-async function phone(browser: Browser, backend: Backend, who: 'vipWinery' | 'vipDealer'): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({
-    baseURL: backend.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  const page = await ctx.newPage()
-  await loginAs(page, backend, who)
-  return { ctx, page }
-}
 
 /** Makes the newcomer an administrator (no administrator is seeded) and logs it in through the API. */
 async function administrator(backend: Backend) {
@@ -50,31 +36,6 @@ async function administrator(backend: Backend) {
     expect(answer.code, JSON.stringify(answer)).toBe(200)
     return answer.data
   }
-}
-
-async function pick(page: Page, picker: string, option?: string) {
-  await page.locator(`[data-picker="${picker}"]`).click()
-  const sheet = page.locator('.van-action-sheet:visible')
-  const item = option ? sheet.locator('.van-action-sheet__item', { hasText: option }) : sheet.locator('.van-action-sheet__item')
-  await item.first().click()
-  await expect(sheet).toBeHidden()
-}
-
-async function fillPosting(page: Page, title: string, price: string, quantity: string, pickers: string[]) {
-  await page.locator('[data-field="title"]').fill(title)
-  await page.locator('[data-field="price"]').fill(price)
-  await page.locator('[data-field="quantity"]').fill(quantity)
-  for (const p of pickers) await pick(page, p)
-}
-
-/** A vertical stroke down the portrait pad, by touch, through the DevTools protocol. */
-async function drawStroke(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 30) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** Signs the contract from the list's "签署合同" through the detail's "点击签署" and the pad. */

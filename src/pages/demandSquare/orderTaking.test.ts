@@ -64,7 +64,7 @@ afterEach(() => {
 describe('demand square', () => {
   it('lists real demands, counts the contracts of its badges, lists them under their tab, and takes a demand', async () => {
     getmyPurchaseList.mockResolvedValue(answer({ list: [demand(5)], total: 1 }))
-    getContractList.mockImplementation(async (q) => answer({ list: q.status === 2 ? [contract({ status: 2, status_text: '待签合同' })] : [], total: q.status === 2 ? 12 : 0 }))
+    getContractList.mockImplementation(async (q) => answer({ list: q?.status === 2 ? [contract({ status: 2, status_text: '待签合同' })] : [], total: q?.status === 2 ? 12 : 0 }))
     const page = await mountPage(DemandSquare)
     await page.load()
     expect(getmyPurchaseList).toHaveBeenCalledWith({ page: 1, pageSize: 10, type: 'other', keyword: '' })
