@@ -33,7 +33,7 @@ export function usePostingRecord() {
   const applying = ref(false)
   const record = useRecord<DemandDetail>(
     async () => {
-      if (!id.value) throw { message: '信息不存在或已下架' }
+      if (!id.value) throw { code: 400, message: '信息不存在或已下架' }
       return (await getDemandDetail({ id: Number(id.value) })).data
     },
     { failText: '加载失败', onError: (error) => showToast(failureText(error), 0, 1000) },
