@@ -33,6 +33,8 @@ export const LoginBody = Type.Object({
   login_type: Type.Optional(Type.String()),
   mobile: Type.String({ maxLength: 20 }),
   password: Password,
+  /** Withdraws the cancellation of an account that is waiting out its cooling-off period. */
+  withdraw_cancel: Type.Optional(Type.Boolean()),
 })
 export type LoginBody = Static<typeof LoginBody>
 
@@ -80,6 +82,11 @@ export interface SessionAnswer extends TokenPair {
   member: MemberRecord
   /** The WeChat account behind the log-in, when there is one. */
   fans?: Record<string, unknown>
+}
+
+/** The cancellation's answer: the day (China time) the account's personal data will be erased. */
+export interface CancelAccountAnswer {
+  erase_date: string
 }
 
 export interface SignupAnswer {

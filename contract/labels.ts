@@ -116,6 +116,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   wine_quality_label: '酒质',
   wine_type: '酒类型',
   winery_name: '酒厂名称',
+  withdraw_cancel: '撤销注销申请',
   wx_code: '微信号',
   year: '年份',
   year_id: '年份',

@@ -17,6 +17,7 @@ import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { refusalText } from './lib/validation.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
+import { DEFAULT_COOLING_OFF_DAYS } from './services/accountClosure.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './services/sms.ts'
 import routes from './routes/index.ts'
 import { setMarketSettings } from './services/marketSettings.ts'
@@ -72,6 +73,8 @@ export interface AppOptions extends ProviderOptions {
   distDir?: string
   /** The operator's customer-service phone, e-mail and address for the about screen (default: the stored record's). */
   support?: SupportContact
+  /** Days between an account's cancellation and the erasure of its personal data (default 15). */
+  accountCoolingOffDays?: number
 }
 
 declare module 'fastify' {
@@ -112,6 +115,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Without a public address a demo answers on the address each caller used (see siteOrigin).
     publicUrl: options.publicUrl ? publicAddress(options.publicUrl) : options.demo ? '' : 'http://localhost:8080',
     support: options.support ?? {},
+    accountCoolingOffDays: options.accountCoolingOffDays ?? DEFAULT_COOLING_OFF_DAYS,
   }
   // Checked before anything is read or written there: owner-only folders and files.
   privateDir(dataDir)

@@ -39,6 +39,7 @@ const app = await buildApp({
   scryptN: env.QUENDRIL_SCRYPT_N ? Number(env.QUENDRIL_SCRYPT_N) : DEFAULT_SCRYPT_N,
   uploadLimit: env.QUENDRIL_UPLOAD_LIMIT ? Number(env.QUENDRIL_UPLOAD_LIMIT) : undefined,
   dailyUploadLimit: env.QUENDRIL_DAILY_UPLOADS ? Number(env.QUENDRIL_DAILY_UPLOADS) : undefined,
+  accountCoolingOffDays: env.QUENDRIL_ACCOUNT_COOLING_DAYS ? Number(env.QUENDRIL_ACCOUNT_COOLING_DAYS) : undefined,
   smsLimits: {
     perAddressHour: count(env.QUENDRIL_SMS_PER_ADDRESS_HOUR),
     perPhoneDay: count(env.QUENDRIL_SMS_PER_PHONE_DAY),
