@@ -92,6 +92,8 @@ export interface ApplicationItem {
   quantity: number
   supplier: ConsoleParty
   buyer: ConsoleParty
+  /** The sides that can pay the commission (1 the supplier, 2 the buyer): those with a "待付款" tab. */
+  payers: (1 | 2)[]
   create_time: string
 }
 

@@ -146,6 +146,8 @@ export interface PostingEntry {
   year_id: string
   quantity: number
   price: string
+  /** What the whole lot comes to at the asked price (quantity × price). */
+  budget: string
   createTime: string
   create_time: string
 }
@@ -168,6 +170,8 @@ export interface DemandDetail extends PostingEntry {
   is_self: number
   is_apply: number
   can_trade: number
+  /** The caller's contract made from their application on this posting, if any. */
+  contract_id: number | null
   apply_count?: number
   apply_member_arr: Applicant[]
 }
@@ -184,6 +188,17 @@ export interface ContractEntry {
   status: number
   status_text: string
   type?: 1 | 2
+  /** The goods, in jin at a price per jin, and their value; the commission on it at `server_price`. */
+  wine_name: string
+  quantity: number
+  price: string
+  goods_total: string
+  server_price: string
+  commission: string
+  /** The side that pays the commission: 1 the supplier, 2 the buyer. */
+  payer: 1 | 2
+  /** The company (or name) of the party on the other side. */
+  other_party: string
   is_pay: number
   pay_info: PayInfo | null
 }

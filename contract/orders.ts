@@ -44,6 +44,8 @@ export interface OrderEntry {
   price: string
   server_price: string
   server_price_total: string
+  /** The goods value the commission is reckoned on (quantity × price). */
+  goods_total?: string
   status: number | string
   status_desc: string
   /** 1 paid, 0 awaiting payment, -1 closed without payment. */

@@ -22,6 +22,8 @@ export interface WineConfig {
   price: DictOption[]
   /** The smallest minimum purchase a base liquor may set, jin. */
   min_num: number
+  /** The commission rate on base-liquor orders, as the factor of "佣金计算" ("0.03"). */
+  order_rate?: string
 }
 
 /** A filter field as the screens send it: an id, or empty / absent for "all". */

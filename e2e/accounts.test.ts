@@ -75,7 +75,8 @@ test.describe('accounts', () => {
     await form.getByRole('button', { name: '立即注册' }).click()
     await expect(page.getByText('注册成功')).toBeVisible()
 
-    await expect(page).toHaveURL(/\/public\/login\/login$/)
+    await expect(page).toHaveURL(new RegExp(`/public/login/login\\?mobile=${mobile}$`))
+    await expect(top(page).locator('input[name="mobile"]')).toHaveValue(mobile)
     const [member] = backend.query<{ type: number }>('SELECT type FROM members WHERE mobile = ?', mobile)
     expect(member.type).toBe(2)
     await logIn(page, mobile, 'dealer-pass-1')

@@ -1,4 +1,5 @@
 import { test, expect, loginAs } from './fixtures'
+import { yuanText } from './money'
 
 /** The bartender road of a member: search, the gate, the reservation, the sandbox cashier, the booking list. */
 test.describe('bartender road', () => {
@@ -25,7 +26,7 @@ test.describe('bartender road', () => {
     await expect(quantity).toHaveValue(String(bartender.min_quantity))
     await page.getByRole('button', { name: '增加' }).click()
     const booked = bartender.min_quantity + 1
-    const total = ((booked * bartender.unit_price_fen) / 100).toFixed(2)
+    const total = yuanText(booked * bartender.unit_price_fen)
     await expect(page.locator('[data-test="total"]')).toHaveText(`¥${total}`)
     await shot('bartender-reserve')
 
@@ -43,7 +44,7 @@ test.describe('bartender road', () => {
     expect(order).toMatchObject({ payment_status: 1, quantity: booked })
     const card = page.locator('[data-test="order-card"]').first()
     await expect(card).toContainText('已付款')
-    await expect(card).toContainText(`共${booked} 斤 合计：¥${total}`)
+    await expect(card).toContainText(`共${booked}斤 应付金额：¥${total}`)
     await shot('bartender-orders')
 
     await card.click()

@@ -213,6 +213,7 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   const unpaid = app.locator(`[data-contract="${contract.id}"]`)
   await expect(unpaid).toBeVisible()
   await unpaid.getByRole('button', { name: '去付款' }).click()
+  await app.locator('.van-dialog').getByRole('button', { name: '去支付' }).click()
   await app.getByRole('button', { name: '确认支付' }).click()
   await expect.poll(() => backend.query('SELECT status FROM contracts WHERE id = ?', contract.id)).toEqual([{ status: 1 }])
 

@@ -1,4 +1,5 @@
 import { test, expect, loginAs } from './fixtures'
+import { yuanText } from './money'
 
 /** The customization road of a member: choices, the request, the custom order list, re-pricing, payment. */
 test.describe('customization road', () => {
@@ -38,7 +39,7 @@ test.describe('customization road', () => {
 
     await page.goto('/pages/order/buildOrder')
     const card = page.locator('[data-page="buildOrder"] [data-test="order-card"]').first()
-    await expect(card).toContainText('共2 件商品')
+    await expect(card).toContainText(/共2(箱|人) 意向金：¥/)
     await shot('custom-orders')
     await card.click()
     await expect(page).toHaveURL(new RegExp(`/pages/payment/customDetail\\?orderId=${order.id}`))
@@ -55,7 +56,7 @@ test.describe('customization road', () => {
     await repriced
     await expect(pay.locator('[data-row="订单总量"]')).toContainText('3箱')
     const [raised] = backend.query<{ num: number; deposit_fen: number }>('SELECT num, deposit_fen FROM custom_orders WHERE id = ?', order.id)
-    const deposit = (raised.deposit_fen / 100).toFixed(2)
+    const deposit = yuanText(raised.deposit_fen)
     expect(raised.num).toBe(3)
     await expect(pay.locator('[data-row="意向金"]')).toHaveText(`意向金¥${deposit}`)
     await expect(pay.locator('.pay-bar-amount')).toHaveText(`¥${deposit}`)

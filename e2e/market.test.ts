@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { test, expect, loginAs, DEMO, DEMO_PASSWORD, type Backend } from './fixtures'
+import { drawStroke, fillPosting, phone } from './marketSteps'
 
 /**
  * The market road through the real backend: a winery offers a lot and a dealer posts a demand; the
@@ -11,21 +12,6 @@ import { test, expect, loginAs, DEMO, DEMO_PASSWORD, type Backend } from './fixt
  */
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/market-${name}.png`, animations: 'disabled' })
-
-async function phone(browser: Browser, backend: Backend, who: 'vipWinery' | 'vipDealer'): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({
-    baseURL: backend.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  const page = await ctx.newPage()
-  await loginAs(page, backend, who)
-  return { ctx, page }
-}
 
 /** Makes the newcomer an administrator (no administrator is seeded) and logs it in through the API. */
 async function administrator(backend: Backend) {
@@ -50,31 +36,6 @@ async function administrator(backend: Backend) {
     expect(answer.code, JSON.stringify(answer)).toBe(200)
     return answer.data
   }
-}
-
-async function pick(page: Page, picker: string, option?: string) {
-  await page.locator(`[data-picker="${picker}"]`).click()
-  const sheet = page.locator('.van-action-sheet:visible')
-  const item = option ? sheet.locator('.van-action-sheet__item', { hasText: option }) : sheet.locator('.van-action-sheet__item')
-  await item.first().click()
-  await expect(sheet).toBeHidden()
-}
-
-async function fillPosting(page: Page, title: string, price: string, quantity: string, pickers: string[]) {
-  await page.locator('[data-field="title"]').fill(title)
-  await page.locator('[data-field="price"]').fill(price)
-  await page.locator('[data-field="quantity"]').fill(quantity)
-  for (const p of pickers) await pick(page, p)
-}
-
-/** A vertical stroke down the portrait pad, by touch, through the DevTools protocol. */
-async function drawStroke(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 30) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** Signs the contract from the list's "签署合同" through the detail's "点击签署" and the pad. */
@@ -181,11 +142,17 @@ test.describe('market road', () => {
     await expect(card.locator('button')).toHaveText(['去付款', '查看详情'])
     await shoot(page, 'contracts-unpaid')
     await card.locator('[data-action="pay"]').click()
+    const confirm = page.locator('[data-test="pay-confirm"]')
+    await expect(confirm.locator('[data-figure="commission"]')).toHaveText('¥330.00')
+    await expect(confirm.locator('[data-figure="goods"]')).toHaveText('¥33,000.00')
+    await expect(confirm.locator('[data-figure="payer"]')).toHaveText('供货方（我方）')
+    await shoot(page, 'contract-pay-confirm')
+    await page.locator('.van-dialog').getByRole('button', { name: '去支付' }).click()
     const cashier = page.getByRole('dialog', { name: '收银台' })
     await expect(cashier).toContainText('330.00')
     await cashier.getByRole('button', { name: '确认支付' }).click()
-    await expect(card).toBeHidden()
-    await page.locator('.contracts-tab', { hasText: '待确认' }).click()
+    await expect(page.getByText('支付成功')).toBeVisible()
+    await expect(page.locator('.contracts-tab.active')).toHaveText('待确认')
     await expect(card.locator('button')).toHaveText(['待客服确认合同'])
     await admin('/contract/confirm', { id: contractId })
 
@@ -224,27 +191,63 @@ test.describe('market road', () => {
   })
 })
 
-test.describe('order-taking screens', () => {
-  test('the square leads through the order-taking detail, the order contract and the terms to the confirmed contract', async ({ page, backend }) => {
+test.describe('order-taking road', () => {
+  test('the square takes a real demand; once the contract is made its commission is paid from the order contract', async ({ page, backend }) => {
+    test.setTimeout(120_000)
+    const [demand] = backend.query<{ id: number; title: string }>(
+      `SELECT id, title FROM postings WHERE kind = 'purchase' AND status = 'open'
+         AND member_id <> (SELECT id FROM members WHERE mobile = ?)
+         AND id NOT IN (SELECT posting_id FROM trade_applications WHERE member_id = (SELECT id FROM members WHERE mobile = ?))
+       ORDER BY id DESC LIMIT 1`,
+      DEMO.vipWinery,
+      DEMO.vipWinery,
+    )
     await loginAs(page, backend, 'vipWinery')
     await page.goto('/pages/demandSquare/demandSquare')
-    await expect(page.locator('.square-card')).toHaveCount(5)
+    await page.locator('.square-search input').fill(demand.title)
+    await page.locator('.square-search input').press('Enter')
+    const card = page.locator(`[data-demand="${demand.id}"]`)
+    await expect(card).toContainText(demand.title)
     await shoot(page, 'square')
-    await page.getByRole('button', { name: '报价接单' }).first().click()
-    await expect(page.getByText('设计，用于收藏！')).toBeVisible()
+    await card.getByRole('button', { name: '报价接单' }).click()
+    await expect(page).toHaveURL(new RegExp(`/pages/demandSquare/details\\?id=${demand.id}`))
+    await expect(page.getByRole('heading', { name: demand.title })).toBeVisible()
+    await page.locator('[data-test="take"]').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('[data-test="waiting"]')).toHaveText('已报名，等待平台确认合同')
     await shoot(page, 'take-order')
-    await page.getByRole('button', { name: '报价接单' }).click()
-    await expect(page).toHaveURL(/\/pages\/demandSquare\/contract\?orderType=2/)
-    await expect(page.getByText('110斤 × ¥100 × 0.05')).toBeVisible()
+
+    const admin = await administrator(backend)
+    const application = (await admin('/applications')).list.find((a: { posting_id: number }) => a.posting_id === demand.id)
+    const made = await admin('/contract/create', { application_id: application.id, quantity: 300, price: '9500.00', rate_permille: 15 })
+    const [row] = backend.query<{ commission_fen: number }>('SELECT commission_fen FROM contracts WHERE id = ?', made.id)
+    // 300 jin × ¥9,500.00 × 15‰, as the server reckoned it.
+    expect(row.commission_fen).toBe(4_275_000)
+
+    await page.reload()
+    await page.locator('[data-test="to-contract"]').click()
+    await expect(page).toHaveURL(new RegExp(`/pages/demandSquare/contract\\?id=${made.id}`))
+    await expect(page.locator('[data-figure="goods"]')).toHaveText('¥2,850,000.00')
+    await expect(page.locator('[data-figure="formula"]')).toHaveText('300斤 × ¥9,500.00 × 0.015')
+    await expect(page.locator('[data-figure="total"]')).toHaveText('¥42,750.00')
+    await expect(page.locator('.pay-bar-amount')).toHaveText('¥42,750.00')
     await shoot(page, 'order-contract')
-    await page.getByRole('button', { name: '确认支付' }).click()
-    await expect(page).toHaveURL(/\/pages\/payment\/transaction-detail$/)
-    await expect(page.getByText('交易服务费为订单金额的1%，用于平台提供的交易担保服务。')).toBeVisible()
+    await page.locator('[data-test="terms"]').click()
+    await expect(page.locator('[data-test="fee"]')).toContainText('订单货值的1.5%')
+    await expect(page.getByText('7天无理由退货')).toHaveCount(0)
     await shoot(page, 'terms')
     await page.getByRole('button', { name: '我知道了' }).click()
-    await expect(page).toHaveURL(/\/pages\/payment\/successht/)
-    await expect(page.getByText('合同确认成功')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/demandSquare\/contract/)
+
+    await page.locator('.pay-bar').getByRole('button', { name: '确认支付' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '去支付' }).click()
+    const cashier = page.getByRole('dialog', { name: '收银台' })
+    await expect(cashier).toContainText('42,750.00')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect(page).toHaveURL(new RegExp(`/pages/payment/successht\\?id=${made.id}`))
+    await expect(page.locator('[data-figure="commission"]')).toHaveText('¥42,750.00')
     await shoot(page, 'confirmed')
+    expect(backend.query('SELECT is_pay FROM contracts WHERE id = ?', made.id)).toEqual([{ is_pay: 1 }])
     await page.getByRole('button', { name: '查看我的合同' }).click()
     await expect(page.locator('.contracts-tab').first()).toHaveText('待付款')
   })

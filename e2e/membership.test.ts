@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, loginAs, settled, DEMO, type Backend } from './fixtures'
+import { yuanText } from './money'
 
 /** Screenshots of the membership, sample and personal-centre screens for a visual check. */
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
@@ -95,8 +96,8 @@ test.describe('membership and samples', () => {
       'SELECT id, quantity, total_fen FROM sample_orders ORDER BY id DESC LIMIT 1',
     )
     expect(order.quantity).toBe(wine.min_purchase + 1)
-    await expect(commission).toHaveText(`¥${(order.total_fen / 100).toFixed(2)}`)
-    await expect(page.locator('.pay-bar-amount')).toHaveText(`¥${(order.total_fen / 100).toFixed(2)}`)
+    await expect(commission).toHaveText(`¥${yuanText(order.total_fen)}`)
+    await expect(page.locator('.pay-bar-amount')).toHaveText(`¥${yuanText(order.total_fen)}`)
 
     await page.locator('.pay-bar-button').click()
     await page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '确认支付' }).click()

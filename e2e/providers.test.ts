@@ -101,11 +101,11 @@ test('production: a texted registration, a WeChat binding and a membership paid 
   await form.locator('input[name="confirm"]').fill('road-pass-1')
   await form.locator('.van-checkbox').click()
   await form.getByRole('button', { name: '立即注册' }).click()
-  await expect(page).toHaveURL(/\/public\/login\/login$/)
+  await expect(page).toHaveURL(new RegExp(`/public/login/login\\?mobile=${mobile}$`))
 
   const login = top(page)
   await expect(login.getByRole('heading', { name: '账号登录' })).toBeVisible()
-  await login.locator('input[name="mobile"]').fill(mobile)
+  await expect(login.locator('input[name="mobile"]')).toHaveValue(mobile)
   await login.locator('input[name="password"]').fill('road-pass-1')
   await login.locator('.van-checkbox').click()
   await login.getByRole('button', { name: '登录' }).click()

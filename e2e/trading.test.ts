@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, loginAs, DEMO, type Backend } from './fixtures'
+import { yuanText } from './money'
 
 /** The trading road of a member buyer: hall, detail, order, payment, order list; with screenshots. */
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
@@ -27,7 +28,7 @@ function buyableWine(backend: Backend): WineRow {
   return row
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
+const yuan = yuanText
 
 async function choose(page: Page, filter: string, option: string) {
   await page.locator(`[data-filter="${filter}"]`).click()
@@ -204,8 +205,9 @@ test.describe('trading road', () => {
     await expect(page.getByText('订单已取消')).toBeHidden()
     await shoot(page, 'order-list-cancelled')
 
-    await page.goto('/pages/payment/success')
+    await page.goto(`/pages/payment/success?orderId=${orderId}`)
     await expect(page.getByText('支付方式')).toBeVisible()
+    await expect(page.locator('[data-test="order-rows"]')).toContainText(backend.query<{ order_no: string }>('SELECT order_no FROM wine_orders WHERE id = ?', orderId)[0].order_no)
     await shoot(page, 'order-success')
     await page.getByRole('button', { name: '查看订单' }).click()
     await expect(page).toHaveURL(/\/pages\/order\/list/)

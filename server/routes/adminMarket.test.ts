@@ -93,6 +93,41 @@ describe('administrator routes', () => {
     expect((await call(app, 'POST', `${ADMIN}/contract/create`, terms(application), admin)).message).toBe('该报名已生成合同')
   })
 
+  it.each([
+    [1, 'the supplier pays'],
+    [2, 'the buyer pays'],
+  ] as const)('payer %i (%s): the paying side is offered the payment, the other side waits, both read the same figures', async (payer, _who) => {
+    const posting = await listed('sale')
+    const application = await applied(posting, dealer)
+    expect((await call(app, 'GET', `${SALES}/sale_info`, { id: posting }, dealer)).data.contract_id).toBeNull()
+    const queue = await call(app, 'GET', '/api/admin/console/applications', {}, admin)
+    expect(queue.data.list.find((a: { id: number }) => a.id === application).payers).toEqual([1, 2])
+    const id = (await call(app, 'POST', `${ADMIN}/contract/create`, terms(application, { payer, price: '13550.00', quantity: 200 }), admin)).data.id
+    const entry = async (token: string) =>
+      (await call(app, 'GET', `${CONTRACT}/list`, { status: 0 }, token)).data.list.find((c: { id: number }) => c.id === id)
+    const [payerToken, otherToken] = payer === 1 ? [winery, dealer] : [dealer, winery]
+    const figures = { quantity: 200, price: '13550.00', goods_total: '2710000.00', server_price: '0.02', commission: '54200.00', payer }
+    expect(await entry(payerToken)).toMatchObject({ ...figures, type: payer, is_pay: 0, pay_info: { pay_price: '54200.00' } })
+    expect(await entry(otherToken)).toMatchObject({ ...figures, type: payer === 1 ? 2 : 1, is_pay: 1, pay_info: null })
+    expect((await entry(winery)).other_party).not.toBe('')
+    const detail = (await call(app, 'GET', `${CONTRACT}/detail`, { id }, otherToken)).data
+    expect(detail).toMatchObject({ ...figures, status: 0, status_text: '待付款', is_pay: 0 })
+    // The applicant's posting detail leads on to the contract; the owner's has none of its own.
+    expect((await call(app, 'GET', `${SALES}/sale_info`, { id: posting }, dealer)).data.contract_id).toBe(id)
+    expect((await call(app, 'GET', `${SALES}/sale_info`, { id: posting }, winery)).data.contract_id).toBeNull()
+  })
+
+  it('names no payer who has no paying tab: a side not onboarded is neither offered nor accepted', async () => {
+    const application = await applied(await listed('sale'), dealer)
+    app.db.prepare('UPDATE members SET type = 0 WHERE id = ?').run(app.demo!.vipDealer)
+    const queue = await call(app, 'GET', '/api/admin/console/applications', {}, admin)
+    expect(queue.data.list.find((a: { id: number }) => a.id === application).payers).toEqual([1])
+    const refused = await call(app, 'POST', `${ADMIN}/contract/create`, terms(application, { payer: 2 }), admin)
+    expect(refused.message).toBe('采购方尚未入驻，无法支付佣金，请选择供货方付款')
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE application_id = ?').get(application)).toEqual({ n: 0 })
+    expect((await call(app, 'POST', `${ADMIN}/contract/create`, terms(application, { payer: 1 }), admin)).code).toBe(200)
+  })
+
   it('refuses a zero quantity and a price that is not money', async () => {
     const application = await applied(await listed('purchase'), winery)
     for (const over of [{ quantity: 0 }, { price: '-1' }, { price: '1.234' }]) {

@@ -8,6 +8,7 @@ import { audit } from './audit.ts'
 import { listApplications } from './marketOnboarding.ts'
 import { isVip, type MemberRow } from './members.ts'
 import { WINE_ORDER_LABEL, type WineOrderStatus } from './tradeStatus.ts'
+import { possiblePayers } from './marketContracts.ts'
 
 const like = (keyword: string | undefined) => `%${(keyword ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
@@ -155,6 +156,7 @@ export function applicationQueue(db: DB, q: PagingQuery) {
         quantity: a.quantity,
         supplier: a.kind === 'sale' ? owner : applicant,
         buyer: a.kind === 'sale' ? applicant : owner,
+        payers: a.kind === 'sale' ? possiblePayers(db, a.owner_id, a.member_id) : possiblePayers(db, a.member_id, a.owner_id),
         create_time: formatTime(a.created_at),
       }
     }),

@@ -87,11 +87,30 @@ export interface NewContract {
   at?: number
 }
 
+/**
+ * Identities whose contract list has the "待付款" tab, where a contract's commission is paid: onboarded
+ * wineries and dealers. A member of any other identity could be named payer but never pay.
+ */
+const PAYING_IDENTITIES = [1, 2]
+
+function identityOf(db: DB, memberId: number): number {
+  return stmt<[number], { type: number }>(db, 'SELECT type FROM members WHERE id = ?').get(memberId)?.type ?? 0
+}
+
+/** The sides (1 supplier, 2 buyer) that can pay a contract between these two members. */
+export function possiblePayers(db: DB, supplierId: number, buyerId: number): Side[] {
+  return ([[1, supplierId], [2, buyerId]] as const).filter(([, id]) => PAYING_IDENTITIES.includes(identityOf(db, id))).map(([side]) => side)
+}
+
 /** Records a contract awaiting payment of its commission, with the payment the payer will make. */
 export function createContract(db: DB, c: NewContract): number {
   if (c.supplierId === c.buyerId) throw new Error('a contract needs two parties')
   const at = c.at ?? nowSec()
   const payerId = c.payerId ?? c.supplierId
+  if (payerId !== c.supplierId && payerId !== c.buyerId) throw new Error('the payer is one of the two parties')
+  if (!PAYING_IDENTITIES.includes(identityOf(db, payerId))) {
+    refuse(payerId === c.supplierId ? '供货方尚未入驻，无法支付佣金，请选择采购方付款' : '采购方尚未入驻，无法支付佣金，请选择供货方付款')
+  }
   const orderNo = newOrderNo()
   const commission = commissionFen(c.quantity, c.priceFen, c.ratePermille)
   const id = Number(
@@ -175,10 +194,25 @@ export function contractList(db: DB, memberId: number, q: PagingQuery & { status
       status: c.status,
       status_text: CONTRACT_STATUS_TEXT[c.status] ?? '',
       type: sideOf(c, memberId),
+      ...figuresOf(c),
+      other_party: party(db, c.supplier_id === memberId ? c.buyer_id : c.supplier_id).company_name,
       // Only the paying party has anything to pay; for the other one the commission counts as settled.
       is_pay: c.payer_id === memberId ? c.is_pay : 1,
       pay_info: payInfoFor(db, c, memberId),
     })),
+  }
+}
+
+/** What a contract trades and what it costs, and who pays its commission. */
+function figuresOf(c: ContractRow) {
+  return {
+    wine_name: c.wine_name || c.order_body,
+    quantity: c.quantity,
+    price: yuan(c.price_fen),
+    goods_total: yuan(c.quantity * c.price_fen),
+    server_price: rateText(c.rate_permille),
+    commission: yuan(c.commission_fen),
+    payer: (c.payer_id === c.buyer_id ? 2 : 1) as Side,
   }
 }
 
@@ -244,6 +278,8 @@ export function contractDetail(db: DB, memberId: number, id: number, media: (pat
       server_price_total: yuan(c.commission_fen),
     },
     main: { name: c.wine_name },
+    ...figuresOf(c),
+    other_party: (side === 1 ? buyer : supplier).company_name,
     status: c.status,
     status_text: CONTRACT_STATUS_TEXT[c.status] ?? '',
     type: side,

@@ -153,6 +153,7 @@ function entryOf(p: PostingRow) {
     year_id: p.year_id,
     quantity: p.quantity,
     price: yuan(p.price_fen),
+    budget: yuan(p.price_fen * p.quantity),
     createTime: formatTime(p.created_at),
     create_time: formatTime(p.created_at),
   }
@@ -236,6 +237,14 @@ export function postingDetail(db: DB, memberId: number, id: number) {
       ).all(p.id)
     : []
   const applied = !own && hasApplied(db, p.id, memberId)
+  // The caller's contract made from their application here, for the order-taking road's next step.
+  const contract = applied
+    ? stmt<[number, number], { id: number }>(
+        db,
+        `SELECT c.id FROM contracts c JOIN trade_applications a ON a.id = c.application_id
+         WHERE a.posting_id = ? AND a.member_id = ? AND c.status <> -1 ORDER BY c.id DESC LIMIT 1`,
+      ).get(p.id, memberId)
+    : undefined
   return {
     ...entryOf(p),
     kind: p.kind,
@@ -248,6 +257,7 @@ export function postingDetail(db: DB, memberId: number, id: number) {
     is_self: own ? 1 : 0,
     is_apply: applied ? 1 : 0,
     can_trade: !own && !applied && p.status === OPEN[p.kind] ? 1 : 0,
+    contract_id: contract?.id ?? null,
     apply_count: own ? applicants.length : undefined,
     apply_member_arr: applicants.map((a) => ({
       member_id: a.member_id,

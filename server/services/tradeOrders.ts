@@ -188,6 +188,7 @@ function answerOf(db: DB, o: OrderRow, media: Media): OrderEntry {
     price: yuan(o.price_fen),
     server_price: rateText(o.rate_permille),
     server_price_total: yuan(o.commission_fen),
+    goods_total: yuan(o.quantity * o.price_fen),
     status: wineOrderStatusValue(o.status),
     status_desc: WINE_ORDER_LABEL[o.status],
     payment_status: paymentStatus(o),

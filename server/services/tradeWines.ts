@@ -3,7 +3,7 @@ import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
-import { tradePricing } from './pricing.ts'
+import { tradePricing, rateText } from './pricing.ts'
 import { indexWineName } from './tradeSearch.ts'
 
 /** Base liquors: the configuration dictionary, the stored record and what the screens read of it. */
@@ -33,6 +33,7 @@ export function wineConfig(db: DB): WineConfig {
     ingredient: { label: opts('ingredient') },
     price: PRICE_ORDERS.map((p) => ({ ...p })),
     min_num: tradePricing(db).minNum,
+    order_rate: rateText(tradePricing(db).orderRatePermille),
   }
 }
 

@@ -33,6 +33,16 @@ describe('log-in screen', () => {
   })
 
   it.each([
+    [{ mobile: '13800000009' }, '13800000009'],
+    [{ mobile: '12345' }, ''],
+    [{}, ''],
+  ])('opened with %j fills in the phone %j', async (query, shown) => {
+    const page = await mountPage(LoginPage, query, 'login')
+    await page.load()
+    expect((page.wrapper.find('input[name="mobile"]').element as HTMLInputElement).value).toBe(shown)
+  })
+
+  it.each([
     ['', 'secret', true, '请输入手机号'],
     ['12345678901', 'secret', true, '手机号格式不正确'],
     ['1380000000', 'secret', true, '手机号格式不正确'],

@@ -118,6 +118,7 @@ describe('registration screen', () => {
     expect(stackNames()).toEqual(['register'])
     await vi.advanceTimersByTimeAsync(1)
     expect(stackNames()).toEqual(['register', 'login'])
+    expect(nav.state.stack.at(-1)!.query).toEqual({ mobile: '13800000000' })
     expect(wrapper.find('[data-test="submit"]').classes()).not.toContain('van-button--loading')
   })
 

@@ -4,10 +4,12 @@ import { nav } from '@/nav'
 
 vi.mock('@/api/bartender', () => ({ getBarTenderList: vi.fn() }))
 vi.mock('@/api/member', () => ({ getMemberDetail: vi.fn() }))
+vi.mock('@/api/account', () => ({ collect: vi.fn(), cancelCollect: vi.fn() }))
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
 const { getBarTenderList } = vi.mocked(await import('@/api/bartender'))
 const { getMemberDetail } = vi.mocked(await import('@/api/member'))
+const { collect, cancelCollect } = vi.mocked(await import('@/api/account'))
 const { showToast } = vi.mocked(await import('@/kit/messages'))
 const BartenderTab = (await import('./BartenderTab.vue')).default
 
@@ -34,6 +36,23 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('bartender tab', () => {
+  it('the star on a card adds or removes the bartender and shows what the server answered; a failure changes nothing', async () => {
+    collect.mockResolvedValue({ code: 200, message: '收藏成功', data: null } as never)
+    cancelCollect.mockRejectedValueOnce({ message: '网络错误' })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const page = await open()
+    const stars = () => page.wrapper.findAll('.market-star')
+    await stars()[0].trigger('click')
+    await flushPromises()
+    expect(collect).toHaveBeenCalledWith({ id: 7, type: 1 })
+    expect(showToast).toHaveBeenCalledWith('收藏成功')
+    await stars()[1].trigger('click')
+    await flushPromises()
+    expect(cancelCollect).toHaveBeenCalledWith({ id: 8, type: 1 })
+    expect(stars().map((s) => s.attributes('data-filled'))).toEqual(['true', 'true'])
+    expect(getMemberDetail).not.toHaveBeenCalled()
+  })
+
   it('lists the first 100 bartenders with their favourite star, and searches with the text of the box', async () => {
     const page = await open()
     expect(getBarTenderList).toHaveBeenLastCalledWith({ page: 1, pageSize: 100, mixerName: '' })

@@ -34,10 +34,10 @@ describe('customization estimate', () => {
   it('the per-person fee of the label is the one the sum uses', async () => {
     const page = await open()
     expect(page.wrapper.text()).toContain('基础服务费（每人 200 元）')
-    expect([fig(page, 'base'), fig(page, 'platform'), fig(page, 'total')]).toEqual(['¥200.0', '¥2.0', '¥202.0'])
+    expect([fig(page, 'base'), fig(page, 'platform'), fig(page, 'total')]).toEqual(['¥200.00', '¥2.00', '¥202.00'])
     await page.wrapper.find('[aria-label="增加"]').trigger('click')
     await page.wrapper.find('[aria-label="增加"]').trigger('click')
-    expect([fig(page, 'base'), fig(page, 'platform'), fig(page, 'total')]).toEqual(['¥600.0', '¥6.0', '¥606.0'])
+    expect([fig(page, 'base'), fig(page, 'platform'), fig(page, 'total')]).toEqual(['¥600.00', '¥6.00', '¥606.00'])
     await page.wrapper.find('.estimate-input').setValue('')
     expect(fig(page, 'total')).toBe('—')
   })

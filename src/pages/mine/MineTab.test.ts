@@ -28,7 +28,7 @@ async function open() {
   return page
 }
 const texts = (page: Awaited<ReturnType<typeof open>>) => page.wrapper.findAll('[data-test="mine-entry"]').map((e) => e.text())
-const ALWAYS = ['购买会员', '我的订单', '我的收藏', '我的合同', '需求大厅', '消息通知', '个人资料', '关于我们', '隐私协议']
+const ALWAYS = ['购买会员', '我的订单', '我的收藏', '我的合同', '需求大厅', '供应大厅', '消息通知', '个人资料', '关于我们', '隐私协议']
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -56,7 +56,7 @@ describe('personal centre', () => {
     expect(texts(page)).not.toContain('基酒管理')
     answers(1, 1)
     await page.show()
-    expect(texts(page)).toEqual(['购买会员', '我的订单', '我的收藏', '我的合同', '需求大厅', '基酒管理', '消息通知', '个人资料', '关于我们', '隐私协议'])
+    expect(texts(page)).toEqual(['购买会员', '我的订单', '我的收藏', '我的合同', '需求大厅', '供应大厅', '基酒管理', '消息通知', '个人资料', '关于我们', '隐私协议'])
     expect(getsignInfo).toHaveBeenCalledWith({})
   })
 
@@ -73,6 +73,30 @@ describe('personal centre', () => {
       ['profile', {}],
     ])
     expect(config.privacyUrl.endsWith('/yinsi.html')).toBe(true)
+  })
+
+  it.each([
+    [{ sign_winery: 0, sign_dealer: 0, examine_status: '' }, '未入驻'],
+    [{ sign_winery: 0, sign_dealer: 0, examine_status: 0, winery_info: {} }, '审核中'],
+    [{ sign_winery: '0', sign_dealer: '0', examine_status: '-1', winery_info: { name: 'x' } }, '审核未通过'],
+    [{ sign_winery: 0, sign_dealer: 0, examine_status: 0, dealer_info: {} }, '审核中'],
+    [{ sign_winery: '1', sign_dealer: 0, examine_status: 1, winery_info: {} }, '已入驻'],
+    [{ sign_winery: 0, sign_dealer: 1, examine_status: 1 }, '已入驻'],
+  ])('the state card reads %j as "%s" and opens the onboarding hub', async (sign, state) => {
+    answers(1, 0)
+    getsignInfo.mockResolvedValue(ok(sign))
+    const page = await open()
+    const card = page.wrapper.get('[data-test="mine-onboarding"]')
+    expect(card.get('.mine-state').text()).toBe(state)
+    await card.trigger('click')
+    expect(nav.state.stack.map((e) => e.name)).toEqual(['addAfter'])
+  })
+
+  it('opens the sale offers from "供应大厅"', async () => {
+    answers(1, 1)
+    const page = await open()
+    await page.wrapper.findAll('[data-test="mine-entry"]').find((e) => e.text() === '供应大厅')!.trigger('click')
+    expect(nav.state.stack.map((e) => e.name)).toEqual(['supplyList'])
   })
 
   it('shows no membership label until the member detail answers, never "普通用户" for a VIP', async () => {

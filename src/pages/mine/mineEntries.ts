@@ -7,7 +7,7 @@ import { config } from '@/config'
 import { sameValue } from '@/kit/validate'
 
 export type MineIcon =
-  | 'crown' | 'orders' | 'star' | 'contract' | 'demand' | 'hall' | 'bottle' | 'bell' | 'user' | 'info' | 'shield'
+  | 'crown' | 'orders' | 'star' | 'contract' | 'demand' | 'hall' | 'supply' | 'bottle' | 'bell' | 'user' | 'info' | 'shield' | 'company'
 
 export interface MineEntry {
   text: string
@@ -27,6 +27,7 @@ export const MINE_ENTRIES: readonly MineEntry[] = [
   { text: '我的合同', route: 'myContract', icon: 'contract' },
   { text: '发布购买需求', route: 'buy', icon: 'demand', shown: dealer },
   { text: '需求大厅', route: 'demandList', icon: 'hall' },
+  { text: '供应大厅', route: 'supplyList', icon: 'supply' },
   { text: '基酒管理', route: 'wineList', icon: 'bottle', shown: approvedWinery },
   { text: '消息通知', route: 'messageList', icon: 'bell' },
   { text: '个人资料', route: 'profile', icon: 'user' },
@@ -36,4 +37,24 @@ export const MINE_ENTRIES: readonly MineEntry[] = [
 
 export function mineEntries(type: unknown, examineStatus: unknown): MineEntry[] {
   return MINE_ENTRIES.filter((e) => !e.shown || e.shown(type, examineStatus))
+}
+
+/** What the personal centre's state card says of the company's onboarding. */
+export type OnboardingState = '未入驻' | '审核中' | '审核未通过' | '已入驻'
+
+export interface OnboardingSign {
+  sign_winery?: unknown
+  sign_dealer?: unknown
+  examine_status?: unknown
+  winery_info?: unknown
+  dealer_info?: unknown
+}
+
+/** Onboarded as either identity first; then the state of an application on file; else none yet. */
+export function onboardingState(sign: OnboardingSign): OnboardingState {
+  if (sameValue(sign.sign_winery, 1) || sameValue(sign.sign_dealer, 1)) return '已入驻'
+  const applied = (sign.winery_info !== undefined && sign.winery_info !== null) || (sign.dealer_info !== undefined && sign.dealer_info !== null)
+  if (applied && sameValue(sign.examine_status, 0)) return '审核中'
+  if (applied && sameValue(sign.examine_status, -1)) return '审核未通过'
+  return '未入驻'
 }

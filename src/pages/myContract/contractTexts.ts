@@ -19,24 +19,53 @@ const ALL_TABS: ContractTab[] = [
   { title: '已完成合同', status: 4 },
 ]
 
-/** A dealer pays nothing, so has no "待付款" tab. */
-export function tabsFor(identityType: unknown): ContractTab[] {
-  return sameValue(identityType, 2) ? ALL_TABS.slice(1) : ALL_TABS
+/**
+ * Every identity may be named to pay a contract's commission (a winery or a dealer, as either side),
+ * so every identity has the "待付款" tab where it pays; the server names no payer without it.
+ */
+export function tabsFor(_identityType: unknown): ContractTab[] {
+  return ALL_TABS
 }
 
-export type CardAction = 'waiting' | 'pay' | 'detail' | 'sign'
+/** The tab that lists contracts of a status (the first one when none does). */
+export function tabIndexOf(tabs: ContractTab[], status: unknown): number {
+  return Math.max(0, tabs.findIndex((t) => sameValue(t.status, status)))
+}
+
+export const SIDE_TEXT: Record<number, string> = { 1: '供货方', 2: '采购方' }
+
+/** The side paying the commission, "（我方）" when it is the user's own. */
+export function payerText(payer: unknown, ownSide: unknown): string {
+  const side = SIDE_TEXT[Number(payer)] ?? ''
+  return side && sameValue(payer, ownSide) ? `${side}（我方）` : side
+}
+
+export type CardAction = 'waiting' | 'awaitPay' | 'pay' | 'detail' | 'sign'
 
 export const ACTION_TEXT: Record<CardAction, string> = {
   waiting: '待客服确认合同',
+  awaitPay: '待对方付款',
   pay: '去付款',
   detail: '查看详情',
   sign: '签署合同',
 }
 
-/** The buttons of a contract card. */
-export function actionsFor(status: unknown, isPay: unknown, identityType: unknown): CardAction[] {
-  const s = Number(status)
-  if (s === 0) return sameValue(identityType, 2) ? ['waiting'] : sameValue(isPay, 0) ? ['pay', 'detail'] : ['detail']
+/** What a card's buttons depend on: the status, whether it is paid, who pays and the user's side. */
+export interface CardState {
+  status: unknown
+  is_pay: unknown
+  payer?: unknown
+  type?: unknown
+}
+
+/** The buttons of a contract card: while unpaid, the paying side pays and the other side waits for it. */
+export function actionsFor(c: CardState): CardAction[] {
+  const s = Number(c.status)
+  if (s === 0) {
+    const paysHere = c.payer === undefined || c.type === undefined || sameValue(c.payer, c.type)
+    if (!paysHere) return ['awaitPay']
+    return sameValue(c.is_pay, 0) ? ['pay', 'detail'] : ['detail']
+  }
   if (s === 1) return ['waiting']
   if (s === 2) return ['sign']
   return ['detail']

@@ -20,7 +20,7 @@ const ContractSign = (await import('./ContractSign.vue')).default
 
 const answer = (data: unknown) => ({ code: 200, data }) as never
 const PAY = { body: '合同佣金', order_no: 'P1', pay_price: '30.00', order_id: 9 }
-const contract = (status: number, is_pay = 0) => ({
+const contract = (status: number, is_pay = 0, over: Record<string, unknown> = {}) => ({
   id: 10 + status,
   contract_number: `HT${status}`,
   create_time: '2025-01-01 10:00:00',
@@ -31,6 +31,16 @@ const contract = (status: number, is_pay = 0) => ({
   status,
   is_pay,
   pay_info: is_pay ? null : PAY,
+  wine_name: '五年陈酱香基酒',
+  quantity: 200,
+  price: '13550.00',
+  goods_total: '2710000.00',
+  server_price: '0.01',
+  commission: '27100.00',
+  payer: 1,
+  type: 1,
+  other_party: '某某商贸有限公司',
+  ...over,
 })
 
 afterEach(() => {
@@ -48,48 +58,76 @@ async function openList(type: number, rows: unknown[]) {
 }
 
 describe('contract list', () => {
-  it.each([
-    [2, ['待确认', '待签合同', '已签合同', '已完成合同'], 1],
-    [1, ['待付款', '待确认', '待签合同', '已签合同', '已完成合同'], 0],
-    [0, ['待付款', '待确认', '待签合同', '已签合同', '已完成合同'], 0],
-  ])('identity %i gets the tabs %o and loads the first one', async (type, titles, status) => {
+  it.each([0, 1, 2])('identity %i gets the five tabs, "待付款" first, and loads it', async (type) => {
     const page = await openList(type, [])
-    expect(page.wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(titles)
-    expect(getContractList).toHaveBeenCalledWith({ page: 1, pageSize: 10, status })
+    expect(page.wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['待付款', '待确认', '待签合同', '已签合同', '已完成合同'])
+    expect(getContractList).toHaveBeenCalledWith({ page: 1, pageSize: 10, status: 0 })
     expect(page.wrapper.text()).toContain('暂无数据')
   })
 
   it.each([
-    [2, 0, 0, ['待客服确认合同']],
-    [2, 1, 1, ['待客服确认合同']],
-    [1, 0, 0, ['去付款', '查看详情']],
-    [1, 0, 1, ['查看详情']],
-    [1, 1, 1, ['待客服确认合同']],
-    [1, 2, 1, ['签署合同']],
-    [2, 2, 1, ['签署合同']],
-    [1, 3, 1, ['查看详情']],
-    [2, 4, 1, ['查看详情']],
-  ])('identity %i, status %i, is_pay %i shows %o', async (type, status, isPay, buttons) => {
-    const page = await openList(type, [contract(status, isPay)])
+    // status, is_pay, payer side, own side → buttons
+    [0, 0, 1, 1, ['去付款', '查看详情']],
+    [0, 0, 2, 2, ['去付款', '查看详情']],
+    [0, 1, 1, 2, ['待对方付款']],
+    [0, 1, 2, 1, ['待对方付款']],
+    [0, 1, 1, 1, ['查看详情']],
+    [1, 1, 2, 2, ['待客服确认合同']],
+    [2, 1, 1, 1, ['签署合同']],
+    [2, 1, 1, 2, ['签署合同']],
+    [3, 1, 2, 1, ['查看详情']],
+    [4, 1, 2, 2, ['查看详情']],
+  ])('status %i, is_pay %i, paid by side %i, seen by side %i shows %o', async (status, isPay, payer, type, buttons) => {
+    const page = await openList(type === 2 ? 2 : 1, [contract(status, isPay, { payer, type })])
     const card = page.wrapper.get('[data-contract]')
     expect(card.findAll('button').map((b) => b.text())).toEqual(buttons)
     expect(card.text().includes('合同期限：')).toBe(status !== 0)
-    expect(card.text().includes('状态：')).toBe(status !== 0)
   })
 
-  it('pays with the contract\'s pay information and reloads the list in place, without opening the card', async () => {
+  it('shows the goods, the other party, the amounts with separators and the status, not the order numbers', async () => {
+    const page = await openList(1, [contract(2, 1, { type: 1, payer: 2 })])
+    const card = page.wrapper.get('[data-contract]')
+    expect(card.get('.contract-goods').text()).toBe('五年陈酱香基酒')
+    expect(card.get('.contract-status').text()).toBe('待签合同')
+    expect(card.text()).toContain('采购方：某某商贸有限公司')
+    expect(card.text()).toContain('200斤 × ¥13,550.00/斤')
+    expect(card.get('[data-figure="goods"]').text()).toBe('¥2,710,000.00')
+    expect(card.get('[data-figure="commission"]').text()).toBe('¥27,100.00')
+    expect(card.text()).toContain('采购方支付')
+    expect(card.text()).not.toContain('CO1')
+  })
+
+  it('asks before paying (goods value, rate, commission, payer), then pays, says so and shows the new tab', async () => {
     const push = vi.spyOn(nav, 'push')
     wechatpay.mockImplementation(async (_b, _o, _a, _i, _w, done) => {
       done?.()
       return true
     })
+    getContractDetail.mockResolvedValue(answer({ status: 1 }))
+    const page = await openList(2, [contract(0, 0, { payer: 2, type: 2 })])
+    await page.wrapper.get('[data-action="pay"]').trigger('click')
+    await flushPromises()
+    expect(wechatpay).not.toHaveBeenCalled()
+    const confirm = document.body.querySelector('[data-test="pay-confirm"]')!
+    const figure = (name: string) => confirm.querySelector(`[data-figure="${name}"]`)!.textContent
+    expect([figure('goods'), figure('rate'), figure('commission'), figure('payer')]).toEqual(['¥2,710,000.00', '1%', '¥27,100.00', '采购方（我方）'])
+    ;(document.body.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(wechatpay).toHaveBeenCalledWith('合同佣金', 'P1', '30.00', 9, false, expect.any(Function))
+    expect(showToast).toHaveBeenCalledWith('支付成功', 1)
+    expect(page.wrapper.get('[role="tab"][aria-selected="true"]').text()).toBe('待确认')
+    expect(getContractList).toHaveBeenLastCalledWith({ page: 1, pageSize: 10, status: 1 })
+    expect(push).not.toHaveBeenCalled()
+    push.mockRestore()
+  })
+
+  it('cancelling the confirmation pays nothing', async () => {
     const page = await openList(1, [contract(0)])
     await page.wrapper.get('[data-action="pay"]').trigger('click')
     await flushPromises()
-    expect(wechatpay).toHaveBeenCalledWith('合同佣金', 'P1', '30.00', 9, false, expect.any(Function))
-    expect(getContractList).toHaveBeenCalledTimes(2)
-    expect(push).not.toHaveBeenCalled()
-    push.mockRestore()
+    ;(document.body.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await flushPromises()
+    expect(wechatpay).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -161,6 +199,16 @@ describe('contract detail', () => {
     await flushPromises()
     // The text goes through the shared rich-text view, whose sanitizer has its own tests.
     expect(document.body.querySelector('.rich-text')!.textContent).toContain('合同正文')
+  })
+
+  it('shows the status, the commission with its rate, and who pays it', async () => {
+    getContractDetail.mockResolvedValue(answer(detail({ status: 0, is_pay: 0, payer: 2, type: 1, order_info: { pay_price: '2710000.00', quantity: 200 } })))
+    const page = await mountPage(ContractDetail, { id: '12' })
+    await page.load()
+    const figure = (name: string) => page.wrapper.get(`[data-figure="${name}"]`).text()
+    expect([figure('status'), figure('goods'), figure('commission'), figure('payer')]).toEqual(['待付款', '¥2,710,000.00', '¥27,100.00', '采购方'])
+    expect(page.wrapper.get('[data-test="commission"]').text()).toContain('1%')
+    expect(page.wrapper.get('[data-test="commission"]').text()).toContain('未支付')
   })
 })
 

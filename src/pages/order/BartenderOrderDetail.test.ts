@@ -14,6 +14,7 @@ const order = (paymentStatus: number) => ({
   id: 31,
   order_no: 'TJS031',
   quantity: 60,
+  unit_price: '12.00',
   total_amount: '720.00',
   mixer: { name: '陈墨言' },
   payment_status: paymentStatus,
@@ -37,7 +38,7 @@ describe('bartender order detail', () => {
     const page = await open()
     expect(getTjsDetail).toHaveBeenCalledWith('31')
     const labels = page.wrapper.findAll('.field-row').map((r) => r.text())
-    expect(labels).toEqual(['订单编号TJS031', '订单总量60斤', '应付佣金¥720.00', '调酒师陈墨言'])
+    expect(labels).toEqual(['订单编号TJS031', '订单总量60斤', '单价¥12.00/斤', '应付金额¥720.00', '调酒师陈墨言'])
     await page.wrapper.find('.pay-bar-button').trigger('click')
     await flushPromises()
     expect(wechatpay).toHaveBeenCalledWith('预约调酒师-陈墨言', 'TJS031', '720.00', 31, false, expect.any(Function))

@@ -60,7 +60,7 @@ describe('base-liquor order list', () => {
     expect(page.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '待付款', '待发货'])
     expect(page.wrapper.find('.van-tab--active').text()).toBe('全部')
     const card = page.wrapper.find('[data-order="1"]').text()
-    for (const part of ['2024-06-18 10:30:00', '状态', '基酒1', '优级 · 坛装', '¥36.00', '×100', '共100斤 服务费：¥72.00']) {
+    for (const part of ['2024-06-18 10:30:00', '状态', '基酒1', '优级 · 坛装', '¥36.00/斤', '×100', '共100斤 应付佣金：¥72.00']) {
       expect(card).toContain(part)
     }
   })

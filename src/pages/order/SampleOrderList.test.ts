@@ -70,7 +70,7 @@ describe('sample order list', () => {
     getSampleOrderList.mockResolvedValueOnce(listAnswer([entry(7)]))
     const page = await open()
     const card = cards(page)[0]
-    expect(card.find('.order-card-foot').text()).toBe('共2 件商品 合计：¥1.00')
+    expect(card.find('.order-card-foot').text()).toBe('共2份 应付佣金：¥1.00')
     await card.trigger('click')
     expect(nav.state.stack.map((e) => [e.name, e.query])).toEqual([['sampleDetail', { orderId: '7' }]])
   })

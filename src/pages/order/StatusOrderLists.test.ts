@@ -29,7 +29,7 @@ const LISTS = [
     screen: async () => BartenderOrderList,
     fetch: getBartenderOrderList,
     entry: bartenderOrder,
-    texts: ['陈墨言', '60 × 12.00', '共60 斤 合计：¥720.00', '待付款'],
+    texts: ['陈墨言', '60斤 × ¥12.00/斤', '共60斤 应付金额：¥720.00', '待付款'],
     detail: ['tjsDetail', { orderId: '31' }],
   },
   {
@@ -37,7 +37,7 @@ const LISTS = [
     screen: async () => CustomOrderList,
     fetch: getBuildOrderList,
     entry: customOrder,
-    texts: ['企业定制：圆瓶', '3 × 600.00 × 180.00', '¥600.00', '×3', '共3 件商品 合计：¥180.00'],
+    texts: ['企业定制：圆瓶', '3箱 × ¥600.00/箱', '共3箱 意向金：¥180.00'],
     detail: ['paymentCustomDetail', { orderId: '41' }],
   },
 ] as const

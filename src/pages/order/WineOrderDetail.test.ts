@@ -42,7 +42,7 @@ describe('base-liquor order detail', () => {
     const page = await open()
     expect(getMainOrderDetail).toHaveBeenCalledWith('77')
     const text = page.wrapper.text()
-    for (const part of ['订单编号JJ2024001', '订单总量100斤', '100斤 × ¥36.00 × 0.02', '应付佣金¥72.00', '规格：优级', '库存：5000斤', '¥36.00×100']) {
+    for (const part of ['订单编号JJ2024001', '订单总量100斤', '100斤 × ¥36.00 × 0.02', '应付佣金¥72.00', '规格：优级', '库存：5000斤', '¥36.00/斤×100斤']) {
       expect(text).toContain(part)
     }
   })

@@ -1,5 +1,6 @@
 /** The rows both custom order screens show: the order's figures, then one row per chosen option. */
 import type { CustomOrder } from '@contract/custom'
+import { money } from '@/kit/money'
 
 /** What the order counts: cases, or people for the enterprise service. */
 export const unitOf = (order: CustomOrder) => order.unit || '箱'
@@ -8,7 +9,7 @@ export function orderRows(order: CustomOrder, amountLabel: string) {
   return [
     { label: '订单编号', value: order.order_no },
     { label: '订单总量', value: `${order.num}${unitOf(order)}` },
-    { label: amountLabel, value: `¥${order.server_price_total}`, strong: true },
+    { label: amountLabel, value: money(order.server_price_total), strong: true },
   ]
 }
 
