@@ -26,9 +26,10 @@ const fileName = {
 
 /** Import patterns for `@typescript-eslint/no-restricted-imports`. */
 const block = (group, message) => ({ group, message })
-// `creates` is a plain list of paths both sides read at run time; it holds no schema.
+// `creates` (a plain list of paths) and `shipment` (the shipping form's rule) are read by both sides
+// at run time; they hold no schema.
 const contractTypesOnly = {
-  group: ['@contract/*', '!@contract/creates'],
+  group: ['@contract/*', '!@contract/creates', '!@contract/shipment'],
   allowTypeImports: true,
   message: 'the client imports the contract with `import type` only',
 }

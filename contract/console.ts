@@ -1,5 +1,6 @@
 /** The operator console's queues, members and audit log. */
 import { Type, type Static } from 'typebox'
+import { ShipmentFields } from './orders.ts'
 
 const paging = {
   page: Type.Optional(Type.Integer({ minimum: 1 })),
@@ -25,8 +26,8 @@ export const AuditQuery = Type.Object({
 })
 export type AuditQuery = Static<typeof AuditQuery>
 
-export const IdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-export type IdBody = Static<typeof IdBody>
+export const ShipBody = Type.Object({ id: Type.Integer({ minimum: 1 }), ...ShipmentFields })
+export type ShipBody = Static<typeof ShipBody>
 
 export const RoleBody = Type.Object({ id: Type.Integer({ minimum: 1 }), admin: Type.Boolean() })
 export type RoleBody = Static<typeof RoleBody>
@@ -46,6 +47,7 @@ export interface QueueCounts {
   shipping: number
 }
 
+/** A member as the console names them: `username` is the company of an approved winery or dealer, else the account's name. */
 export interface ConsoleParty {
   member_id?: number
   username: string
@@ -71,6 +73,7 @@ export interface SaleItem {
   id: number
   member_id: number
   mobile: string
+  /** The poster as the console names them (see `ConsoleParty`). */
   username: string
   title: string
   price: string
@@ -125,6 +128,7 @@ export interface ShippingItem {
   status: string
   status_desc: string
   buyer: ConsoleParty
+  /** The selling winery's company. */
   winery_name: string
   pay_time: string
 }
@@ -133,6 +137,8 @@ export interface ConsoleMember {
   id: number
   mobile: string
   username: string
+  /** The company of an approved winery or dealer; '' otherwise. */
+  company: string
   /** 0 not onboarded, 1 winery, 2 dealer */
   type: number
   role: 'member' | 'admin'

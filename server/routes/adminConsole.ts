@@ -3,11 +3,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   AuditQuery,
   ContractQueueQuery,
-  IdBody,
   MemberQuery,
   OnboardingQuery,
   PageQuery,
   RoleBody,
+  ShipBody,
   type ApplicationItem,
   type AuditItem,
   type ConsoleMember,
@@ -63,8 +63,8 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   app.get('/admin/console/orders', { schema: { querystring: PageQuery } }, async (req) =>
     ok<Paged<ShippingItem>>(shippingQueue(db, req.query)),
   )
-  app.post('/admin/console/orders/ship', { schema: { body: IdBody } }, async (req) => {
-    shipOrder(db, memberOf(req).id, req.body.id)
+  app.post('/admin/console/orders/ship', { schema: { body: ShipBody } }, async (req) => {
+    shipOrder(db, memberOf(req).id, req.body.id, req.body)
     return ok(null, '已发货')
   })
 
