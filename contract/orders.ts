@@ -68,8 +68,8 @@ export interface OrderEntry {
   payment_status: number
   create_time: string
   main: OrderGoods
-  /** Once shipped; null before. */
-  shipping: OrderShipping | null
+  /** Once shipped; null (or absent) before. */
+  shipping?: OrderShipping | null
 }
 
 export interface OrderDetail extends OrderEntry {
