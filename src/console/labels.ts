@@ -25,8 +25,13 @@ export const ACTION_TEXT: Record<string, string> = {
   'member.delete': '删除账号',
 }
 
-/** Width of a table column showing "2026-12-25 11:18:25" whole. */
+/**
+ * Width of a table column showing "2026-12-25 11:18:25" whole, and of the fixed column holding
+ * "通过" and "驳回". Every table's columns fit the 1280 px wide console beside them, so nothing
+ * slides under the fixed column.
+ */
 export const TIME_WIDTH = 180
+export const TWO_BUTTONS_WIDTH = 160
 
 /** The app's own words for a contract's status. */
 export const CONTRACT_STATUS_TEXT: Record<string, string> = {
