@@ -340,7 +340,7 @@ test('the sale queue shows the production year and the company; an approved offe
   await logIn(page, staff)
   await menu(page, '出售信息审核').click()
   const first = page.locator('.el-table__row', { hasText: approved.title })
-  await expect(first.locator('td').nth(5)).toHaveText('2018年')
+  await expect(first.locator('td').nth(4)).toHaveText('2018年')
   await expect(first).toContainText(`青溪酒业有限公司${poster}`)
   await expect(first).not.toContainText('李青溪')
   await expectWhole(first, 5)
