@@ -32,6 +32,32 @@ export type ShipBody = Static<typeof ShipBody>
 export const RoleBody = Type.Object({ id: Type.Integer({ minimum: 1 }), admin: Type.Boolean() })
 export type RoleBody = Static<typeof RoleBody>
 
+export const DASHBOARD_METRICS = ['gmv', 'commission', 'paid_orders', 'new_members', 'onboarding'] as const
+export type DashboardMetric = (typeof DASHBOARD_METRICS)[number]
+
+/** One chart of the dashboard: a figure by day over the last 30 days or by month over the last 12. */
+export const DashboardQuery = Type.Object({
+  metric: Type.Union(DASHBOARD_METRICS.map((m) => Type.Literal(m))),
+  range: Type.Union([Type.Literal('day'), Type.Literal('month')]),
+})
+export type DashboardQuery = Static<typeof DashboardQuery>
+
+export interface DashboardPoint {
+  /** "2026-12-25" by day, "2026-12" by month, in China Standard Time. */
+  period: string
+  /** Fen for the money figures (gmv, commission), a count for the others. */
+  value: number
+  /** Onboarding only: the median hours an application of the period waited for its review (still waiting: so far); null without one. */
+  median_hours?: number | null
+}
+
+export interface DashboardSeries {
+  metric: DashboardMetric
+  range: 'day' | 'month'
+  /** Every period of the range, oldest first; a period without anything reads 0. */
+  points: DashboardPoint[]
+}
+
 export interface Paged<T> {
   list: T[]
   total: number

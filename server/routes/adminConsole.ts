@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   AuditQuery,
   ContractQueueQuery,
+  DashboardQuery,
   MemberQuery,
   OnboardingQuery,
   PageQuery,
@@ -12,6 +13,7 @@ import {
   type AuditItem,
   type ConsoleMember,
   type ContractItem,
+  type DashboardSeries,
   type OnboardingItem,
   type Paged,
   type QueueCounts,
@@ -32,6 +34,7 @@ import {
   shipOrder,
   shippingQueue,
 } from '../services/console.ts'
+import { dashboardSeries } from '../services/dashboard.ts'
 import { absoluteMedia } from '../services/marketMedia.ts'
 import { findMember } from '../services/members.ts'
 
@@ -47,6 +50,9 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   })
 
   app.get('/admin/console/queues', async () => ok<QueueCounts>(queueCounts(db)))
+  app.get('/admin/console/dashboard', { schema: { querystring: DashboardQuery } }, async (req) =>
+    ok<DashboardSeries>(dashboardSeries(db, req.query.metric, req.query.range)),
+  )
 
   app.get('/admin/console/onboarding', { schema: { querystring: OnboardingQuery } }, async (req) =>
     ok<Paged<OnboardingItem>>(onboardingQueue(db, req.query.kind, req.query, (p) => absoluteMedia(req, p))),
