@@ -236,6 +236,20 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   await applyAsWinery(backend, newcomer, '新丰老窖酒业')
 
   await logIn(page, staff)
+  // The first page: today's queues and the figures' charts.
+  const waiting = backend.query<{ n: number }>('SELECT COUNT(*) AS n FROM winery_applications WHERE examine_status = 0')[0].n
+  await expect(page.locator('[data-queue="winery"] .queue__n')).toHaveText(String(waiting))
+  for (const title of ['成交额', '佣金收入', '付款订单', '新增会员', '入驻申请与审核等待']) {
+    const chart = page.getByRole('region', { name: title })
+    await expect(chart.locator('canvas')).toBeVisible()
+    await expect(chart.locator('.trend__total')).toContainText('近30天合计')
+  }
+  await shoot(page, 'console-dashboard')
+  await page.locator('.el-radio-button', { hasText: '近12个月（按月）' }).click()
+  await expect(page.getByRole('region', { name: '新增会员' }).locator('.trend__total')).toContainText('近12个月合计')
+  await shoot(page, 'console-dashboard-months')
+  await page.locator('[data-queue="winery"]').click()
+  await expect(page.locator('.shell__title')).toHaveText('酒厂入驻审核')
   const winery = page.locator('.el-table__row', { hasText: '新丰老窖酒业' })
   await expect(winery).toBeVisible()
   await expect(winery.locator('.pics__img')).toHaveCount(3)

@@ -4,6 +4,8 @@ import type {
   AuditItem,
   ConsoleMember,
   ContractItem,
+  DashboardMetric,
+  DashboardSeries,
   OnboardingItem,
   Paged,
   QueueCounts,
@@ -17,6 +19,8 @@ type Page = { page: number; pageSize: number }
 
 export const me = () => request<{ id: number; mobile: string; username: string; role: string }>('/admin/console/me')
 export const queueCounts = () => request<QueueCounts>('/admin/console/queues')
+export const dashboardSeries = (metric: DashboardMetric, range: 'day' | 'month') =>
+  request<DashboardSeries>('/admin/console/dashboard', 'GET', { metric, range })
 
 export const onboardingQueue = (kind: 'winery' | 'dealer', p: Page) =>
   request<Paged<OnboardingItem>>('/admin/console/onboarding', 'GET', { kind, ...p })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@contract/envelope'
 import type { Paged } from '@contract/console'
+import { CHARTS, chartOption, totalText } from './dashboardCharts'
 import { stateText, targetText } from './labels'
 import { paragraphsHtml } from './paragraphs'
 import { logIn, request, whenLoggedOut } from './request'
@@ -144,4 +145,32 @@ it.each([
   ['something', 'something'],
 ])('names the audited record %s as %s', (target, text) => {
   expect(targetText(target)).toBe(text)
+})
+
+describe('dashboard charts', () => {
+  const spec = (metric: string) => CHARTS.find((c) => c.metric === metric)!
+  const points = [
+    { period: '2026-12-24', value: 123456789, median_hours: 2.5 },
+    { period: '2026-12-25', value: 0, median_hours: null },
+  ]
+
+  it.each([
+    ['gmv', '¥1,234,567.89', [1234567.89, 0]],
+    ['paid_orders', '123,456,789笔', [123456789, 0]],
+  ])('reads %s as %s over the range, the axis in its unit', (metric, total, values) => {
+    const s = { metric, range: 'day', points } as never
+    expect(totalText(spec(metric), s)).toBe(total)
+    const option = chartOption(spec(metric), s) as any
+    expect(option.xAxis.data).toEqual(['12-24', '12-25'])
+    expect(option.series[0].data).toEqual(values)
+  })
+
+  it('draws applications beside their median wait, a period without one as a gap', () => {
+    const option = chartOption(spec('onboarding'), { metric: 'onboarding', range: 'month', points } as never) as any
+    expect(option.series.map((x: { type: string; data: unknown[] }) => [x.type, x.data])).toEqual([
+      ['bar', [123456789, 0]],
+      ['line', [2.5, null]],
+    ])
+    expect(option.xAxis.data).toEqual(['2026-12-24', '2026-12-25'])
+  })
 })
