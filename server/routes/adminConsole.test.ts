@@ -86,6 +86,9 @@ describe('queues', () => {
     expect([application.supplier.username, application.buyer.username]).toEqual(['赤水河谷酒业', '蓉城佳酿商贸'])
     const contract = (await get('contracts', { status: 1 }))[0]
     expect([contract.supplier.username, contract.buyer.username].sort()).toEqual(['蓉城佳酿商贸', '赤水河谷酒业'])
+    // The poster's list of applicants on the phone too.
+    const offer = await call(app, 'GET', '/api/mervo_jijiu/usercenter/need-sales/sale_info', { id: application.posting_id }, tokenFor(app, vipWinery))
+    expect(offer.data.apply_member_arr).toContainEqual({ member_id: vipDealer, username: '蓉城佳酿商贸', mobile: '13800000002' })
 
     const members = async (keyword: string) =>
       (await get('members', { keyword })).map((m: { id: number; username: string; company: string }) => [m.id, m.username, m.company])

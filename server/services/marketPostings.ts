@@ -4,6 +4,7 @@ import { toFen, yuan } from '../lib/money.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { notify } from './messages.ts'
+import { memberNameSql } from './marketOnboarding.ts'
 import { autoApprove } from './marketSettings.ts'
 
 export type PostingKind = 'sale' | 'purchase'
@@ -234,7 +235,7 @@ export function postingDetail(db: DB, memberId: number, id: number) {
   const applicants = own
     ? stmt<[number], ApplicantRow>(
         db,
-        `SELECT m.id AS member_id, m.username, m.nickname, m.mobile FROM trade_applications a
+        `SELECT m.id AS member_id, ${memberNameSql('m')} AS username, m.nickname, m.mobile FROM trade_applications a
          JOIN members m ON m.id = a.member_id WHERE a.posting_id = ? ORDER BY a.id`,
       ).all(p.id)
     : []
