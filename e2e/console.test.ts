@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
@@ -103,6 +103,10 @@ const sessionsOf = (backend: Backend, mobile: string) =>
 /** "2026-12-25 10:00:00" of a stored time, as the app shows it (China Standard Time). */
 const shanghaiTime = (sec: number) => new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 
+/** A phone beside the desktop console, as the app's own roads see it. */
+const phoneOf = (browser: Browser) =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+
 const menu = (page: Page, title: string) => page.locator('.el-menu-item', { hasText: title })
 const confirmBox = (page: Page) => page.locator('.el-message-box')
 
@@ -183,7 +187,7 @@ test('only an administrator gets in; shipping an order and granting the role are
   await shoot(page, 'console-audit')
 
   // The buyer sees the shipment behind "查看物流", and a message about it.
-  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const phone = await phoneOf(browser)
   const app = await phone.newPage()
   await loginAs(app, backend, { mobile: order.buyer, password: DEMO_PASSWORD })
   await app.goto('/pages/order/list')
@@ -294,7 +298,7 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   expect(contract.content).toBe('<p>第一条 双方按平台规则交易。</p><p>第二条 &lt;b&gt;货到验收&lt;/b&gt;。</p>')
 
   // The supplier pays in the app's sandbox cashier.
-  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const phone = await phoneOf(browser)
   const app = await phone.newPage()
   await loginAs(app, backend, { mobile: newcomer, password: DEMO_PASSWORD })
   await app.goto('/pages/myContract/index')
@@ -392,7 +396,7 @@ test('the sale queue shows the production year and the company; an approved offe
   await shoot(page, 'console-audit-words')
 
   // A dealer finds the approved offer in the supply hall, the rejected one nowhere.
-  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const phone = await phoneOf(browser)
   const dealer = await phone.newPage()
   await loginAs(dealer, backend, 'vipDealer')
   await dealer.goto('/pages/demand/supply-list')
@@ -401,7 +405,7 @@ test('the sale queue shows the production year and the company; an approved offe
   await phone.close()
 
   // The poster reads why under "我发布的".
-  const own = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const own = await phoneOf(browser)
   const app = await own.newPage()
   await loginAs(app, backend, { mobile: poster, password: DEMO_PASSWORD })
   await app.goto('/pages/demand/supply-list')
