@@ -125,8 +125,9 @@ it('turns typed paragraphs into escaped HTML paragraphs', () => {
 it.each([
   ['{"status":1,"is_pay":0}', 'contract:7', '状态：客服待确认，付款状态：未付款'],
   ['{"examine_status":0}', 'winery:3', '审核状态：待审核'],
-  ['{"examine_status":-1,"examine_text":""}', 'dealer:3', '审核状态：已驳回，原因：—'],
+  ['{"examine_status":1,"examine_text":""}', 'dealer:3', '审核状态：已通过'],
   ['{"status":"rejected","examine_text":"图片不清"}', 'posting:4', '状态：已驳回，原因：图片不清'],
+  ['{"status":0,"is_pay":0,"start_date":"","end_date":null}', 'contract:7', '状态：待付款，付款状态：未付款'],
   ['{"status":"unreceived","carrier":"顺丰速运","tracking_no":"SF123456"}', 'order:2', '状态：待收货，物流公司：顺丰速运，运单号：SF123456'],
   ['{"username":"甲","type":1,"role":"member","status":0}', 'member:5', '姓名：甲，身份：酒厂，角色：普通会员，状态：已停用'],
   ['{"role":"admin","by":"command"}', 'member:5', '角色：管理员，方式：命令行'],

@@ -80,7 +80,6 @@ const STATUS_TEXT: Record<string, Words> = {
 }
 
 function valueText(kind: string, field: string, value: unknown): string {
-  if (value === null || value === '' || value === undefined) return '—'
   const words = field === 'status' ? STATUS_TEXT[kind] : VALUE_TEXT[field]
   return words?.[String(value)] ?? String(value)
 }
@@ -104,7 +103,9 @@ export function stateText(json: string, target = ''): string {
   try {
     const v = JSON.parse(json) as unknown
     if (!v || typeof v !== 'object' || Array.isArray(v)) return json
+    // An empty field (no reason on an approval, no term yet) says nothing worth reading.
     return Object.entries(v)
+      .filter(([, x]) => x !== null && x !== '')
       .map(([k, x]) => `${FIELD_TEXT[k] ?? k}：${valueText(kind, k, x)}`)
       .join('，')
   } catch {
