@@ -116,7 +116,8 @@ const confirmBox = (page: Page) => page.locator('.el-message-box')
  */
 async function expectWhole(row: Locator, column: number): Promise<void> {
   await expect(row).toBeVisible()
-  const fits = await row.evaluate((tr, i) => {
+  // Polled: the table settles its column widths after it is drawn.
+  const fits = () => row.evaluate((tr, i) => {
     const cells = [...tr.children] as HTMLElement[]
     const text = document.createRange()
     text.selectNodeContents(cells[i].querySelector('.cell')!)
@@ -125,7 +126,7 @@ async function expectWhole(row: Locator, column: number): Promise<void> {
     const edge = Math.min(fixed ? fixed.getBoundingClientRect().left : Infinity, tr.closest('.el-table')!.getBoundingClientRect().right)
     return { lines: lines.length, shown: Math.max(...lines.map((r) => r.right)) <= edge }
   }, column)
-  expect(fits).toEqual({ lines: 1, shown: true })
+  await expect.poll(fits).toEqual({ lines: 1, shown: true })
 }
 
 test('only an administrator gets in; shipping an order and granting the role are confirmed, shown and written to the audit log', async ({ page, backend, browser }) => {
