@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@contract/envelope'
 import type { Paged } from '@contract/console'
 import { CHARTS, chartOption, totalText } from './dashboardCharts'
-import { stateText, targetText } from './labels'
+import { money, stateText, targetText } from './labels'
 import { paragraphsHtml } from './paragraphs'
 import { logIn, request, whenLoggedOut } from './request'
 import { readSession, saveSession } from './session'
@@ -146,6 +146,15 @@ it.each([
   ['something', 'something'],
 ])('names the audited record %s as %s', (target, text) => {
   expect(targetText(target)).toBe(text)
+})
+
+it.each([
+  ['2710000.00', '¥2,710,000.00'],
+  ['555', '¥555.00'],
+  [0.5, '¥0.50'],
+  ['未知', '¥未知'],
+])('writes the amount %s as %s', (yuan, text) => {
+  expect(money(yuan)).toBe(text)
 })
 
 describe('dashboard charts', () => {

@@ -1,5 +1,6 @@
 /** What each dashboard chart shows, and its series as an ECharts option. */
 import type { DashboardMetric, DashboardSeries } from '@contract/console'
+import { money } from './labels'
 
 export interface ChartSpec {
   metric: DashboardMetric
@@ -20,15 +21,11 @@ export const CHARTS: ChartSpec[] = [
 const RED = '#7a1a1a'
 const GOLD = '#D4AF37'
 
-/** "¥1,234,567.89" of an amount in fen. */
-export function yuanText(fen: number): string {
-  return '¥' + (fen / 100).toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-}
 
 /** The figure a chart's header reads: the sum over the range (money in yuan). */
 export function totalText(spec: ChartSpec, s: DashboardSeries): string {
   const sum = s.points.reduce((n, p) => n + p.value, 0)
-  return spec.money ? yuanText(sum) : `${sum.toLocaleString('zh-CN')}${spec.unit}`
+  return spec.money ? money(sum / 100) : `${sum.toLocaleString('zh-CN')}${spec.unit}`
 }
 
 /** "12-25" by day, "2026-12" by month. */

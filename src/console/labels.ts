@@ -1,3 +1,10 @@
+/** "¥2,710,000.00" of an amount in yuan as the backend writes it ("2710000.00"). */
+export function money(yuan: string | number): string {
+  const n = Number(yuan)
+  if (!Number.isFinite(n)) return `¥${yuan}`
+  return '¥' + n.toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+}
+
 /** Texts of the app's own statuses, so the console uses the same words. */
 export const ORDER_TYPE_TEXT: Record<number, string> = { 1: '基酒订单', 2: '定制订单', 3: '其他订单' }
 
