@@ -158,7 +158,7 @@ it.each([
 })
 
 describe('dashboard charts', () => {
-  const spec = (metric: string) => CHARTS.find((c) => c.metric === metric)!
+  const chart = (metric: string) => CHARTS.find((c) => c.metric === metric)!
   const points = [
     { period: '2026-12-24', value: 123456789, median_hours: 2.5 },
     { period: '2026-12-25', value: 0, median_hours: null },
@@ -169,14 +169,14 @@ describe('dashboard charts', () => {
     ['paid_orders', '123,456,789笔', [123456789, 0]],
   ])('reads %s as %s over the range, the axis in its unit', (metric, total, values) => {
     const s = { metric, range: 'day', points } as never
-    expect(totalText(spec(metric), s)).toBe(total)
-    const option = chartOption(spec(metric), s) as any
+    expect(totalText(chart(metric), s)).toBe(total)
+    const option = chartOption(chart(metric), s) as any
     expect(option.xAxis.data).toEqual(['12-24', '12-25'])
     expect(option.series[0].data).toEqual(values)
   })
 
   it('draws applications beside their median wait, a period without one as a gap', () => {
-    const option = chartOption(spec('onboarding'), { metric: 'onboarding', range: 'month', points } as never) as any
+    const option = chartOption(chart('onboarding'), { metric: 'onboarding', range: 'month', points } as never) as any
     expect(option.series.map((x: { type: string; data: unknown[] }) => [x.type, x.data])).toEqual([
       ['bar', [123456789, 0]],
       ['line', [2.5, null]],

@@ -2,7 +2,7 @@
 import type { DashboardMetric, DashboardSeries } from '@contract/console'
 import { money } from './labels'
 
-export interface ChartSpec {
+export interface ChartDef {
   metric: DashboardMetric
   title: string
   /** The unit the axis reads in. */
@@ -10,7 +10,7 @@ export interface ChartSpec {
   money?: boolean
 }
 
-export const CHARTS: ChartSpec[] = [
+export const CHARTS: ChartDef[] = [
   { metric: 'gmv', title: '成交额', unit: '元', money: true },
   { metric: 'commission', title: '佣金收入', unit: '元', money: true },
   { metric: 'paid_orders', title: '付款订单', unit: '笔' },
@@ -23,23 +23,23 @@ const GOLD = '#D4AF37'
 
 
 /** The figure a chart's header reads: the sum over the range (money in yuan). */
-export function totalText(spec: ChartSpec, s: DashboardSeries): string {
+export function totalText(chart: ChartDef, s: DashboardSeries): string {
   const sum = s.points.reduce((n, p) => n + p.value, 0)
-  return spec.money ? money(sum / 100) : `${sum.toLocaleString('zh-CN')}${spec.unit}`
+  return chart.money ? money(sum / 100) : `${sum.toLocaleString('zh-CN')}${chart.unit}`
 }
 
 /** "12-25" by day, "2026-12" by month. */
 const axisLabel = (period: string, range: DashboardSeries['range']) => (range === 'day' ? period.slice(5) : period)
 
-export function chartOption(spec: ChartSpec, s: DashboardSeries) {
-  const values = s.points.map((p) => (spec.money ? p.value / 100 : p.value))
+export function chartOption(chart: ChartDef, s: DashboardSeries) {
+  const values = s.points.map((p) => (chart.money ? p.value / 100 : p.value))
   const base = {
     animation: false,
-    grid: { left: 8, right: spec.metric === 'onboarding' ? 8 : 16, top: 36, bottom: 8, containLabel: true },
+    grid: { left: 8, right: chart.metric === 'onboarding' ? 8 : 16, top: 36, bottom: 8, containLabel: true },
     tooltip: { trigger: 'axis' },
     xAxis: { type: 'category', data: s.points.map((p) => axisLabel(p.period, s.range)), axisTick: { alignWithLabel: true } },
   }
-  if (spec.metric === 'onboarding') {
+  if (chart.metric === 'onboarding') {
     return {
       ...base,
       // The legend names both units, so the axes need no names of their own.
@@ -57,11 +57,11 @@ export function chartOption(spec: ChartSpec, s: DashboardSeries) {
   }
   return {
     ...base,
-    yAxis: { type: 'value', name: spec.unit, minInterval: spec.money ? 0 : 1 },
+    yAxis: { type: 'value', name: chart.unit, minInterval: chart.money ? 0 : 1 },
     series: [
-      spec.money
-        ? { name: spec.title, type: 'line', data: values, itemStyle: { color: RED }, areaStyle: { color: 'rgba(122, 26, 26, 0.12)' } }
-        : { name: spec.title, type: 'bar', data: values, itemStyle: { color: RED }, barMaxWidth: 18 },
+      chart.money
+        ? { name: chart.title, type: 'line', data: values, itemStyle: { color: RED }, areaStyle: { color: 'rgba(122, 26, 26, 0.12)' } }
+        : { name: chart.title, type: 'bar', data: values, itemStyle: { color: RED }, barMaxWidth: 18 },
     ],
   }
 }
