@@ -26,10 +26,10 @@ const fileName = {
 
 /** Import patterns for `@typescript-eslint/no-restricted-imports`. */
 const block = (group, message) => ({ group, message })
-// `creates` (a plain list of paths) and `shipment` (the shipping form's rule) are read by both sides
-// at run time; they hold no schema.
+// `creates` (a list of paths), `codes` (answer codes) and `shipment` (the shipping form's rule) are plain
+// values both sides read at run time; no schema.
 const contractTypesOnly = {
-  group: ['@contract/*', '!@contract/creates', '!@contract/shipment'],
+  group: ['@contract/*', '!@contract/creates', '!@contract/codes', '!@contract/shipment'],
   allowTypeImports: true,
   message: 'the client imports the contract with `import type` only',
 }
@@ -86,6 +86,21 @@ export default tseslint.config(
       block(['../**'], 'reach files outside this folder through @/'),
     ),
   ),
+  // The kept log-in has one writer: the session module (tests arrange storage as they need).
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/kit/session.ts', '**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['accessToken', 'refreshToken', 'expirationTime', 'member', 'fans', 'user'].map((property) => ({
+          object: 'KEYS',
+          property,
+          message: 'the tokens, their expiry and the member record are read and written through kit/session.ts',
+        })),
+      ],
+    },
+  },
   {
     files: ['contract/**'],
     rules: {
