@@ -152,7 +152,7 @@ describe('shipping', () => {
     [{ tracking_no: '12345' }, '运单号应为6-32位字母、数字或短横线'],
     [{ tracking_no: 'SF 123 456' }, '运单号应为6-32位字母、数字或短横线'],
     [{ tracking_no: '1'.repeat(33) }, '运单号应为6-32位字母、数字或短横线'],
-    [{ tracking_no: undefined }, '参数错误：tracking_no'],
+    [{ tracking_no: undefined }, '请填写运单号'],
   ])('refuses the shipment %o and keeps the order waiting', async (over, message) => {
     const { id, member_id: buyer } = firstUnshipped()
     expect(await ship(id, over)).toMatchObject({ code: 400, message })

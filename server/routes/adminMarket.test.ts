@@ -157,7 +157,7 @@ describe('administrator routes', () => {
       ['', '请填写驳回原因'],
       ['   ', '请填写驳回原因'],
       ['太'.repeat(201), '驳回原因不能超过200个字'],
-      [undefined, '参数错误：reason'],
+      [undefined, '请填写原因'],
     ] as const) {
       expect(await reject(reason)).toMatchObject({ code: 400, message })
     }
