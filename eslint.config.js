@@ -26,9 +26,10 @@ const fileName = {
 
 /** Import patterns for `@typescript-eslint/no-restricted-imports`. */
 const block = (group, message) => ({ group, message })
-// `creates` (a list of paths) and `codes` (answer codes) are plain constants both sides read at run time; no schema.
+// `creates` (a list of paths), `codes` (answer codes) and `shipment` (the shipping form's rule) are plain
+// values both sides read at run time; no schema.
 const contractTypesOnly = {
-  group: ['@contract/*', '!@contract/creates', '!@contract/codes'],
+  group: ['@contract/*', '!@contract/creates', '!@contract/codes', '!@contract/shipment'],
   allowTypeImports: true,
   message: 'the client imports the contract with `import type` only',
 }

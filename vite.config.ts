@@ -16,7 +16,7 @@ function consoleApart(): Plugin {
   const ownHelper = '\0console:export-helper'
   const noPolyfill = '\0console:no-polyfill'
   const consoleDir = fileURLToPath(new URL('./src/console/', import.meta.url))
-  const consoleLibs = /\/node_modules\/(element-plus|@element-plus|@vueuse)\//
+  const consoleLibs = /\/node_modules\/(element-plus|@element-plus|@vueuse|vue-echarts)\//
   const shared = /\/node_modules\/(vue|@vue\/[a-z-]+)\/.*\.m?js$/
   const fromConsole = (importer: string | undefined) =>
     !!importer && (importer.endsWith(mark) || importer.startsWith(consoleDir) || consoleLibs.test(importer))
@@ -72,7 +72,8 @@ export default defineConfig({
     // Read by the bundle-size benchmark to follow the first screen's static imports.
     manifest: true,
     // The phone client's budgets are checked by the bundle benchmark (first screen, every screen's chunk);
-    // this limit only has to fit the desktop console's one chunk (Element Plus's table and forms, ~620 kB).
+    // this limit only has to fit the desktop console's chunks (Element Plus's table and forms, ~620 kB;
+    // the dashboard's charts, loaded with it, ~600 kB).
     chunkSizeWarningLimit: 700,
     // The operator console is a second page of the same build; nothing of it reaches the app's chunks.
     rollupOptions: {

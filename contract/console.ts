@@ -1,5 +1,6 @@
 /** The operator console's queues, members and audit log. */
 import { Type, type Static } from 'typebox'
+import { ShipmentFields } from './orders.ts'
 
 const paging = {
   page: Type.Optional(Type.Integer({ minimum: 1 })),
@@ -25,11 +26,37 @@ export const AuditQuery = Type.Object({
 })
 export type AuditQuery = Static<typeof AuditQuery>
 
-export const IdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-export type IdBody = Static<typeof IdBody>
+export const ShipBody = Type.Object({ id: Type.Integer({ minimum: 1 }), ...ShipmentFields })
+export type ShipBody = Static<typeof ShipBody>
 
 export const RoleBody = Type.Object({ id: Type.Integer({ minimum: 1 }), admin: Type.Boolean() })
 export type RoleBody = Static<typeof RoleBody>
+
+export const DASHBOARD_METRICS = ['gmv', 'commission', 'paid_orders', 'new_members', 'onboarding'] as const
+export type DashboardMetric = (typeof DASHBOARD_METRICS)[number]
+
+/** One chart of the dashboard: a figure by day over the last 30 days or by month over the last 12. */
+export const DashboardQuery = Type.Object({
+  metric: Type.Union(DASHBOARD_METRICS.map((m) => Type.Literal(m))),
+  range: Type.Union([Type.Literal('day'), Type.Literal('month')]),
+})
+export type DashboardQuery = Static<typeof DashboardQuery>
+
+export interface DashboardPoint {
+  /** "2026-12-25" by day, "2026-12" by month, in China Standard Time. */
+  period: string
+  /** Fen for the money figures (gmv, commission), a count for the others. */
+  value: number
+  /** Onboarding only: the median hours an application of the period waited for its review (still waiting: so far); null without one. */
+  median_hours?: number | null
+}
+
+export interface DashboardSeries {
+  metric: DashboardMetric
+  range: 'day' | 'month'
+  /** Every period of the range, oldest first; a period without anything reads 0. */
+  points: DashboardPoint[]
+}
 
 export interface Paged<T> {
   list: T[]
@@ -46,6 +73,7 @@ export interface QueueCounts {
   shipping: number
 }
 
+/** A member as the console names them: `username` is the company of an approved winery or dealer, else the account's name. */
 export interface ConsoleParty {
   member_id?: number
   username: string
@@ -71,6 +99,7 @@ export interface SaleItem {
   id: number
   member_id: number
   mobile: string
+  /** The poster as the console names them (see `ConsoleParty`). */
   username: string
   title: string
   price: string
@@ -127,6 +156,7 @@ export interface ShippingItem {
   status: string
   status_desc: string
   buyer: ConsoleParty
+  /** The selling winery's company. */
   winery_name: string
   pay_time: string
 }
@@ -135,6 +165,8 @@ export interface ConsoleMember {
   id: number
   mobile: string
   username: string
+  /** The company of an approved winery or dealer; '' otherwise. */
+  company: string
   /** 0 not onboarded, 1 winery, 2 dealer */
   type: number
   role: 'member' | 'admin'

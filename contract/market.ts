@@ -109,6 +109,10 @@ export type AdminContractBody = Static<typeof AdminContractBody>
 export const AdminIdBody = Type.Object({ id })
 export type AdminIdBody = Static<typeof AdminIdBody>
 
+/** Turning a sale offer down: the reason is shown to its poster. */
+export const AdminRejectBody = Type.Object({ id, reason: Type.String({ maxLength: 500 }) })
+export type AdminRejectBody = Static<typeof AdminRejectBody>
+
 export const AdminApplicationsQuery = Type.Object({ page, pageSize: pageSize(20) })
 export type AdminApplicationsQuery = Static<typeof AdminApplicationsQuery>
 
@@ -150,6 +154,8 @@ export interface PostingEntry {
   budget: string
   createTime: string
   create_time: string
+  /** Why the platform turned the offer down; only on the poster's own rejected offers. */
+  reject_reason?: string
 }
 
 export interface Applicant {

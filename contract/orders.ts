@@ -23,6 +23,24 @@ export const OrderListQuery = Type.Object({
 })
 export type OrderListQuery = Static<typeof OrderListQuery>
 
+/** A shipment as the one shipping types it: the carrier and tracking number, checked by `shipment.ts`. */
+export const ShipmentFields = {
+  carrier: Type.String({ maxLength: 100 }),
+  tracking_no: Type.String({ maxLength: 100 }),
+}
+
+/** The selling winery ships its paid order. */
+export const ShipOrderBody = Type.Object({ id: Id, ...ShipmentFields })
+export type ShipOrderBody = Static<typeof ShipOrderBody>
+
+/** How a shipped order travels, for "查看物流". */
+export interface OrderShipping {
+  carrier: string
+  tracking_no: string
+  /** When it was marked shipped, "2026-12-25 11:18:25". */
+  ship_time: string
+}
+
 /** The base liquor of an order. */
 export interface OrderGoods {
   id: number
@@ -52,6 +70,8 @@ export interface OrderEntry {
   payment_status: number
   create_time: string
   main: OrderGoods
+  /** Once shipped; null (or absent) before. */
+  shipping?: OrderShipping | null
 }
 
 export interface OrderDetail extends OrderEntry {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
@@ -88,6 +88,8 @@ function tradeApplication(backend: Backend, seller: string, buyer: string, title
   }
 }
 
+const memberId = (backend: Backend, mobile: string) => backend.query<{ id: number }>('SELECT id FROM members WHERE mobile = ?', mobile)[0].id
+
 async function logIn(page: Page, mobile: string) {
   await page.goto('/console/')
   await page.getByPlaceholder('请输入管理员手机号').fill(mobile)
@@ -98,10 +100,36 @@ async function logIn(page: Page, mobile: string) {
 const sessionsOf = (backend: Backend, mobile: string) =>
   backend.query('SELECT COUNT(*) AS n FROM tokens t JOIN members m ON m.id = t.member_id WHERE m.mobile = ?', mobile)
 
+/** "2026-12-25 10:00:00" of a stored time, as the app shows it (China Standard Time). */
+const shanghaiTime = (sec: number) => new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+
+/** A phone beside the desktop console, as the app's own roads see it. */
+const phoneOf = (browser: Browser) =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+
 const menu = (page: Page, title: string) => page.locator('.el-menu-item', { hasText: title })
 const confirmBox = (page: Page) => page.locator('.el-message-box')
 
-test('only an administrator gets in; shipping an order and granting the role are confirmed, shown and written to the audit log', async ({ page, backend }) => {
+/**
+ * A table row shows column `column`'s text whole on one line: not wrapped, and not slid under the
+ * fixed column of actions or past the table's edge.
+ */
+async function expectWhole(row: Locator, column: number): Promise<void> {
+  await expect(row).toBeVisible()
+  // Polled: the table settles its column widths after it is drawn.
+  const fits = () => row.evaluate((tr, i) => {
+    const cells = [...tr.children] as HTMLElement[]
+    const text = document.createRange()
+    text.selectNodeContents(cells[i].querySelector('.cell')!)
+    const lines = [...text.getClientRects()]
+    const fixed = cells.find((td) => td.classList.contains('el-table-fixed-column--right'))
+    const edge = Math.min(fixed ? fixed.getBoundingClientRect().left : Infinity, tr.closest('.el-table')!.getBoundingClientRect().right)
+    return { lines: lines.length, shown: Math.max(...lines.map((r) => r.right)) <= edge }
+  }, column)
+  await expect.poll(fits).toEqual({ lines: 1, shown: true })
+}
+
+test('only an administrator gets in; shipping an order and granting the role are confirmed, shown and written to the audit log', async ({ page, backend, browser }) => {
   const staff = '13914000001'
   await signUp(backend, staff, '值班运营')
   await logIn(page, staff)
@@ -113,33 +141,73 @@ test('only an administrator gets in; shipping an order and granting the role are
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.locator('.shell__who')).toContainText('管理员：')
 
-  const [order] = backend.query<{ id: number; order_no: string }>(
-    "SELECT id, order_no FROM wine_orders WHERE status = 'unshipped' ORDER BY paid_at, id LIMIT 1",
+  const [order] = backend.query<{ id: number; order_no: string; buyer: string }>(
+    `SELECT o.id, o.order_no, m.mobile AS buyer FROM wine_orders o JOIN members m ON m.id = o.member_id
+     WHERE o.status = 'unshipped' ORDER BY o.paid_at, o.id LIMIT 1`,
   )
   await menu(page, '待发货订单').click()
   const row = page.locator('.el-table__row', { hasText: order.order_no })
   await expect(row).toBeVisible()
   await shoot(page, 'console-shipping')
+  const form = page.getByRole('dialog', { name: '订单发货' })
   await row.getByRole('button', { name: '发货' }).click()
-  await expect(confirmBox(page)).toContainText(`确认订单 ${order.order_no} 已发货？`)
-  await confirmBox(page).getByRole('button', { name: '取消' }).click()
+  await expect(form).toContainText(order.order_no)
+  await form.getByRole('button', { name: '取消' }).click()
+  await expect(form).toBeHidden()
   expect(backend.query('SELECT status FROM wine_orders WHERE id = ?', order.id)).toEqual([{ status: 'unshipped' }])
 
+  // Both fields are required and checked before anything is sent.
   await row.getByRole('button', { name: '发货' }).click()
-  await confirmBox(page).getByRole('button', { name: '确认发货' }).click()
+  await form.getByRole('button', { name: '确认发货' }).click()
+  await expect(form.locator('.el-form-item__error')).toHaveText(['请选择或填写物流公司', '请填写运单号'])
+  await form.locator('input[name="tracking_no"]').fill('SF 12')
+  await form.getByRole('button', { name: '确认发货' }).click()
+  await expect(form.locator('.el-form-item__error')).toHaveText(['请选择或填写物流公司', '运单号应为6-32位字母、数字或短横线'])
+  expect(backend.query('SELECT status FROM wine_orders WHERE id = ?', order.id)).toEqual([{ status: 'unshipped' }])
+
+  await form.getByRole('combobox').click()
+  await page.getByRole('option', { name: '顺丰速运' }).click()
+  await form.locator('input[name="tracking_no"]').fill('SF1234567890')
+  await shoot(page, 'console-ship-form')
+  await form.getByRole('button', { name: '确认发货' }).click()
   await expect(page.locator('.el-message--success')).toHaveText('已发货')
+  await expect(form).toBeHidden()
   await expect(row).toHaveCount(0)
-  expect(backend.query('SELECT status FROM wine_orders WHERE id = ?', order.id)).toEqual([{ status: 'unreceived' }])
+  const [shipped] = backend.query<{ status: string; carrier: string; tracking_no: string; shipped_at: number }>(
+    'SELECT status, carrier, tracking_no, shipped_at FROM wine_orders WHERE id = ?',
+    order.id,
+  )
+  expect(shipped).toMatchObject({ status: 'unreceived', carrier: '顺丰速运', tracking_no: 'SF1234567890' })
 
   await menu(page, '操作日志').click()
-  await expect(page.locator('.el-table__row').first()).toContainText('订单发货')
-  await expect(page.locator('.el-table__row').first()).toContainText(`订单 #${order.id}`)
+  const entry = page.locator('.el-table__row').first()
+  await expect(entry).toContainText('订单发货')
+  await expect(entry).toContainText(`订单 #${order.id}`)
+  await expect(entry).toContainText('状态：待发货')
+  await expect(entry).toContainText('状态：待收货，物流公司：顺丰速运，运单号：SF1234567890')
   await shoot(page, 'console-audit')
+
+  // The buyer sees the shipment behind "查看物流", and a message about it.
+  const phone = await phoneOf(browser)
+  const app = await phone.newPage()
+  await loginAs(app, backend, { mobile: order.buyer, password: DEMO_PASSWORD })
+  await app.goto('/pages/order/list')
+  await app.locator(`[data-order="${order.id}"]`).getByRole('button', { name: '查看物流' }).click()
+  const sheet = app.getByRole('region', { name: '物流信息' })
+  await expect(sheet.locator('[data-test="carrier"]')).toHaveText('顺丰速运')
+  await expect(sheet.locator('[data-test="tracking-no"]')).toHaveText('SF1234567890')
+  await expect(sheet.locator('[data-test="ship-time"]')).toHaveText(shanghaiTime(shipped.shipped_at))
+  await app.screenshot({ path: `${SHOTS}/app-shipping-sheet.png`, animations: 'disabled' })
+  await sheet.getByRole('button', { name: '知道了' }).click()
+  await expect(sheet).toBeHidden()
+  await app.goto('/pages/message/list')
+  await expect(app.getByText('订单已发货').first()).toBeVisible()
+  await phone.close()
 
   const colleague = '13914000002'
   await signUp(backend, colleague, '新同事')
   await menu(page, '会员管理').click()
-  await page.getByPlaceholder('手机号或姓名').fill(colleague)
+  await page.getByPlaceholder('手机号、姓名或企业名称').fill(colleague)
   await page.getByRole('button', { name: '搜索' }).click()
   const member = page.locator('.el-table__row')
   await expect(member).toHaveCount(1)
@@ -148,8 +216,16 @@ test('only an administrator gets in; shipping an order and granting the role are
   await confirmBox(page).getByRole('button', { name: '设为管理员' }).click()
   await expect(page.locator('.el-message--success', { hasText: '已设为管理员' })).toBeVisible()
   await expect(member.locator('.el-tag')).toHaveText('管理员')
+  await expect(member.getByRole('button', { name: '撤销管理员' })).toBeVisible()
   expect(backend.query('SELECT role FROM members WHERE mobile = ?', colleague)).toEqual([{ role: 'admin' }])
   await shoot(page, 'console-members')
+
+  // One's own row offers no way to give the role up.
+  await page.getByPlaceholder('手机号、姓名或企业名称').fill(staff)
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(member).toHaveCount(1)
+  await expect(member).toContainText('当前账号')
+  await expect(member.getByRole('button')).toHaveCount(0)
 
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
@@ -165,9 +241,25 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   await applyAsWinery(backend, newcomer, '新丰老窖酒业')
 
   await logIn(page, staff)
+  // The first page: today's queues and the figures' charts.
+  const waiting = backend.query<{ n: number }>('SELECT COUNT(*) AS n FROM winery_applications WHERE examine_status = 0')[0].n
+  await expect(page.locator('[data-queue="winery"] .queue__n')).toHaveText(String(waiting))
+  for (const title of ['成交额', '佣金收入', '付款订单', '新增会员', '入驻申请与审核等待']) {
+    const chart = page.getByRole('region', { name: title })
+    await expect(chart.locator('canvas')).toBeVisible()
+    await expect(chart.locator('.trend__total')).toContainText('近30天合计')
+  }
+  await shoot(page, 'console-dashboard')
+  await page.locator('.el-radio-button', { hasText: '近12个月（按月）' }).click()
+  await expect(page.getByRole('region', { name: '新增会员' }).locator('.trend__total')).toContainText('近12个月合计')
+  await shoot(page, 'console-dashboard-months')
+  await page.locator('[data-queue="winery"]').click()
+  await expect(page.locator('.shell__title')).toHaveText('酒厂入驻审核')
   const winery = page.locator('.el-table__row', { hasText: '新丰老窖酒业' })
   await expect(winery).toBeVisible()
   await expect(winery.locator('.pics__img')).toHaveCount(3)
+  await expectWhole(winery, 5)
+  await shoot(page, 'console-onboarding')
   await winery.getByRole('button', { name: '通过' }).click()
   await expect(confirmBox(page)).toContainText('确认通过「新丰老窖酒业」的酒厂入驻申请？')
   await confirmBox(page).getByRole('button', { name: '通过' }).click()
@@ -183,7 +275,8 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   const applied = page.locator('.el-table__row', { hasText: application.title }).first()
   await applied.getByRole('button', { name: '创建合同' }).click()
   const dialog = page.getByRole('dialog', { name: '创建合同' })
-  await expect(dialog).toContainText(`新丰老窖 ${newcomer}`)
+  // The approved winery is named by its company, the phone beside it.
+  await expect(dialog).toContainText(`新丰老窖酒业 ${newcomer}`)
   await expect(dialog).toContainText(`新客采购 ${buyer}`)
   await dialog.locator('input[name="quantity"]').fill('250')
   await dialog.locator('input[name="price"]').fill('88.80')
@@ -206,7 +299,7 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   expect(contract.content).toBe('<p>第一条 双方按平台规则交易。</p><p>第二条 &lt;b&gt;货到验收&lt;/b&gt;。</p>')
 
   // The supplier pays in the app's sandbox cashier.
-  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const phone = await phoneOf(browser)
   const app = await phone.newPage()
   await loginAs(app, backend, { mobile: newcomer, password: DEMO_PASSWORD })
   await app.goto('/pages/myContract/index')
@@ -238,4 +331,91 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   await expect(app.locator(`[data-contract="${contract.id}"]`)).toContainText('合同期限：2027-01-01 至 2027-12-31')
   await app.screenshot({ path: `${SHOTS}/app-contract-to-sign.png`, animations: 'disabled' })
   await phone.close()
+})
+
+test('the sale queue shows the production year and the company; an approved offer is in the supply hall, a rejected one tells its poster why', async ({ page, backend, browser }) => {
+  const staff = '13914000006'
+  const poster = '13914000007'
+  await signUp(backend, staff, '审核专员')
+  makeAdmin(backend, staff)
+  await signUp(backend, poster, '李青溪')
+  await applyAsWinery(backend, poster, '青溪酒业有限公司')
+  const { access_token: staffToken } = await api(backend, '/user/login', { mobile: staff, password: DEMO_PASSWORD })
+  await api(backend, '/admin/onboarding/review', { kind: 'winery', member_id: memberId(backend, poster), approve: true }, staffToken)
+
+  // The winery posts two offers of its 2018 base liquor.
+  const [quality] = backend.query<{ id: number }>("SELECT id FROM wine_options WHERE kind = 'quality' ORDER BY id LIMIT 1")
+  const [year] = backend.query<{ id: number; year: number }>('SELECT id, year FROM wine_years WHERE year = 2018')
+  const { access_token: posterToken } = await api(backend, '/user/login', { mobile: poster, password: DEMO_PASSWORD })
+  const offer = (title: string) =>
+    api(
+      backend,
+      '/mervo_jijiu/usercenter/need-sales/post-base-wine',
+      { title, price: '128.00', quantity: '3000', wine_quality: String(quality.id), production_year: String(year.id), year_id: String(year.year) },
+      posterToken,
+    )
+  const approved = { title: '青溪2018年坤沙酱香', ...(await offer('青溪2018年坤沙酱香')) }
+  const rejected = { title: '青溪2018年碎沙酱香', ...(await offer('青溪2018年碎沙酱香')) }
+
+  await logIn(page, staff)
+  await menu(page, '出售信息审核').click()
+  const first = page.locator('.el-table__row', { hasText: approved.title })
+  await expect(first.locator('td').nth(4)).toHaveText('2018年')
+  await expect(first).toContainText(`青溪酒业有限公司${poster}`)
+  await expect(first).not.toContainText('李青溪')
+  await expectWhole(first, 5)
+  await shoot(page, 'console-sales')
+
+  await first.getByRole('button', { name: '通过' }).click()
+  await expect(confirmBox(page)).toContainText('通过后将在供应大厅展示')
+  await confirmBox(page).getByRole('button', { name: '通过' }).click()
+  await expect(page.locator('.el-message--success', { hasText: '已通过审核，已在供应大厅展示' })).toBeVisible()
+  await expect(first).toHaveCount(0)
+
+  const second = page.locator('.el-table__row', { hasText: rejected.title })
+  await second.getByRole('button', { name: '驳回' }).click()
+  const prompt = confirmBox(page)
+  await expect(prompt).toContainText('发布人将在“我发布的”中看到驳回原因')
+  await prompt.getByRole('button', { name: '驳回' }).click()
+  await expect(prompt.locator('.el-message-box__errormsg')).toHaveText('请填写驳回原因')
+  await prompt.locator('textarea').fill('检测报告与所填酒质不符，请补充后重新发布')
+  await shoot(page, 'console-sale-reject')
+  await prompt.getByRole('button', { name: '驳回' }).click()
+  await expect(page.locator('.el-message--success', { hasText: '已驳回' })).toBeVisible()
+  await expect(second).toHaveCount(0)
+  expect(backend.query('SELECT id, status, reject_reason FROM postings WHERE id IN (?, ?) ORDER BY id', approved.id, rejected.id)).toEqual([
+    { id: approved.id, status: 'selling', reject_reason: '' },
+    { id: rejected.id, status: 'rejected', reject_reason: '检测报告与所填酒质不符，请补充后重新发布' },
+  ])
+
+  await menu(page, '操作日志').click()
+  const entries = page.locator('.el-table__row')
+  await expect(entries.nth(0)).toContainText('驳回出售信息')
+  await expect(entries.nth(0)).toContainText('状态：已驳回，原因：检测报告与所填酒质不符，请补充后重新发布')
+  await expect(entries.nth(1)).toContainText('状态：待审核')
+  await expect(entries.nth(2)).toContainText('审核状态：待审核')
+  await expect(entries.nth(2)).toContainText('审核状态：已通过')
+  await shoot(page, 'console-audit-words')
+
+  // A dealer finds the approved offer in the supply hall, the rejected one nowhere.
+  const phone = await phoneOf(browser)
+  const dealer = await phone.newPage()
+  await loginAs(dealer, backend, 'vipDealer')
+  await dealer.goto('/pages/demand/supply-list')
+  await expect(dealer.locator(`[data-sale="${approved.id}"]`)).toContainText(approved.title)
+  await expect(dealer.locator(`[data-sale="${rejected.id}"]`)).toHaveCount(0)
+  await phone.close()
+
+  // The poster reads why under "我发布的".
+  const own = await phoneOf(browser)
+  const app = await own.newPage()
+  await loginAs(app, backend, { mobile: poster, password: DEMO_PASSWORD })
+  await app.goto('/pages/demand/supply-list')
+  await app.getByRole('tab', { name: '我发布的' }).click()
+  const card = app.locator(`[data-sale="${rejected.id}"]`)
+  await expect(card).toContainText('未通过')
+  await expect(card).toContainText('驳回原因：检测报告与所填酒质不符，请补充后重新发布')
+  await expect(app.locator(`[data-sale="${approved.id}"]`)).toContainText('销售中')
+  await app.screenshot({ path: `${SHOTS}/app-own-offers.png`, animations: 'disabled' })
+  await own.close()
 })

@@ -32,7 +32,7 @@ it.each([
   ['GET', '/api/admin/console/applications', undefined],
   ['GET', '/api/admin/console/contracts', { status: 1 }],
   ['GET', '/api/admin/console/orders', undefined],
-  ['POST', '/api/admin/console/orders/ship', { id: 1 }],
+  ['POST', '/api/admin/console/orders/ship', { id: 1, carrier: '顺丰速运', tracking_no: 'SF1234567890' }],
   ['GET', '/api/admin/console/members', undefined],
   ['POST', '/api/admin/console/members/role', { id: 1, admin: true }],
   ['GET', '/api/admin/console/audit', undefined],
@@ -63,6 +63,37 @@ describe('queues', () => {
 
     const sales = (await call(app, 'GET', '/api/admin/console/sales', undefined, admin)).data
     expect(sales.list.map((s: { id: number }) => s.id)).toEqual([3])
+    // The production year as the dictionary writes it, not the entry's id.
+    const year = app.db.prepare('SELECT y.year FROM postings p JOIN wine_years y ON y.id = p.production_year WHERE p.id = 3').get() as { year: number }
+    expect(sales.list[0].year).toBe(String(year.year))
+  })
+
+  it('names approved wineries and dealers by their company, others by their account', async () => {
+    const { vipWinery, vipDealer, newcomer } = app.demo!
+    app.db.prepare("UPDATE members SET username = '张建国' WHERE id = ?").run(vipWinery)
+    app.db.prepare("UPDATE members SET username = '陈晓东' WHERE id = ?").run(vipDealer)
+    // A pending application does not name its applicant yet.
+    app.db
+      .prepare("INSERT INTO dealer_applications (member_id, company_name, contact_name, contact_phone, detail_address, address_id, business_license, logo, created_at, updated_at) VALUES (?, '待审商贸', '新', '1', '址', '1', 'a', 'b', 0, 0)")
+      .run(newcomer)
+    const get = async (url: string, q?: Record<string, unknown>) => (await call(app, 'GET', `/api/admin/console/${url}`, q, admin)).data.list
+
+    const sale = (await get('sales'))[0]
+    expect([sale.username, sale.mobile]).toEqual(['赤水河谷酒业', '13800000001'])
+    const shipping = (await get('orders')).find((o: { buyer: { member_id: number } }) => o.buyer.member_id === vipDealer)
+    expect(shipping).toMatchObject({ buyer: { username: '蓉城佳酿商贸', mobile: '13800000002' }, winery_name: '赤水河谷酒业' })
+    const application = (await get('applications')).find((a: { id: number }) => a.id === 5)
+    expect([application.supplier.username, application.buyer.username]).toEqual(['赤水河谷酒业', '蓉城佳酿商贸'])
+    const contract = (await get('contracts', { status: 1 }))[0]
+    expect([contract.supplier.username, contract.buyer.username].sort()).toEqual(['蓉城佳酿商贸', '赤水河谷酒业'])
+    // The poster's list of applicants on the phone too.
+    const offer = await call(app, 'GET', '/api/mervo_jijiu/usercenter/need-sales/sale_info', { id: application.posting_id }, tokenFor(app, vipWinery))
+    expect(offer.data.apply_member_arr).toContainEqual({ member_id: vipDealer, username: '蓉城佳酿商贸', mobile: '13800000002' })
+
+    const members = async (keyword: string) =>
+      (await get('members', { keyword })).map((m: { id: number; username: string; company: string }) => [m.id, m.username, m.company])
+    expect(await members('赤水河谷')).toEqual([[vipWinery, '张建国', '赤水河谷酒业']])
+    expect(await members('待审商贸')).toEqual([[newcomer, '新用户', '']])
   })
 
   it('names the parties of a trade application by the posting kind and drops it once it has a contract', async () => {
@@ -82,23 +113,57 @@ describe('queues', () => {
 })
 
 describe('shipping', () => {
-  it('ships a paid order once and writes who did it', async () => {
-    const { id } = app.db.prepare("SELECT id FROM wine_orders WHERE status = 'unshipped' ORDER BY id LIMIT 1").get() as { id: number }
-    expect(await call(app, 'POST', '/api/admin/console/orders/ship', { id }, admin)).toMatchObject({ code: 200, message: '已发货' })
-    expect(app.db.prepare('SELECT status, shipped_at IS NOT NULL AS shipped FROM wine_orders WHERE id = ?').get(id)).toEqual({
+  const ship = (id: number, over: Record<string, unknown> = {}) =>
+    call(app, 'POST', '/api/admin/console/orders/ship', { id, carrier: '顺丰速运', tracking_no: 'SF1234567890', ...over }, admin)
+  const firstUnshipped = () => (app.db.prepare("SELECT id, member_id, order_no FROM wine_orders WHERE status = 'unshipped' ORDER BY id LIMIT 1").get() as { id: number; member_id: number; order_no: string })
+
+  it('ships a paid order once with its carrier and tracking number, tells the buyer, and writes who did it', async () => {
+    const { id, member_id: buyer, order_no } = firstUnshipped()
+    expect(await ship(id, { carrier: ' 中通快递 ', tracking_no: ' ZT-7788990011 ' })).toMatchObject({ code: 200, message: '已发货' })
+    expect(app.db.prepare('SELECT status, carrier, tracking_no, shipped_at IS NOT NULL AS shipped FROM wine_orders WHERE id = ?').get(id)).toEqual({
       status: 'unreceived',
+      carrier: '中通快递',
+      tracking_no: 'ZT-7788990011',
       shipped: 1,
     })
     expect(auditRows()).toEqual([
-      { actor_id: adminId, action: 'order.ship', target: `order:${id}`, before: '{"status":"unshipped"}', after: '{"status":"unreceived"}' },
+      {
+        actor_id: adminId,
+        action: 'order.ship',
+        target: `order:${id}`,
+        before: '{"status":"unshipped"}',
+        after: '{"status":"unreceived","carrier":"中通快递","tracking_no":"ZT-7788990011"}',
+      },
     ])
-    expect(await call(app, 'POST', '/api/admin/console/orders/ship', { id }, admin)).toMatchObject({ code: 400, message: '只有待发货的订单可以发货' })
+    const message = app.db.prepare('SELECT type, title, content FROM messages WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(buyer)
+    expect(message).toEqual({ type: 'order', title: '订单已发货', content: expect.stringMatching(new RegExp(`${order_no}.*中通快递，运单号ZT-7788990011`)) })
+    const detail = (await call(app, 'GET', '/api/mervo_jijiu/service/order/order-detail', { id }, tokenFor(app, buyer))).data
+    expect(detail.shipping).toEqual({ carrier: '中通快递', tracking_no: 'ZT-7788990011', ship_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+
+    expect(await ship(id)).toMatchObject({ code: 400, message: '只有待发货的订单可以发货' })
     expect(auditRows()).toHaveLength(1)
+  })
+
+  it.each([
+    [{ carrier: '' }, '请选择或填写物流公司'],
+    [{ carrier: '   ' }, '请选择或填写物流公司'],
+    [{ carrier: '快'.repeat(21) }, '物流公司名称不能超过20个字'],
+    [{ tracking_no: '' }, '请填写运单号'],
+    [{ tracking_no: '12345' }, '运单号应为6-32位字母、数字或短横线'],
+    [{ tracking_no: 'SF 123 456' }, '运单号应为6-32位字母、数字或短横线'],
+    [{ tracking_no: '1'.repeat(33) }, '运单号应为6-32位字母、数字或短横线'],
+    [{ tracking_no: undefined }, '请填写运单号'],
+  ])('refuses the shipment %o and keeps the order waiting', async (over, message) => {
+    const { id, member_id: buyer } = firstUnshipped()
+    expect(await ship(id, over)).toMatchObject({ code: 400, message })
+    expect(app.db.prepare('SELECT status, carrier FROM wine_orders WHERE id = ?').get(id)).toEqual({ status: 'unshipped', carrier: '' })
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE member_id = ? AND title = '订单已发货'").get(buyer)).toEqual({ n: 0 })
+    expect(auditRows()).toEqual([])
   })
 
   it.each(['unpaid', 'completed', 'cancelled'])('refuses to ship an order that is %s', async (status) => {
     const { id } = app.db.prepare('SELECT id FROM wine_orders WHERE status = ? LIMIT 1').get(status) as { id: number }
-    expect((await call(app, 'POST', '/api/admin/console/orders/ship', { id }, admin)).message).toBe('只有待发货的订单可以发货')
+    expect((await ship(id)).message).toBe('只有待发货的订单可以发货')
     expect(app.db.prepare('SELECT status FROM wine_orders WHERE id = ?').get(id)).toEqual({ status })
   })
 })
@@ -114,35 +179,39 @@ describe('members', () => {
     expect((await call(app, 'GET', '/api/admin/console/members', { keyword: '%' }, admin)).data.total).toBe(0)
   })
 
-  it('grants and revokes the role, never the last administrator taking it from themself', async () => {
+  it('grants and revokes the role, an administrator never taking it from themself', async () => {
     const role = (id: number, grant: boolean, token = admin) => call(app, 'POST', '/api/admin/console/members/role', { id, admin: grant }, token)
-    expect((await role(adminId, false)).message).toBe('不能撤销自己的管理员权限：您是最后一位管理员')
+    const selfRefusal = '不能撤销自己的管理员权限，请由其他管理员操作'
+    expect((await role(adminId, false)).message).toBe(selfRefusal)
 
     expect((await role(1, true)).code).toBe(200)
     expect((await role(1, true)).message).toBe('该用户已是管理员')
-    // Now member 1 may use the console, and the first administrator may step down.
+    // Now member 1 may use the console; with a colleague at hand, stepping down is still the colleague's to do.
     expect((await call(app, 'GET', '/api/admin/console/queues', undefined, tokenFor(app, 1))).code).toBe(200)
-    expect((await role(adminId, false)).code).toBe(200)
+    expect((await role(adminId, false)).message).toBe(selfRefusal)
+    expect((await role(adminId, false, tokenFor(app, 1))).code).toBe(200)
     expect((await call(app, 'GET', '/api/admin/console/queues', undefined, admin)).message).toBe('需要管理员权限')
-    expect((await role(1, false, tokenFor(app, 1))).message).toBe('不能撤销自己的管理员权限：您是最后一位管理员')
+    expect((await role(1, false, tokenFor(app, 1))).message).toBe(selfRefusal)
 
     expect(auditRows()).toEqual([
       { actor_id: adminId, action: 'member.grant_admin', target: 'member:1', before: '{"role":"member"}', after: '{"role":"admin"}' },
-      { actor_id: adminId, action: 'member.revoke_admin', target: `member:${adminId}`, before: '{"role":"admin"}', after: '{"role":"member"}' },
+      { actor_id: 1, action: 'member.revoke_admin', target: `member:${adminId}`, before: '{"role":"admin"}', after: '{"role":"member"}' },
     ])
   })
 
-  it('does not count a disabled administrator as the one left', async () => {
+  it('gives the role to no disabled account, and a disabled administrator is no colleague to step down for', async () => {
     const other = addAdmin('13900000008')
-    app.db.prepare('UPDATE members SET status = 0 WHERE id = ?').run(other)
-    const res = await call(app, 'POST', '/api/admin/console/members/role', { id: adminId, admin: false }, admin)
-    expect(res.message).toBe('不能撤销自己的管理员权限：您是最后一位管理员')
+    app.db.prepare('UPDATE members SET status = 0 WHERE id IN (?, ?)').run(other, 1)
+    const role = (id: number, grant: boolean) => call(app, 'POST', '/api/admin/console/members/role', { id, admin: grant }, admin)
+    expect((await role(1, true)).message).toBe('该账号已停用，不能设为管理员')
+    expect((await role(adminId, false)).message).toBe('不能撤销自己的管理员权限，请由其他管理员操作')
+    expect(auditRows()).toEqual([])
   })
 })
 
 it('lists the audit log newest first, with the actor, and filters by record', async () => {
   const orders = app.db.prepare("SELECT id FROM wine_orders WHERE status = 'unshipped' ORDER BY id LIMIT 2").all() as { id: number }[]
-  for (const o of orders) await call(app, 'POST', '/api/admin/console/orders/ship', { id: o.id }, admin)
+  for (const o of orders) await call(app, 'POST', '/api/admin/console/orders/ship', { id: o.id, carrier: '顺丰速运', tracking_no: 'SF1234567890' }, admin)
   const all = (await call(app, 'GET', '/api/admin/console/audit', undefined, admin)).data
   expect(all.list.map((e: { target: string }) => e.target)).toEqual([`order:${orders[1].id}`, `order:${orders[0].id}`])
   expect(all.list[0]).toMatchObject({ actor_name: '运营', actor_mobile: '13900000009', action: 'order.ship' })

@@ -3,15 +3,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   AuditQuery,
   ContractQueueQuery,
-  IdBody,
+  DashboardQuery,
   MemberQuery,
   OnboardingQuery,
   PageQuery,
   RoleBody,
+  ShipBody,
   type ApplicationItem,
   type AuditItem,
   type ConsoleMember,
   type ContractItem,
+  type DashboardSeries,
   type OnboardingItem,
   type Paged,
   type QueueCounts,
@@ -32,6 +34,7 @@ import {
   shipOrder,
   shippingQueue,
 } from '../services/console.ts'
+import { dashboardSeries } from '../services/dashboard.ts'
 import { absoluteMedia } from '../services/marketMedia.ts'
 import { findMember } from '../services/members.ts'
 
@@ -47,6 +50,9 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   })
 
   app.get('/admin/console/queues', async () => ok<QueueCounts>(queueCounts(db)))
+  app.get('/admin/console/dashboard', { schema: { querystring: DashboardQuery } }, async (req) =>
+    ok<DashboardSeries>(dashboardSeries(db, req.query.metric, req.query.range)),
+  )
 
   app.get('/admin/console/onboarding', { schema: { querystring: OnboardingQuery } }, async (req) =>
     ok<Paged<OnboardingItem>>(onboardingQueue(db, req.query.kind, req.query, (p) => absoluteMedia(req, p))),
@@ -63,8 +69,8 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   app.get('/admin/console/orders', { schema: { querystring: PageQuery } }, async (req) =>
     ok<Paged<ShippingItem>>(shippingQueue(db, req.query)),
   )
-  app.post('/admin/console/orders/ship', { schema: { body: IdBody } }, async (req) => {
-    shipOrder(db, memberOf(req).id, req.body.id)
+  app.post('/admin/console/orders/ship', { schema: { body: ShipBody } }, async (req) => {
+    shipOrder(db, memberOf(req).id, req.body.id, req.body)
     return ok(null, '已发货')
   })
 

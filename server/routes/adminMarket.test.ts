@@ -175,15 +175,38 @@ describe('administrator routes', () => {
 
   it('approves or rejects a sale offer under review, once', async () => {
     const first = postingOf('sale', 'pending', app.demo!.vipWinery)
-    expect((await call(app, 'POST', `${ADMIN}/sale/approve`, { id: first }, admin)).code).toBe(200)
+    expect(await call(app, 'POST', `${ADMIN}/sale/approve`, { id: first }, admin)).toMatchObject({ code: 200, message: '已通过审核，已在供应大厅展示' })
     expect(app.db.prepare('SELECT status FROM postings WHERE id = ?').get(first)).toEqual({ status: 'selling' })
-    expect((await call(app, 'POST', `${ADMIN}/sale/reject`, { id: first }, admin)).message).toBe('该出售信息已审核')
+    const hall = (await call(app, 'GET', `${SALES}/my-base-wines`, { is_self: 0, pageSize: 100 }, dealer)).data.list
+    expect(hall.map((p: { id: number }) => p.id)).toContain(first)
+    expect((await call(app, 'POST', `${ADMIN}/sale/reject`, { id: first, reason: '重复发布' }, admin)).message).toBe('该出售信息已审核')
 
-    const created = await call(app, 'POST', `${SALES}/post-base-wine`, await saleForm(), winery)
-    expect((await call(app, 'POST', `${ADMIN}/sale/reject`, { id: created.data.id }, admin)).code).toBe(200)
-    expect(app.db.prepare('SELECT status FROM postings WHERE id = ?').get(created.data.id)).toEqual({ status: 'rejected' })
     const demand = postingOf('purchase', 'open', app.demo!.vipDealer)
     expect((await call(app, 'POST', `${ADMIN}/sale/approve`, { id: demand }, admin)).message).toBe('出售信息不存在')
+  })
+
+  it('rejects a sale offer only with a reason, which its poster alone sees on the list, the detail and a message', async () => {
+    const { id } = (await call(app, 'POST', `${SALES}/post-base-wine`, await saleForm(), winery)).data
+    const reject = (reason: unknown) => call(app, 'POST', `${ADMIN}/sale/reject`, { id, reason }, admin)
+    for (const [reason, message] of [
+      ['', '请填写驳回原因'],
+      ['   ', '请填写驳回原因'],
+      ['太'.repeat(201), '驳回原因不能超过200个字'],
+      [undefined, '请填写原因'],
+    ] as const) {
+      expect(await reject(reason)).toMatchObject({ code: 400, message })
+    }
+    expect(app.db.prepare('SELECT status FROM postings WHERE id = ?').get(id)).toEqual({ status: 'pending' })
+
+    expect((await reject(' 图片与描述不符 ')).code).toBe(200)
+    expect(app.db.prepare('SELECT status, reject_reason FROM postings WHERE id = ?').get(id)).toEqual({ status: 'rejected', reject_reason: '图片与描述不符' })
+    const own = (await call(app, 'GET', `${SALES}/my-base-wines`, { is_self: 1, pageSize: 100 }, winery)).data.list
+    expect(own.find((p: { id: number }) => p.id === id)).toMatchObject({ status: 'rejected', reject_reason: '图片与描述不符' })
+    expect(own.filter((p: { reject_reason?: string }) => p.reject_reason !== undefined).map((p: { id: number }) => p.id)).toEqual([id])
+    expect((await call(app, 'GET', `${SALES}/sale_info`, { id }, winery)).data).toMatchObject({ reject_reason: '图片与描述不符' })
+    expect((await call(app, 'GET', `${SALES}/sale_info`, { id }, dealer)).message).toBe('信息不存在或已下架')
+    const message = app.db.prepare('SELECT title, content FROM messages WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(app.demo!.vipWinery)
+    expect(message).toEqual({ title: '出售信息未通过审核', content: expect.stringContaining('驳回原因：图片与描述不符') })
   })
 })
 

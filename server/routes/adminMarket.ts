@@ -4,6 +4,7 @@ import {
   AdminApplicationsQuery,
   AdminContractBody,
   AdminIdBody,
+  AdminRejectBody,
   type AdminContractCreated,
   type Paged,
   type TradeApplicationEntry,
@@ -68,12 +69,16 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.post(`${BASE}/sale/approve`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
     const { id } = req.body
     audited(app.db, { actorId: memberOf(req).id, action: 'sale.approve', record: 'posting', id }, () => reviewSale(app.db, id, true))
-    return ok(null, '已通过审核')
+    return ok(null, '已通过审核，已在供应大厅展示')
   })
 
-  app.post(`${BASE}/sale/reject`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
-    const { id } = req.body
-    audited(app.db, { actorId: memberOf(req).id, action: 'sale.reject', record: 'posting', id }, () => reviewSale(app.db, id, false))
+  app.post(`${BASE}/sale/reject`, { schema: { body: AdminRejectBody } }, async (req): Promise<Envelope<null>> => {
+    const { id, reason } = req.body
+    audited(
+      app.db,
+      { actorId: memberOf(req).id, action: 'sale.reject', record: 'posting', id, note: { examine_text: reason.trim() } },
+      () => reviewSale(app.db, id, false, reason),
+    )
     return ok(null, '已驳回')
   })
 }

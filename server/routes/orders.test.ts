@@ -174,8 +174,12 @@ describe('paying and the order afterwards', () => {
     expect((await call(app, 'POST', `${base}/confirm-receipt`, { id }, buyer)).message).toBe('只有待收货的订单可以确认收货')
     await call(app, 'POST', '/api/pay/sandbox/confirm', { order_no: payment(id).order_no }, buyer)
     expect((await call(app, 'POST', `${base}/cancel-order`, { id }, buyer)).message).toBe('只有待付款的订单可以取消')
-    expect((await call(app, 'POST', `${base}/ship-order`, { id }, buyer)).code).toBe(400)
-    expect((await call(app, 'POST', `${base}/ship-order`, { id }, seller)).message).toBe('已发货')
+    const shipment = { id, carrier: '京东物流', tracking_no: 'JD0012345678' }
+    expect((await call(app, 'POST', `${base}/ship-order`, shipment, buyer)).message).toBe('订单不存在')
+    expect((await call(app, 'POST', `${base}/ship-order`, { ...shipment, tracking_no: '' }, seller)).message).toBe('请填写运单号')
+    expect((await call(app, 'POST', `${base}/ship-order`, shipment, seller)).message).toBe('已发货')
+    const list = (await call(app, 'GET', `${base}/main-order-list`, { status: 'unreceived' }, buyer)).data.list
+    expect(list.find((o: { id: number }) => o.id === id).shipping).toMatchObject({ carrier: '京东物流', tracking_no: 'JD0012345678' })
     expect((await call(app, 'POST', `${base}/confirm-receipt`, { id }, buyer)).message).toBe('已确认收货')
     expect(order(id).status).toBe('completed')
     expect(stock(wine)).toEqual({ stock_quantity: 900, block_stock_quantity: 0 })

@@ -6,6 +6,7 @@ import {
   CreateOrderBody,
   OrderListQuery,
   RepriceOrderBody,
+  ShipOrderBody,
   type CreatedOrder,
   type OrderDetail,
   type OrderList,
@@ -74,13 +75,11 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  // The buyer cancels or confirms receipt; the selling winery ships a paid order, which then waits
-  // for the buyer's receipt.
+  // The buyer cancels, confirms receipt or asks for shipping.
   const actions: [path: string, act: typeof cancelWineOrder, done: string][] = [
     ['cancel-order', cancelWineOrder, '订单已取消'],
     ['confirm-receipt', confirmWineOrderReceipt, '已确认收货'],
     ['remind-shipping', remindWineOrderShipping, '已提醒卖家发货'],
-    ['ship-order', shipWineOrder, '已发货'],
   ]
   for (const [path, act, done] of actions) {
     app.post(
@@ -92,4 +91,10 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       },
     )
   }
+
+  // The selling winery ships a paid order, which then waits for the buyer's receipt.
+  app.post(`${base}/ship-order`, { preHandler: app.requireMember, schema: { body: ShipOrderBody } }, async (req): Promise<Envelope<null>> => {
+    shipWineOrder(app.db, req.body.id, req.body, memberOf(req).id)
+    return ok(null, '已发货')
+  })
 }

@@ -1,12 +1,14 @@
 /** What the operator console lists: the queues of work waiting for the platform's staff, and members. */
+import type { Shipment } from '../../contract/shipment.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { audit } from './audit.ts'
-import { listApplications } from './marketOnboarding.ts'
+import { listApplications, memberNameSql } from './marketOnboarding.ts'
 import { isVip, type MemberRow } from './members.ts'
+import { shipWineOrder } from './tradeOrders.ts'
 import { WINE_ORDER_LABEL, type WineOrderStatus } from './tradeStatus.ts'
 import { possiblePayers } from './marketContracts.ts'
 
@@ -74,7 +76,7 @@ interface PostingRow {
   wine_quality_label: string
   package_type_label: string
   flavor_type_label: string
-  production_year: string
+  year: string
   remark: string
   created_at: number
   mobile: string | null
@@ -85,7 +87,10 @@ export function saleQueue(db: DB, q: PagingQuery) {
   const { limit, offset } = pageLimits(q, 20)
   const rows = stmt<[number, number], PostingRow>(
     db,
-    `SELECT p.*, m.mobile, m.username FROM postings p JOIN members m ON m.id = p.member_id
+    // The production year as the dictionary writes it (the posting keeps the entry's id beside its text).
+    `SELECT p.*, m.mobile, ${memberNameSql('m')} AS username,
+       COALESCE((SELECT CAST(y.year AS TEXT) FROM wine_years y WHERE y.id = p.production_year), NULLIF(p.year_id, ''), p.production_year) AS year
+     FROM postings p JOIN members m ON m.id = p.member_id
      WHERE p.kind = 'sale' AND p.status = 'pending' ORDER BY p.id LIMIT ? OFFSET ?`,
   ).all(limit, offset)
   return {
@@ -101,7 +106,7 @@ export function saleQueue(db: DB, q: PagingQuery) {
       quality: p.wine_quality_label,
       package: p.package_type_label,
       flavor: p.flavor_type_label,
-      year: p.production_year,
+      year: p.year,
       remark: p.remark,
       create_time: formatTime(p.created_at),
     })),
@@ -136,8 +141,8 @@ export function applicationQueue(db: DB, q: PagingQuery) {
   const rows = stmt<[number, number], ApplicationRow>(
     db,
     `SELECT a.id, a.posting_id, a.member_id, a.created_at, p.kind, p.member_id AS owner_id, p.title, p.price_fen,
-       p.quantity, p.wine_id, ma.username AS applicant_name, ma.mobile AS applicant_mobile,
-       mo.username AS owner_name, mo.mobile AS owner_mobile
+       p.quantity, p.wine_id, ${memberNameSql('ma')} AS applicant_name, ma.mobile AS applicant_mobile,
+       ${memberNameSql('mo')} AS owner_name, mo.mobile AS owner_mobile
      FROM trade_applications a JOIN postings p ON p.id = a.posting_id
      JOIN members ma ON ma.id = a.member_id JOIN members mo ON mo.id = p.member_id
      WHERE ${APPLICATION_OPEN} ORDER BY a.id LIMIT ? OFFSET ?`,
@@ -193,7 +198,8 @@ export function contractQueue(db: DB, status: 1 | 3, q: PagingQuery) {
   const { limit, offset } = pageLimits(q, 20)
   const rows = stmt<[number, number, number], ContractQueueRow>(
     db,
-    `SELECT c.*, s.username AS supplier_name, s.mobile AS supplier_mobile, b.username AS buyer_name, b.mobile AS buyer_mobile
+    `SELECT c.*, ${memberNameSql('s')} AS supplier_name, s.mobile AS supplier_mobile,
+       ${memberNameSql('b')} AS buyer_name, b.mobile AS buyer_mobile
      FROM contracts c JOIN members s ON s.id = c.supplier_id JOIN members b ON b.id = c.buyer_id
      WHERE c.status = ? ORDER BY c.id LIMIT ? OFFSET ?`,
   ).all(status, limit, offset)
@@ -223,6 +229,7 @@ export function contractQueue(db: DB, status: 1 | 3, q: PagingQuery) {
 
 interface OrderQueueRow {
   id: number
+  member_id: number
   order_no: string
   quantity: number
   price_fen: number
@@ -240,7 +247,7 @@ export function shippingQueue(db: DB, q: PagingQuery) {
   const { limit, offset } = pageLimits(q, 20)
   const rows = stmt<[number, number], OrderQueueRow>(
     db,
-    `SELECT o.*, w.name AS wine_name, b.username AS buyer_name, b.mobile AS buyer_mobile, s.username AS winery_name
+    `SELECT o.*, w.name AS wine_name, ${memberNameSql('b')} AS buyer_name, b.mobile AS buyer_mobile, ${memberNameSql('s')} AS winery_name
      FROM wine_orders o JOIN base_wines w ON w.id = o.wine_id JOIN members b ON b.id = o.member_id
      JOIN members s ON s.id = o.winery_id
      WHERE o.status = 'unshipped' ORDER BY o.paid_at, o.id LIMIT ? OFFSET ?`,
@@ -256,28 +263,30 @@ export function shippingQueue(db: DB, q: PagingQuery) {
       server_price_total: yuan(o.commission_fen),
       status: o.status,
       status_desc: WINE_ORDER_LABEL[o.status],
-      buyer: { username: o.buyer_name, mobile: o.buyer_mobile ?? '' },
+      buyer: party(o.member_id, o.buyer_name, o.buyer_mobile),
       winery_name: o.winery_name,
       pay_time: o.paid_at ? formatTime(o.paid_at) : '',
     })),
   }
 }
 
-/** An administrator marks a paid order shipped on the winery's behalf. */
-export function shipOrder(db: DB, actorId: number, id: number): void {
+/** An administrator marks a paid order shipped on the winery's behalf, with its carrier and tracking number. */
+export function shipOrder(db: DB, actorId: number, id: number, sent: Shipment): void {
   db.transaction(() => {
-    const o = stmt<[number], { id: number; status: WineOrderStatus }>(db, 'SELECT id, status FROM wine_orders WHERE id = ?').get(id)
-    if (!o) refuse('订单不存在')
-    if (o.status !== 'unshipped') refuse('只有待发货的订单可以发货')
-    const now = nowSec()
-    stmt(db, "UPDATE wine_orders SET status = 'unreceived', shipped_at = ?, updated_at = ? WHERE id = ? AND status = 'unshipped'").run(now, now, id)
-    audit(db, { actorId, action: 'order.ship', target: `order:${id}`, before: { status: o.status }, after: { status: 'unreceived' } })
+    const before = shipWineOrder(db, id, sent)
+    const after = stmt<[number], { status: string; carrier: string; tracking_no: string }>(
+      db,
+      'SELECT status, carrier, tracking_no FROM wine_orders WHERE id = ?',
+    ).get(id)
+    audit(db, { actorId, action: 'order.ship', target: `order:${id}`, before: { status: before.status }, after })
   })()
 }
 
 interface MemberSearchRow extends MemberRow {
   winery_status: number | null
   dealer_status: number | null
+  winery_name: string | null
+  company_name: string | null
 }
 
 /** Review state of a member's onboarding: the winery or dealer application's state, '' without one. */
@@ -287,18 +296,27 @@ function reviewOf(m: MemberSearchRow): { kind: '' | 'winery' | 'dealer'; examine
   return { kind: '', examine_status: '' }
 }
 
+/** The company a member is approved under, '' before approval. */
+function approvedCompany(m: MemberSearchRow): string {
+  if (m.winery_status === 1) return m.winery_name ?? ''
+  if (m.dealer_status === 1) return m.company_name ?? ''
+  return ''
+}
+
+/** Members by phone, account name or company name (of any application, approved or not). */
 export function memberSearch(db: DB, q: PagingQuery & { keyword?: string }) {
   const { limit, offset } = pageLimits(q, 20)
   const k = like(q.keyword)
-  const where = `m.status >= 0 AND (m.username LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\'
-    OR m.realname LIKE ? ESCAPE '\\' OR IFNULL(m.mobile, '') LIKE ? ESCAPE '\\')`
-  const total = stmt<string[], { n: number }>(db, `SELECT COUNT(*) AS n FROM members m WHERE ${where}`).get(k, k, k, k)!.n
-  const rows = stmt<unknown[], MemberSearchRow>(
+  const from = `members m LEFT JOIN winery_applications w ON w.member_id = m.id LEFT JOIN dealer_applications d ON d.member_id = m.id`
+  const where = `m.status >= 0 AND (m.username LIKE @k ESCAPE '\\' OR m.nickname LIKE @k ESCAPE '\\'
+    OR m.realname LIKE @k ESCAPE '\\' OR IFNULL(m.mobile, '') LIKE @k ESCAPE '\\'
+    OR IFNULL(w.winery_name, '') LIKE @k ESCAPE '\\' OR IFNULL(d.company_name, '') LIKE @k ESCAPE '\\')`
+  const total = stmt<[{ k: string }], { n: number }>(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get({ k })!.n
+  const rows = stmt<[{ k: string; limit: number; offset: number }], MemberSearchRow>(
     db,
-    `SELECT m.*, w.examine_status AS winery_status, d.examine_status AS dealer_status FROM members m
-     LEFT JOIN winery_applications w ON w.member_id = m.id LEFT JOIN dealer_applications d ON d.member_id = m.id
-     WHERE ${where} ORDER BY m.id LIMIT ? OFFSET ?`,
-  ).all(k, k, k, k, limit, offset)
+    `SELECT m.*, w.examine_status AS winery_status, d.examine_status AS dealer_status, w.winery_name, d.company_name
+     FROM ${from} WHERE ${where} ORDER BY m.id LIMIT @limit OFFSET @offset`,
+  ).all({ k, limit, offset })
   const now = nowSec()
   return {
     total,
@@ -306,6 +324,7 @@ export function memberSearch(db: DB, q: PagingQuery & { keyword?: string }) {
       id: m.id,
       mobile: m.mobile ?? '',
       username: m.username || m.nickname,
+      company: approvedCompany(m),
       type: m.type,
       role: m.role,
       status: m.status,
@@ -323,8 +342,8 @@ export function otherActiveAdmins(db: DB, memberId: number): number {
 }
 
 /**
- * Grants or revokes the administrator role. An administrator may not take the role from themself
- * while no other active administrator is left, so the console can never lock every operator out.
+ * Grants or revokes the administrator role. An administrator never takes the role from themself (a
+ * colleague does), so the one acting always stays and the console can never lock every operator out.
  */
 export function setAdminRole(db: DB, actorId: number, memberId: number, admin: boolean): void {
   db.transaction(() => {
@@ -336,7 +355,7 @@ export function setAdminRole(db: DB, actorId: number, memberId: number, admin: b
     const role = admin ? 'admin' : 'member'
     if (m.role === role) refuse(admin ? '该用户已是管理员' : '该用户不是管理员')
     if (admin && m.status !== 1) refuse('该账号已停用，不能设为管理员')
-    if (!admin && memberId === actorId && !otherActiveAdmins(db, actorId)) refuse('不能撤销自己的管理员权限：您是最后一位管理员')
+    if (!admin && memberId === actorId) refuse('不能撤销自己的管理员权限，请由其他管理员操作')
     stmt(db, 'UPDATE members SET role = ?, updated_at = ? WHERE id = ?').run(role, nowSec(), memberId)
     audit(db, {
       actorId,

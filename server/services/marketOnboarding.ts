@@ -274,6 +274,15 @@ export function approvedWineries(db: DB, limit: number, offset: number) {
   ).all(limit, offset)
 }
 
+/**
+ * SQL naming the member of table alias `m` as the console and the cards do: the company of an approved
+ * winery or dealer application, else the account's name.
+ */
+export const memberNameSql = (m: string) => `COALESCE(
+  (SELECT winery_name FROM winery_applications WHERE member_id = ${m}.id AND examine_status = 1),
+  (SELECT company_name FROM dealer_applications WHERE member_id = ${m}.id AND examine_status = 1),
+  NULLIF(${m}.username, ''), ${m}.nickname, '')`
+
 /** The company name a member is onboarded under (approved application first), or empty text. */
 export function companyNameOf(db: DB, memberId: number): string {
   const row = stmt<[number, number], { name: string }>(

@@ -4,6 +4,7 @@ import { toFen, yuan } from '../lib/money.ts'
 import { pageLimits, type PagingQuery } from '../lib/paging.ts'
 import { formatTime, nowSec } from '../lib/time.ts'
 import { notify } from './messages.ts'
+import { memberNameSql } from './marketOnboarding.ts'
 import { autoApprove } from './marketSettings.ts'
 
 export type PostingKind = 'sale' | 'purchase'
@@ -49,6 +50,7 @@ export interface PostingRow {
   detail: string
   wine_type: string
   status: string
+  reject_reason: string
   created_at: number
 }
 
@@ -156,6 +158,8 @@ function entryOf(p: PostingRow) {
     budget: yuan(p.price_fen * p.quantity),
     createTime: formatTime(p.created_at),
     create_time: formatTime(p.created_at),
+    // Only the poster ever sees a rejected offer.
+    ...(p.status === 'rejected' ? { reject_reason: p.reject_reason } : {}),
   }
 }
 
@@ -232,7 +236,7 @@ export function postingDetail(db: DB, memberId: number, id: number) {
   const applicants = own
     ? stmt<[number], ApplicantRow>(
         db,
-        `SELECT m.id AS member_id, m.username, m.nickname, m.mobile FROM trade_applications a
+        `SELECT m.id AS member_id, ${memberNameSql('m')} AS username, m.nickname, m.mobile FROM trade_applications a
          JOIN members m ON m.id = a.member_id WHERE a.posting_id = ? ORDER BY a.id`,
       ).all(p.id)
     : []
@@ -284,19 +288,29 @@ export function applyTrade(db: DB, memberId: number, postingId: number, applyTyp
   })()
 }
 
-/** The administrator's review of a sale offer awaiting it: approved offers are listed, rejected ones stay with their owner. */
-export function reviewSale(db: DB, id: number, approve: boolean): void {
+export const REJECT_REASON_MAX = 200
+
+/**
+ * The administrator's review of a sale offer awaiting it: an approved offer is listed in the supply
+ * hall ("供应大厅"); a rejected one stays with its poster, with the reason, which is required.
+ */
+export function reviewSale(db: DB, id: number, approve: boolean, reason = ''): void {
+  const why = reason.trim()
+  if (!approve && !why) refuse('请填写驳回原因')
+  if (why.length > REJECT_REASON_MAX) refuse(`驳回原因不能超过${REJECT_REASON_MAX}个字`)
   db.transaction(() => {
     const p = postingRow(db, id)
     if (!p || p.kind !== 'sale') refuse('出售信息不存在')
     if (p.status !== 'pending') refuse('该出售信息已审核')
-    stmt(db, 'UPDATE postings SET status = ? WHERE id = ?').run(approve ? 'selling' : 'rejected', id)
+    stmt(db, 'UPDATE postings SET status = ?, reject_reason = ? WHERE id = ?').run(approve ? 'selling' : 'rejected', approve ? '' : why, id)
     notify(
       db,
       p.member_id,
       'system',
       approve ? '出售信息已通过审核' : '出售信息未通过审核',
-      approve ? `您发布的「${p.title}」已通过审核，开始销售。` : `您发布的「${p.title}」未通过审核，请修改后重新发布。`,
+      approve
+        ? `您发布的「${p.title}」已通过审核，已在供应大厅展示。`
+        : `您发布的「${p.title}」未通过审核，驳回原因：${why}。请修改后重新发布。`,
     )
   })()
 }

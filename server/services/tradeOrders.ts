@@ -1,3 +1,4 @@
+import { carrierProblem, trackingNoProblem, type Shipment } from '../../contract/shipment.ts'
 import type { OrderDetail, OrderEntry, OrderGoods, OrderList, OrderListQuery } from '../../contract/orders.ts'
 import { stmt, type DB } from '../db/index.ts'
 import type { CurrentMember } from '../lib/context.ts'
@@ -35,6 +36,9 @@ interface OrderRow {
   payment_status: number
   created_at: number
   reminded_at: number | null
+  shipped_at: number | null
+  carrier: string
+  tracking_no: string
 }
 
 const available = (w: WineRow) => w.stock_quantity - w.block_stock_quantity
@@ -105,16 +109,37 @@ export function confirmWineOrderReceipt(db: DB, memberId: number, id: number): v
   })()
 }
 
-/** The winery that sold the base liquor marks a paid order shipped. */
-export function shipWineOrder(db: DB, wineryId: number, id: number): void {
-  db.transaction(() => {
+/**
+ * Marks a paid order shipped with how it travels, and tells the buyer in their message list.
+ * `wineryId` is the selling winery shipping its own order; the platform's staff ship any order.
+ * Answers the order as it was, for the staff's audit entry.
+ */
+export function shipWineOrder(db: DB, id: number, sent: Shipment, wineryId?: number): OrderRow {
+  const problem = carrierProblem(sent.carrier) || trackingNoProblem(sent.tracking_no)
+  if (problem) refuse(problem)
+  const carrier = sent.carrier.trim()
+  const trackingNo = sent.tracking_no.trim()
+  return db.transaction(() => {
     const o = stmt<[number], OrderRow>(db, 'SELECT * FROM wine_orders WHERE id = ?').get(id)
-    if (!o || o.winery_id !== wineryId) refuse('订单不存在')
+    if (!o || (wineryId !== undefined && o.winery_id !== wineryId)) refuse('订单不存在')
     if (o.status !== 'unshipped') refuse('只有待发货的订单可以发货')
-    move(db, id, 'unshipped', 'unreceived', 'shipped_at')
+    const now = nowSec()
+    stmt(
+      db,
+      `UPDATE wine_orders SET status = 'unreceived', shipped_at = ?, carrier = ?, tracking_no = ?, updated_at = ?
+       WHERE id = ? AND status = 'unshipped'`,
+    ).run(now, carrier, trackingNo, now, id)
+    const w = wineById(db, o.wine_id)
+    notify(
+      db,
+      o.member_id,
+      'order',
+      '订单已发货',
+      `您的订单${o.order_no}（${w?.name ?? '基酒'}×${o.quantity}斤）已发货，${carrier}，运单号${trackingNo}。可在“我的基酒订单”中查看物流。`,
+    )
+    return o
   })()
 }
-
 
 /**
  * The buyer asks the winery to ship a paid order: a message in the winery's message list. The
@@ -194,6 +219,7 @@ function answerOf(db: DB, o: OrderRow, media: Media): OrderEntry {
     payment_status: paymentStatus(o),
     create_time: formatTime(o.created_at),
     main: goods(w, media),
+    shipping: o.shipped_at ? { carrier: o.carrier, tracking_no: o.tracking_no, ship_time: formatTime(o.shipped_at) } : null,
   }
 }
 

@@ -4,18 +4,23 @@ import type {
   AuditItem,
   ConsoleMember,
   ContractItem,
+  DashboardMetric,
+  DashboardSeries,
   OnboardingItem,
   Paged,
   QueueCounts,
   SaleItem,
   ShippingItem,
 } from '@contract/console'
+import type { Shipment } from '@contract/shipment'
 import { request } from './request'
 
 type Page = { page: number; pageSize: number }
 
 export const me = () => request<{ id: number; mobile: string; username: string; role: string }>('/admin/console/me')
 export const queueCounts = () => request<QueueCounts>('/admin/console/queues')
+export const dashboardSeries = (metric: DashboardMetric, range: 'day' | 'month') =>
+  request<DashboardSeries>('/admin/console/dashboard', 'GET', { metric, range })
 
 export const onboardingQueue = (kind: 'winery' | 'dealer', p: Page) =>
   request<Paged<OnboardingItem>>('/admin/console/onboarding', 'GET', { kind, ...p })
@@ -26,11 +31,11 @@ export const shippingQueue = (p: Page) => request<Paged<ShippingItem>>('/admin/c
 export const memberList = (keyword: string, p: Page) => request<Paged<ConsoleMember>>('/admin/console/members', 'GET', { keyword, ...p })
 export const auditLog = (p: Page) => request<Paged<AuditItem>>('/admin/console/audit', 'GET', p)
 
-export const shipOrder = (id: number) => request<null>('/admin/console/orders/ship', 'POST', { id })
+export const shipOrder = (id: number, shipment: Shipment) => request<null>('/admin/console/orders/ship', 'POST', { id, ...shipment })
 export const setAdminRole = (id: number, admin: boolean) => request<null>('/admin/console/members/role', 'POST', { id, admin })
 
 export const approveSale = (id: number) => request<null>('/admin/market/sale/approve', 'POST', { id })
-export const rejectSale = (id: number) => request<null>('/admin/market/sale/reject', 'POST', { id })
+export const rejectSale = (id: number, reason: string) => request<null>('/admin/market/sale/reject', 'POST', { id, reason })
 export const confirmContract = (id: number) => request<null>('/admin/market/contract/confirm', 'POST', { id })
 export const completeContract = (id: number) => request<null>('/admin/market/contract/complete', 'POST', { id })
 

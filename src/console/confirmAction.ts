@@ -23,6 +23,30 @@ export async function confirmAction(
   return runAction(run)
 }
 
+/**
+ * Asks why a request is turned down; the reason is required and shown to the member. Resolves the
+ * reason, trimmed, or null when the operator cancelled.
+ */
+export async function askReason(question: string, title: string, max: number): Promise<string | null> {
+  try {
+    const answer = await ElMessageBox.prompt(question, title, {
+      confirmButtonText: '驳回',
+      cancelButtonText: '取消',
+      confirmButtonClass: 'el-button--danger',
+      inputType: 'textarea',
+      inputPlaceholder: '请填写驳回原因',
+      inputValidator: (v: string) => {
+        const reason = (v ?? '').trim()
+        if (!reason) return '请填写驳回原因'
+        return reason.length <= max ? true : `驳回原因不能超过${max}个字`
+      },
+    })
+    return answer.value.trim()
+  } catch {
+    return null
+  }
+}
+
 export async function runAction(run: () => Promise<Envelope<unknown>>): Promise<boolean> {
   try {
     const env = await run()

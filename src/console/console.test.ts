@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@contract/envelope'
 import type { Paged } from '@contract/console'
-import { stateText, targetText } from './labels'
+import { CHARTS, chartOption, totalText } from './dashboardCharts'
+import { money, stateText, targetText } from './labels'
 import { paragraphsHtml } from './paragraphs'
 import { logIn, request, whenLoggedOut } from './request'
 import { consoleSession } from './session'
@@ -135,14 +136,21 @@ it('turns typed paragraphs into escaped HTML paragraphs', () => {
 })
 
 it.each([
-  ['{"status":1,"is_pay":0}', '状态：1，已付款：0'],
-  ['{"examine_status":-1,"examine_text":""}', '审核状态：-1，原因：—'],
-  ['{"odd":true}', 'odd：true'],
-  ['{"role":"admin","by":"command"}', '角色：管理员，方式：命令行'],
-  ['', ''],
-  ['not json', 'not json'],
-])('reads the audit state %s as %s', (json, text) => {
-  expect(stateText(json)).toBe(text)
+  ['{"status":1,"is_pay":0}', 'contract:7', '状态：客服待确认，付款状态：未付款'],
+  ['{"examine_status":0}', 'winery:3', '审核状态：待审核'],
+  ['{"examine_status":1,"examine_text":""}', 'dealer:3', '审核状态：已通过'],
+  ['{"status":"rejected","examine_text":"图片不清"}', 'posting:4', '状态：已驳回，原因：图片不清'],
+  ['{"status":0,"is_pay":0,"start_date":"","end_date":null}', 'contract:7', '状态：待付款，付款状态：未付款'],
+  ['{"status":"unreceived","carrier":"顺丰速运","tracking_no":"SF123456"}', 'order:2', '状态：待收货，物流公司：顺丰速运，运单号：SF123456'],
+  ['{"username":"甲","type":1,"role":"member","status":0}', 'member:5', '姓名：甲，身份：酒厂，角色：普通会员，状态：已停用'],
+  ['{"role":"admin","by":"command"}', 'member:5', '角色：管理员，方式：命令行'],
+  // A code without words, or of an unknown record, stays as stored.
+  ['{"status":9,"odd":true}', 'contract:7', '状态：9，odd：true'],
+  ['{"status":1}', 'something', '状态：1'],
+  ['', 'contract:7', ''],
+  ['not json', 'contract:7', 'not json'],
+])('reads the audit state %s of %s as %s', (json, target, text) => {
+  expect(stateText(json, target)).toBe(text)
 })
 
 it.each([
@@ -151,4 +159,41 @@ it.each([
   ['something', 'something'],
 ])('names the audited record %s as %s', (target, text) => {
   expect(targetText(target)).toBe(text)
+})
+
+it.each([
+  ['2710000.00', '¥2,710,000.00'],
+  ['555', '¥555.00'],
+  [0.5, '¥0.50'],
+  ['未知', '¥未知'],
+])('writes the amount %s as %s', (yuan, text) => {
+  expect(money(yuan)).toBe(text)
+})
+
+describe('dashboard charts', () => {
+  const chart = (metric: string) => CHARTS.find((c) => c.metric === metric)!
+  const points = [
+    { period: '2026-12-24', value: 123456789, median_hours: 2.5 },
+    { period: '2026-12-25', value: 0, median_hours: null },
+  ]
+
+  it.each([
+    ['gmv', '¥1,234,567.89', [1234567.89, 0]],
+    ['paid_orders', '123,456,789笔', [123456789, 0]],
+  ])('reads %s as %s over the range, the axis in its unit', (metric, total, values) => {
+    const s = { metric, range: 'day', points } as never
+    expect(totalText(chart(metric), s)).toBe(total)
+    const option = chartOption(chart(metric), s) as any
+    expect(option.xAxis.data).toEqual(['12-24', '12-25'])
+    expect(option.series[0].data).toEqual(values)
+  })
+
+  it('draws applications beside their median wait, a period without one as a gap', () => {
+    const option = chartOption(chart('onboarding'), { metric: 'onboarding', range: 'month', points } as never) as any
+    expect(option.series.map((x: { type: string; data: unknown[] }) => [x.type, x.data])).toEqual([
+      ['bar', [123456789, 0]],
+      ['line', [2.5, null]],
+    ])
+    expect(option.xAxis.data).toEqual(['2026-12-24', '2026-12-25'])
+  })
 })

@@ -1,3 +1,10 @@
+/** "¥2,710,000.00" of an amount in yuan as the backend writes it ("2710000.00"). */
+export function money(yuan: string | number): string {
+  const n = Number(yuan)
+  if (!Number.isFinite(n)) return `¥${yuan}`
+  return '¥' + n.toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+}
+
 /** Texts of the app's own statuses, so the console uses the same words. */
 export const ORDER_TYPE_TEXT: Record<number, string> = { 1: '基酒订单', 2: '定制订单', 3: '其他订单' }
 
@@ -28,9 +35,27 @@ export const ACTION_TEXT: Record<string, string> = {
   'member.identity': '设置身份',
 }
 
+/**
+ * Width of a table column showing "2026-12-25 11:18:25" whole, and of the fixed column holding
+ * "通过" and "驳回". Every table's columns fit the 1280 px wide console beside them, so nothing
+ * slides under the fixed column.
+ */
+export const TIME_WIDTH = 180
+export const TWO_BUTTONS_WIDTH = 160
+
+/** The app's own words for a contract's status. */
+export const CONTRACT_STATUS_TEXT: Record<string, string> = {
+  '0': '待付款',
+  '1': '客服待确认',
+  '2': '待签合同',
+  '3': '已签合同',
+  '4': '已完成合同',
+  '-1': '已取消',
+}
+
 const FIELD_TEXT: Record<string, string> = {
   status: '状态',
-  is_pay: '已付款',
+  is_pay: '付款状态',
   start_date: '开始日期',
   end_date: '结束日期',
   examine_status: '审核状态',
@@ -42,18 +67,32 @@ const FIELD_TEXT: Record<string, string> = {
   pay_card_no: '银行卡号',
   type: '身份',
   by: '方式',
+  carrier: '物流公司',
+  tracking_no: '运单号',
 }
 
-/** Stored words that read better in Chinese; numbers stay as they are. */
-const VALUE_TEXT: Record<string, string> = {
-  admin: '管理员',
-  member: '普通会员',
-  command: '命令行',
-  unshipped: '待发货',
-  unreceived: '待收货',
-  pending: '待审核',
-  selling: '销售中',
-  rejected: '已驳回',
+type Words = Record<string, string>
+
+/** Words for a field's stored value, the same in every record. */
+const VALUE_TEXT: Record<string, Words> = {
+  examine_status: { '0': '待审核', '1': '已通过', '-1': '已驳回' },
+  is_pay: { '0': '未付款', '1': '已付款' },
+  role: { admin: '管理员', member: '普通会员' },
+  type: Object.fromEntries(Object.entries(IDENTITY_TEXT)),
+  by: { command: '命令行' },
+}
+
+/** Words for `status`, which each kind of record keeps in its own way. */
+const STATUS_TEXT: Record<string, Words> = {
+  contract: CONTRACT_STATUS_TEXT,
+  posting: { pending: '待审核', selling: '销售中', sold: '已售出', rejected: '已驳回', open: '求购中', closed: '已结束' },
+  order: { unpaid: '待付款', unshipped: '待发货', unreceived: '待收货', completed: '已完成', cancelled: '已取消' },
+  member: { '1': '正常', '0': '已停用', '-1': '已删除' },
+}
+
+function valueText(kind: string, field: string, value: unknown): string {
+  const words = field === 'status' ? STATUS_TEXT[kind] : VALUE_TEXT[field]
+  return words?.[String(value)] ?? String(value)
 }
 
 const TARGET_TEXT: Record<string, string> = {
@@ -65,14 +104,20 @@ const TARGET_TEXT: Record<string, string> = {
   dealer: '经销商申请·会员',
 }
 
-/** An audit entry's state (JSON of a record's fields) as "状态：1，已付款：0"; other text unchanged. */
-export function stateText(json: string): string {
+/**
+ * An audit entry's state (JSON of a record's fields) in words, as "审核状态：待审核，原因：—"; the
+ * record's kind comes from the entry's target ("contract:7"). Other text is shown unchanged.
+ */
+export function stateText(json: string, target = ''): string {
   if (!json) return ''
+  const kind = target.split(':')[0]
   try {
     const v = JSON.parse(json) as unknown
     if (!v || typeof v !== 'object' || Array.isArray(v)) return json
+    // An empty field (no reason on an approval, no term yet) says nothing worth reading.
     return Object.entries(v)
-      .map(([k, x]) => `${FIELD_TEXT[k] ?? k}：${x === null || x === '' ? '—' : (VALUE_TEXT[String(x)] ?? String(x))}`)
+      .filter(([, x]) => x !== null && x !== '')
+      .map(([k, x]) => `${FIELD_TEXT[k] ?? k}：${valueText(kind, k, x)}`)
       .join('，')
   } catch {
     return json

@@ -152,6 +152,24 @@ describe('sale list', () => {
     expect(api.getwineSaleList).toHaveBeenCalledTimes(3)
   })
 
+  it('shows the reason on the poster\'s own offer the platform turned down, and on the detail', async () => {
+    const [selling, rejected] = entries(2)
+    api.getwineSaleList.mockResolvedValue(answer({ list: [selling, { ...rejected, status: 'rejected', reject_reason: '图片与描述不符' }] }))
+    const page = await mountPage(SupplyList)
+    await page.load()
+    await page.wrapper.get('[data-tab="self"]').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.get('[data-sale="2"]').text()).toContain('未通过')
+    expect(page.wrapper.get('[data-sale="2"]').text()).toContain('驳回原因：图片与描述不符')
+    expect(page.wrapper.get('[data-sale="1"]').text()).not.toContain('驳回原因')
+
+    api.getDemandDetail.mockResolvedValue(answer({ ...rejected, status: 'rejected', reject_reason: '图片与描述不符', kind: 'sale', apply_member_arr: [] }))
+    const detail = await mountPage(DemandDetail, { id: '2', type: 'self', kind: 'sale' })
+    await detail.load()
+    expect(detail.wrapper.text()).toContain('审核状态：未通过')
+    expect(detail.wrapper.text()).toContain('驳回原因：图片与描述不符')
+  })
+
   it('applies after the confirmation without opening the card, and toasts a refusal', async () => {
     getMemberDetail.mockResolvedValue(answer({ is_vip: 1, type: 1 }))
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined as never)

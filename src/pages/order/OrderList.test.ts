@@ -5,10 +5,12 @@ import { nav } from '@/nav'
 vi.mock('@/api/order', () => ({ getOrderList: vi.fn(), cancelOrder: vi.fn(), confirmReceipt: vi.fn(), remindShipping: vi.fn() }))
 vi.mock('@/api/enums', () => ({ getOrderEnum: vi.fn() }))
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/kit/device', async (original) => ({ ...(await original<object>()), copyText: vi.fn() }))
 
 const { getOrderList, cancelOrder, confirmReceipt, remindShipping } = vi.mocked(await import('@/api/order'))
 const { getOrderEnum } = vi.mocked(await import('@/api/enums'))
 const { showToast, showModal } = vi.mocked(await import('@/kit/messages'))
+const { copyText } = vi.mocked(await import('@/kit/device'))
 const OrderList = (await import('./OrderList.vue')).default
 
 const answer = (data: unknown) => ({ code: 200, data }) as never
@@ -160,6 +162,32 @@ describe('base-liquor order list', () => {
     await tapAction(page, 2, '提醒发货')
     expect(showToast).toHaveBeenCalledTimes(1)
     expect(showToast).toHaveBeenCalledWith('今天已提醒过卖家，请明天再试')
+  })
+
+  it('"查看物流" shows the carrier, the tracking number with a copy button and the shipping time', async () => {
+    const shipping = { carrier: '顺丰速运', tracking_no: 'SF1234567890', ship_time: '2026-12-25 10:00:00' }
+    getOrderList.mockResolvedValue(listOf(entry(3, 'unreceived', { shipping }), entry(4, 'unreceived', { shipping: null })))
+    const page = await open()
+    const sheet = () => document.body.querySelector('[aria-label="物流信息"]')
+    await tapAction(page, 3, '查看物流')
+    expect(sheet()?.textContent).toContain('物流公司顺丰速运')
+    expect(sheet()?.querySelector('[data-test="tracking-no"]')?.textContent).toBe('SF1234567890')
+    expect(sheet()?.querySelector('[data-test="ship-time"]')?.textContent).toBe('2026-12-25 10:00:00')
+
+    for (const [works, toast] of [[true, '运单号已复制'], [false, '复制失败，请长按运单号手动复制']] as const) {
+      copyText.mockResolvedValue(works)
+      ;(sheet()!.querySelector('.shipping-copy') as HTMLButtonElement).click()
+      await flushPromises()
+      expect(copyText).toHaveBeenLastCalledWith('SF1234567890')
+      expect(showToast).toHaveBeenLastCalledWith(toast, 0, 1200)
+    }
+    ;(sheet()!.querySelector('.q-wide-button') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(page.wrapper.findComponent({ name: 'ShippingSheet' }).props('shipping')).toBeNull()
+
+    // An order the server has no shipment for says so instead.
+    await tapAction(page, 4, '查看物流')
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '物流信息', content: '暂无物流信息，发货后可在此查看' }))
   })
 
   it('"再次购买" opens the base liquor’s detail, claiming nothing', async () => {
