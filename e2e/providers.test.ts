@@ -42,7 +42,8 @@ const test = base.extend<object, { world: World }>({
         QUENDRIL_WXPAY_API_V3_KEY_FILE: join(keys, 'apiv3.key'),
         QUENDRIL_WXPAY_PLATFORM_KEY_FILE: join(keys, 'platform.pem'),
         QUENDRIL_WXPAY_PLATFORM_SERIAL: pay.platformSerial!,
-        QUENDRIL_WXPAY_NOTIFY_URL: `http://127.0.0.1:${port}/api/pay/wechat/notify`,
+        // The provider posts only to https; the road posts for it straight to the backend.
+        QUENDRIL_WXPAY_NOTIFY_URL: 'https://shop.example.test/api/pay/wechat/notify',
         QUENDRIL_WXPAY_API_BASE: fake.base,
         QUENDRIL_WECHAT_MP_APP_ID: auth.mp!.appId,
         QUENDRIL_WECHAT_MP_APP_SECRET_FILE: join(keys, 'mp.secret'),

@@ -113,13 +113,15 @@ describe('WeChat Pay notifications', () => {
   })
 
   it.each([
-    ['a bad signature', { badSignature: true }, 401],
-    ['a stale timestamp', { timestamp: String(Math.floor(Date.now() / 1000) - 3600) }, 401],
-    ['a wrong amount', { amount: 1 }, 204],
-  ])('leaves the order unpaid on %s', async (_name, spoil, status) => {
+    ['a bad signature', { badSignature: true }, 401, 'bad signature'],
+    ['a stale timestamp', { timestamp: String(Math.floor(Date.now() / 1000) - 3600) }, 401, 'timestamp out of the allowed window'],
+    ['an unknown platform serial', { serial: 'PUB_KEY_ID_UNKNOWN' }, 401, 'unknown platform serial'],
+    ['a wrong amount', { amount: 1 }, 204, undefined],
+  ])('leaves the order unpaid on %s', async (_name, spoil, status, message) => {
     const order = await membershipOrder()
     await call(app, 'POST', '/api/pay/wechat/prepay', { order_no: order.order_no, trade_type: 'APP' }, token)
-    expect((await notify(fake.notification(order.order_no, spoil))).statusCode).toBe(status)
+    const answer = await notify(fake.notification(order.order_no, spoil))
+    expect([answer.statusCode, answer.body ? answer.json().message : undefined]).toEqual([status, message])
     expect(vipUntil()).toBeNull()
   })
 

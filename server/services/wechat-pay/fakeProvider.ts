@@ -5,13 +5,14 @@
  * payment notifications. Every key is generated here, for this run only.
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http'
-import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import { createCipheriv, createPrivateKey, createPublicKey, createSign, createVerify, generateKeyPairSync, randomBytes, X509Certificate, type KeyObject } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { nonce, parseAuthorization, unixTime } from './crypto.ts'
 import type { Transaction } from './client.ts'
 import type { WechatPaySettings } from './settings.ts'
 import type { WechatAuthSettings } from '../wechatAuth.ts'
 import { signParams, type SignedSmsSettings } from '../smsProvider.ts'
+import { TEST_PLATFORM_CERTIFICATE, TEST_PLATFORM_CERTIFICATE_KEY } from '../../test/platformCertificate.ts'
 
 interface FakeTrade {
   appid: string
@@ -144,6 +145,13 @@ export class FakeProvider {
   rotate(serial: string): FakePlatformKey {
     this.signing = { serial, ...generateKeyPairSync('rsa', { modulusLength: 2048 }) }
     return this.signing
+  }
+
+  /** The provider moves to a platform certificate (the certificate-serial mode); answers its PEM. */
+  rotateToCertificate(): string {
+    const serial = new X509Certificate(TEST_PLATFORM_CERTIFICATE).serialNumber.toUpperCase()
+    this.signing = { serial, privateKey: createPrivateKey(TEST_PLATFORM_CERTIFICATE_KEY), publicKey: createPublicKey(TEST_PLATFORM_CERTIFICATE) }
+    return TEST_PLATFORM_CERTIFICATE
   }
 
   authSettings(): WechatAuthSettings {
