@@ -35,6 +35,7 @@ const { showToast } = vi.mocked(await import('./messages'))
 await import('@capacitor/core')
 const { wechatpay, resetPayChannels } = await import('./pay')
 const { resetWechatPlugin, wechatPlugin } = await import('./wechat')
+const { shareCard, shareWay } = await import('./share')
 
 const APP_PARAMS = { appid: 'wxapp0000000001', partnerid: '1900000109', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 's1' }
 
@@ -114,5 +115,19 @@ describe('paying in the app through the real plugin proxy', () => {
   it('without WeChat on the phone there is no plugin to pay with', async () => {
     native.isInstalled = async () => ({ installed: false })
     expect(await wechatPlugin()).toBeNull()
+  })
+})
+
+describe('sharing in the app through the plugin', () => {
+  const card = { title: '赤水2023年58度酱香型基酒', description: '2023年 · 五粮', link: 'https://shop.example/pages/cart/wine-detail?id=3' }
+  it.each([
+    ['sent', async () => undefined, 'shared'],
+    ['cancelled in WeChat (-2)', async () => Promise.reject(refusal('-2', '用户取消')), 'cancelled'],
+    ['refused by WeChat (-3)', async () => Promise.reject(refusal('-3', '发送失败')), 'failed'],
+  ])('%s', async (_name, answer, expected) => {
+    native.share = answer
+    expect(await shareWay()).toBe('plugin')
+    expect(await shareCard('plugin', card, 'timeline')).toBe(expected)
+    expect(calls.find(([m]) => m === 'Wechat.share')?.[1]).toEqual({ scene: 'timeline', ...card })
   })
 })
