@@ -7,6 +7,7 @@
 import type { AppPayParams, JsapiPayParams, PayChannels, PayStatus } from '@contract/wechat'
 import { request } from './client'
 import { hideLoading, showLoading, showToast } from './messages'
+import { authoriseThenPay, NEEDS_WECHAT_AUTH_TEXT, type PendingPay } from './payAuth'
 import { inWechatBrowser, jsBridge, payInApp, payInBrowser, wechatPlugin } from './wechat'
 
 export type PayDone = () => void
@@ -67,7 +68,8 @@ export async function confirmWithServer(orderNo: string, wechatSaidPaid: boolean
   }
 }
 
-async function payWithWechat(orderNo: string): Promise<boolean | null> {
+async function payWithWechat(pay: PendingPay): Promise<boolean | null> {
+  const orderNo = pay.orderNo
   const offered = await payChannels()
   const plugin = offered.app ? await wechatPlugin() : null
   if (plugin) {
@@ -76,7 +78,14 @@ async function payWithWechat(orderNo: string): Promise<boolean | null> {
   }
   const bridge = offered.jsapi && inWechatBrowser() ? await jsBridge() : null
   if (bridge) {
-    const params = (await request<JsapiPayParams>('/pay/wechat/prepay', 'POST', { order_no: orderNo, trade_type: 'JSAPI' })).data
+    let params: JsapiPayParams
+    try {
+      params = (await request<JsapiPayParams>('/pay/wechat/prepay', 'POST', { order_no: orderNo, trade_type: 'JSAPI' })).data
+    } catch (error) {
+      // Logged in by password: the web authorisation comes first, then this order is paid.
+      if ((error as { message?: string })?.message === NEEDS_WECHAT_AUTH_TEXT) return authoriseThenPay(pay)
+      throw error
+    }
     return settle(orderNo, await payInBrowser(bridge, params))
   }
   return offered.sandbox ? null : Promise.reject({ message: NO_CHANNEL_TEXT })
@@ -108,7 +117,7 @@ export async function wechatpay(
   _inWechat = false,
   done?: PayDone,
 ): Promise<boolean> {
-  let paid = await payWithWechat(orderNo)
+  let paid = await payWithWechat({ body, orderNo, amount, orderId })
   if (paid === null) {
     cashier ??= await import('./cashier/open')
     // The cashier shows its own busy state; a screen's indicator would show through its mask.
