@@ -7,7 +7,7 @@
  */
 import type { WechatAuthConfig } from '@contract/wechat'
 import { request } from './client'
-import { showModal } from './messages'
+import { hideLoading, showModal } from './messages'
 import { webAuthorizeUrl } from './wechat'
 
 /** The server's refusal of a JSAPI payment for a member without an official-account identity. */
@@ -42,6 +42,8 @@ function returnAddress(): string {
  * user declined; rejects with `{message}` when the server offers no web authorisation.
  */
 export async function authoriseThenPay(pay: PendingPay): Promise<false> {
+  // A screen's "支付中..." would stand between the user and the question.
+  hideLoading()
   const go = await showModal({
     title: '提示',
     content: '在微信中支付需要先授权您的微信账号，授权后将回到本订单继续支付',
