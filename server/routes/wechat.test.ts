@@ -164,6 +164,10 @@ describe('settling without a notification', () => {
     expect(vipUntil()).toBeNull()
     expect((await notify(fake.notification(`${order.order_no}R1`))).statusCode).toBe(204)
     expect(vipUntil()).not.toBeNull()
+    // The old amount's money is not the order's: it goes back to the payer.
+    expect(app.db.prepare('SELECT out_trade_no, amount_fen, status FROM wxpay_refunds').all()).toEqual([
+      { out_trade_no: order.order_no, amount_fen: 99800, status: 'PROCESSING' },
+    ])
   })
 
   it('the reconciliation pass applies open trades the provider reports paid', async () => {
