@@ -186,7 +186,7 @@ test('production: a member logged in by password pays in the WeChat browser afte
   })
   await page.addInitScript(() => {
     ;(window as unknown as { WeixinJSBridge: unknown }).WeixinJSBridge = {
-      invoke(name: string, params: { package: string }, cb: (r: { err_msg: string }) => void) {
+      invoke(_name: string, params: { package: string }, cb: (r: { err_msg: string }) => void) {
         void (window as unknown as { __payAtProvider: (p: string) => Promise<void> }).__payAtProvider(params.package).then(() =>
           cb({ err_msg: 'get_brand_wcpay_request:ok' }),
         )
