@@ -1,7 +1,7 @@
 /**
  * Sharing a favourite from a browser: with Web Share the system's sheet gets the entry's link, without
- * it the link is copied, in the WeChat browser its top-right menu is pointed at. The link opens the
- * entry's detail in the web version.
+ * it the link is copied, in the WeChat browser the entry's screen opens and its top-right menu is
+ * pointed at. The link opens the entry's detail in the web version.
  */
 import { expect, loginAs, test } from './fixtures'
 
@@ -44,6 +44,8 @@ for (const c of cases) {
 
       let link: string
       if (c.wechat) {
+        // WeChat's menu shares the page shown: the entry's own screen is opened first.
+        await expect(page).toHaveURL(new RegExp(`/pages/cart/wine-detail\\?id=${wine.id}$`))
         await expect(page.getByText('请点击右上角分享')).toBeVisible()
         await shot('share-wechat-menu')
         await page.getByText('请点击右上角分享').click()
