@@ -11,7 +11,7 @@ import { isLogin } from '@/kit/client'
 import { showToast } from '@/kit/messages'
 import { failureText, type Failure } from '@/kit/request'
 import { KEYS, setStorage } from '@/kit/storage'
-import { inWechatBrowser, webAuthorizeUrl, wechatPlugin } from '@/kit/wechat'
+import { authState, inWechatBrowser, webAuthorizeUrl, wechatPlugin } from '@/kit/wechat'
 import { nav, type Query } from '@/nav'
 
 export type WechatAuthMode = 'login' | 'bind'
@@ -19,12 +19,6 @@ export type WechatAuthMode = 'login' | 'bind'
 export type AuthPhase = 'checking' | 'loadFailed' | 'unavailable' | 'ready' | 'working' | 'failed'
 
 const STATE_KEY = 'quendril.wechatState'
-
-function newState(): string {
-  const bytes = new Uint8Array(12)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 function keepLogin(data: WechatLoginAnswer): void {
   setStorage(KEYS.refreshToken, data.refresh_token)
@@ -87,7 +81,7 @@ export function useWechatAuth(mode: WechatAuthMode) {
       void nav.push('login')
       return
     }
-    const state = newState()
+    const state = authState()
     if (channel === 'mp') {
       sessionStorage.setItem(STATE_KEY, state)
       phase.value = 'working'

@@ -8,7 +8,7 @@
 import type { WechatAuthConfig } from '@contract/wechat'
 import { request } from './client'
 import { hideLoading, showModal } from './messages'
-import { webAuthorizeUrl } from './wechat'
+import { authState, webAuthorizeUrl } from './wechat'
 
 /** The server's refusal of a JSAPI payment for a member without an official-account identity. */
 export const NEEDS_WECHAT_AUTH_TEXT = '请先在微信中授权登录后再支付'
@@ -21,12 +21,6 @@ export interface PendingPay {
 }
 
 const KEY = 'quendril.payAuth'
-
-function newState(): string {
-  const bytes = new Uint8Array(12)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 /** This page's address without an earlier return's `code` and `state`. */
 function returnAddress(): string {
@@ -52,7 +46,7 @@ export async function authoriseThenPay(pay: PendingPay): Promise<false> {
   if (!go) return false
   const offered = (await request<WechatAuthConfig>('/wechat/config', 'GET')).data
   if (!offered.mp || !offered.mp_app_id) throw { message: '暂不支持在微信内支付，请在App中支付' }
-  const state = newState()
+  const state = authState()
   sessionStorage.setItem(KEY, JSON.stringify({ state, pay }))
   location.assign(webAuthorizeUrl(offered.mp_app_id, returnAddress(), state))
   return false

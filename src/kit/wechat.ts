@@ -155,6 +155,13 @@ export function payInBrowser(bridge: JsBridge, p: JsapiPayParams): Promise<Outco
   })
 }
 
+/** A fresh `state` for an authorisation: what comes back must carry it, so a forged return does nothing. */
+export function authState(): string {
+  const bytes = new Uint8Array(12)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** The official account's web authorisation; WeChat comes back to `redirectUri` with `code` and `state`. */
 export function webAuthorizeUrl(appId: string, redirectUri: string, state: string): string {
   const q = new URLSearchParams({ appid: appId, redirect_uri: redirectUri, response_type: 'code', scope: 'snsapi_userinfo', state })
