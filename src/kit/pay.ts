@@ -6,6 +6,7 @@
  */
 import type { AppPayParams, JsapiPayParams, PayChannels, PayStatus } from '@contract/wechat'
 import { request } from './client'
+import { isNative } from './device'
 import { hideLoading, showLoading, showToast } from './messages'
 import { authoriseThenPay, NEEDS_WECHAT_AUTH_TEXT, type PendingPay } from './payAuth'
 import { inWechatBrowser, jsBridge, payInApp, payInBrowser, wechatPlugin } from './wechat'
@@ -21,6 +22,7 @@ export interface PayRequest {
 
 export const CONFIRMING_TEXT = '支付确认中…'
 export const NO_CHANNEL_TEXT = '当前环境无法使用微信支付，请在App或微信中打开'
+export const NO_WECHAT_TEXT = '未检测到微信，请安装微信后再支付'
 export const STILL_CONFIRMING_TEXT = '支付结果确认中，请稍后在订单中查看'
 
 /** Waits between the server checks after WeChat said paid (about half a minute in all). */
@@ -72,6 +74,7 @@ async function payWithWechat(pay: PendingPay): Promise<boolean | null> {
   const orderNo = pay.orderNo
   const offered = await payChannels()
   const plugin = offered.app ? await wechatPlugin() : null
+  if (offered.app && !plugin && isNative() && !offered.sandbox) return Promise.reject({ message: NO_WECHAT_TEXT })
   if (plugin) {
     const params = (await request<AppPayParams>('/pay/wechat/prepay', 'POST', { order_no: orderNo, trade_type: 'APP' })).data
     return settle(orderNo, await payInApp(plugin, params))

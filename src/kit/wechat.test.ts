@@ -112,9 +112,12 @@ describe('paying in the app through the real plugin proxy', () => {
     expect(calls.some(([m]) => m === 'Wechat.then')).toBe(false)
   })
 
-  it('without WeChat on the phone there is no plugin to pay with', async () => {
+  it('without WeChat on the phone there is no plugin, and paying says to install it', async () => {
+    server()
     native.isInstalled = async () => ({ installed: false })
     expect(await wechatPlugin()).toBeNull()
+    await expect(wechatpay('会员', 'Q1', '998.00', 5, false, vi.fn())).rejects.toEqual({ message: '未检测到微信，请安装微信后再支付' })
+    expect(calls.some(([m]) => m === 'Wechat.sendPaymentRequest')).toBe(false)
   })
 })
 
