@@ -196,7 +196,7 @@ describe('demo and production settings', () => {
     const res = await call(app, 'GET', '/api/pay/sandbox/order', { order_no: 'none' }, tokenFor(app, app.demo!.vipDealer))
     expect(res.status).toBe(200)
     await call(app, 'POST', '/api/user/sendcode', { mobile: '13611112222', type: 'register' })
-    expect(lines).toEqual([expect.stringMatching(/^\[sms\] 13611112222 code \d{6} \(register\)$/)])
+    expect(lines).toEqual([expect.stringMatching(/^\[sms\] 136\*\*\*\*2222 code \d{6} \(register\)$/)])
   })
 
   it('builds absolute addresses from the configured public address, whatever Host the request names', async () => {

@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,11 +12,14 @@ import type { DemoMembers } from './seed/types.ts'
 import './lib/context.ts'
 import type { AppConfig, SupportContact } from './lib/context.ts'
 import { installAuth } from './lib/auth.ts'
+import { privateDir, securePrivateTree } from './lib/privateData.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './services/sms.ts'
 import routes from './routes/index.ts'
 import { setMarketSettings } from './services/marketSettings.ts'
+import { sealAuditLog } from './services/audit.ts'
 import { installProviders, type ProviderOptions } from './services/providers.ts'
 
 export interface AppOptions extends ProviderOptions {
@@ -32,6 +35,10 @@ export interface AppOptions extends ProviderOptions {
   uploadLimit?: number
   /** Uploads one member may store in 24 hours (default 200). */
   dailyUploadLimit?: number
+  /** Limits of verification codes (default 10 per address and hour, 10 per phone and day, 1000 in all per day). */
+  smsLimits?: Partial<SmsLimits>
+  /** Postings one member may publish in 24 hours (default 20). */
+  dailyPostingLimit?: number
   logger?: FastifyServerOptions['logger']
   /**
    * Demo mode (default off): an empty database gets the demo accounts, the sandbox cashier answers,
@@ -97,11 +104,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
     dailyUploadLimit: options.dailyUploadLimit ?? 200,
+    smsLimits: { ...DEFAULT_SMS_LIMITS, ...definedOnly(options.smsLimits ?? {}) },
+    dailyPostingLimit: options.dailyPostingLimit ?? 20,
     demo: options.demo ?? false,
     publicUrl: publicAddress(options.publicUrl ?? 'http://localhost:8080'),
     support: options.support ?? {},
   }
-  mkdirSync(config.attachmentDir, { recursive: true })
+  // Checked before anything is read or written there: owner-only folders and files.
+  privateDir(dataDir)
+  securePrivateTree(dataDir)
+  privateDir(config.attachmentDir)
 
   const logger =
     options.logger === undefined || options.logger === false
@@ -118,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   const db = openDb(options.dbFile ?? ':memory:')
+  sealAuditLog(db)
   app.decorate('db', db)
   app.decorate('config', config)
   setMarketSettings(db, { autoApprove: options.autoApprove ?? false })
@@ -175,6 +188,10 @@ export const securityHeaders = {
   referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
   crossOriginResourcePolicy: { policy: 'cross-origin' as const },
 }
+
+/** The fields that are set: a setting left out keeps its default. */
+const definedOnly = <T extends object>(o: T): Partial<T> =>
+  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
 
 /** "https://shop.example/" → "https://shop.example"; anything but an http(s) origin is a setting error. */
 function publicAddress(text: string): string {

@@ -5,11 +5,15 @@ import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import { providersFromEnv } from './services/providers.ts'
 import { DB_NAME, scheduleBackups } from './services/backup.ts'
 
+// Whatever the server writes (database, uploads, backups) is readable by its own user only.
+process.umask(0o077)
 const env = process.env
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '0.0.0.0'
 const dataDir = resolve(env.QUENDRIL_DATA_DIR ?? './data')
 const demoPassword = env.QUENDRIL_DEMO_PASSWORD ?? 'quendril123'
+/** A whole-number setting, or undefined for the default. */
+const count = (v: string | undefined) => (v ? Number(v) : undefined)
 const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : !/^(0|false|no|off)$/i.test(v))
 // Demo unless told otherwise: QUENDRIL_DEMO=0 is the production setting.
 const demo = flag(env.QUENDRIL_DEMO, true)
@@ -23,6 +27,12 @@ const app = await buildApp({
   scryptN: env.QUENDRIL_SCRYPT_N ? Number(env.QUENDRIL_SCRYPT_N) : DEFAULT_SCRYPT_N,
   uploadLimit: env.QUENDRIL_UPLOAD_LIMIT ? Number(env.QUENDRIL_UPLOAD_LIMIT) : undefined,
   dailyUploadLimit: env.QUENDRIL_DAILY_UPLOADS ? Number(env.QUENDRIL_DAILY_UPLOADS) : undefined,
+  smsLimits: {
+    perAddressHour: count(env.QUENDRIL_SMS_PER_ADDRESS_HOUR),
+    perPhoneDay: count(env.QUENDRIL_SMS_PER_PHONE_DAY),
+    totalDay: count(env.QUENDRIL_SMS_PER_DAY),
+  },
+  dailyPostingLimit: count(env.QUENDRIL_DAILY_POSTINGS),
   // Warnings and errors only by default, so the demo accounts and texted codes stand out; LOG_LEVEL=info shows requests.
   logger: { level: env.LOG_LEVEL ?? 'warn' },
   demo,
@@ -57,7 +67,7 @@ if (demo) {
   console.log(`  VIP winery      ${DEMO_MOBILES.vipWinery} / ${demoPassword}`)
   console.log(`  VIP dealer      ${DEMO_MOBILES.vipDealer} / ${demoPassword}`)
   console.log(`  not onboarded   ${DEMO_MOBILES.newcomer} / ${demoPassword}`)
-  console.log('SMS codes are printed here as "[sms] <phone> code <code> (<purpose>)".\n')
+  console.log('SMS codes are printed here as "[sms] <phone, masked: 138****0001> code <code> (<purpose>)".\n')
 } else {
   console.log('production mode: no demo data, no sandbox cashier, no codes printed\n')
 }

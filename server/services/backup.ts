@@ -8,6 +8,7 @@ import Database from 'better-sqlite3'
 import { execFile } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
+import { PRIVATE_DIR, PRIVATE_FILE, privateDir, securePrivateTree } from '../lib/privateData.ts'
 import { fileURLToPath } from 'node:url'
 
 export const DB_NAME = 'quendril.sqlite'
@@ -43,10 +44,10 @@ function countFiles(dir: string): number {
 /** Writes a complete backup into a new folder under `root` and answers its path. */
 export async function backup(paths: BackupPaths, root: string, now = new Date()): Promise<string> {
   if (!existsSync(paths.dbFile)) throw new Error(`no database at ${paths.dbFile}`)
-  mkdirSync(root, { recursive: true })
+  privateDir(root)
   let folder = join(root, PREFIX + stamp(now))
   for (let i = 2; existsSync(folder); i++) folder = join(root, `${PREFIX}${stamp(now)}-${i}`)
-  mkdirSync(folder)
+  mkdirSync(folder, { mode: PRIVATE_DIR })
   try {
     const source = new Database(paths.dbFile, { fileMustExist: true })
     try {
@@ -57,12 +58,14 @@ export async function backup(paths: BackupPaths, root: string, now = new Date())
       source.close()
     }
     if (existsSync(paths.attachmentDir)) cpSync(paths.attachmentDir, join(folder, 'attachment'), { recursive: true })
+    // Owner-only whatever the modes of the sources or the process's umask.
+    securePrivateTree(folder)
     const manifest: Manifest = {
       created_at: now.toISOString(),
       database: DB_NAME,
       attachments: countFiles(join(folder, 'attachment')),
     }
-    writeFileSync(join(folder, MANIFEST), JSON.stringify(manifest, null, 2) + '\n')
+    writeFileSync(join(folder, MANIFEST), JSON.stringify(manifest, null, 2) + '\n', { mode: PRIVATE_FILE })
     return folder
   } catch (error) {
     rmSync(folder, { recursive: true, force: true })
@@ -106,9 +109,10 @@ export function restore(folder: string, dataDir: string): Manifest {
   if (existsSync(target) || (existsSync(attachments) && readdirSync(attachments).length > 0)) {
     throw new Error(`${dataDir} already holds data: restore into an empty data folder`)
   }
-  mkdirSync(dataDir, { recursive: true })
+  privateDir(dataDir)
   cpSync(join(folder, manifest.database), target)
   if (existsSync(join(folder, 'attachment'))) cpSync(join(folder, 'attachment'), attachments, { recursive: true })
+  securePrivateTree(dataDir)
   return manifest
 }
 
