@@ -143,6 +143,12 @@ export class FakeProvider {
     }
   }
 
+  private strangerKey?: ReturnType<typeof generateKeyPairSync>
+  /** A key that is none of the provider's, for forged signatures; made once, when first needed. */
+  private stranger() {
+    return (this.strangerKey ??= generateKeyPairSync('rsa', { modulusLength: 2048 }))
+  }
+
   /** The provider rotates its platform key: a new key under `serial` signs from now on; answers it. */
   rotate(serial: string): FakePlatformKey {
     this.signing = { serial, ...generateKeyPairSync('rsa', { modulusLength: 2048 }) }
@@ -344,7 +350,7 @@ export class FakeProvider {
     })
     const ts = spoil.timestamp ?? unixTime()
     const n = nonce()
-    const signer = spoil.badSignature ? generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey : this.signing.privateKey
+    const signer = spoil.badSignature ? this.stranger().privateKey : this.signing.privateKey
     return {
       body,
       headers: {
