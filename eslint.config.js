@@ -26,9 +26,9 @@ const fileName = {
 
 /** Import patterns for `@typescript-eslint/no-restricted-imports`. */
 const block = (group, message) => ({ group, message })
-// `creates` is a plain list of paths both sides read at run time; it holds no schema.
+// `creates` (a list of paths) and `codes` (answer codes) are plain constants both sides read at run time; no schema.
 const contractTypesOnly = {
-  group: ['@contract/*', '!@contract/creates'],
+  group: ['@contract/*', '!@contract/creates', '!@contract/codes'],
   allowTypeImports: true,
   message: 'the client imports the contract with `import type` only',
 }
@@ -85,6 +85,21 @@ export default tseslint.config(
       block(['../**'], 'reach files outside this folder through @/'),
     ),
   ),
+  // The kept log-in has one writer: the session module (tests arrange storage as they need).
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/kit/session.ts', '**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['accessToken', 'refreshToken', 'expirationTime', 'member', 'fans', 'user'].map((property) => ({
+          object: 'KEYS',
+          property,
+          message: 'the tokens, their expiry and the member record are read and written through kit/session.ts',
+        })),
+      ],
+    },
+  },
   {
     files: ['contract/**'],
     rules: {

@@ -3,10 +3,11 @@
  * shared links and the identity chosen at registration.
  */
 import { Type, type Static } from 'typebox'
+import { PATTERNS } from './labels.ts'
 import type { MemberRecord } from './member.ts'
 
 /** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
-const Mobile = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
+const Mobile = Type.String({ pattern: PATTERNS.mobile })
 const SmsCode = Type.String({ minLength: 1, maxLength: 10 })
 /** Passwords are hashed whole; the upper bound only keeps requests reasonable. */
 const Password = Type.String({ minLength: 1, maxLength: 1024 })
@@ -32,6 +33,8 @@ export const LoginBody = Type.Object({
   login_type: Type.Optional(Type.String()),
   mobile: Type.String({ maxLength: 20 }),
   password: Password,
+  /** Withdraws the cancellation of an account that is waiting out its cooling-off period. */
+  withdraw_cancel: Type.Optional(Type.Boolean()),
 })
 export type LoginBody = Static<typeof LoginBody>
 
@@ -79,6 +82,11 @@ export interface SessionAnswer extends TokenPair {
   member: MemberRecord
   /** The WeChat account behind the log-in, when there is one. */
   fans?: Record<string, unknown>
+}
+
+/** The cancellation's answer: the day (China time) the account's personal data will be erased. */
+export interface CancelAccountAnswer {
+  erase_date: string
 }
 
 export interface SignupAnswer {

@@ -139,7 +139,7 @@ test.describe('membership and samples', () => {
     expect(row.payment_status).toBe(1)
   })
 
-  test('the personal centre shows what the identity allows, and log-out ends the session on the server and keeps the other keys', async ({ page, backend }) => {
+  test('the personal centre shows what the identity allows, and log-out ends the session on the server and leaves nothing of the member', async ({ page, backend }) => {
     const session = await loginAs(page, backend, 'vipWinery')
     await page.goto('/pages/mine/mine')
     await expect(page.locator('[data-test="mine-label"]')).toHaveText('VIP会员')
@@ -153,8 +153,7 @@ test.describe('membership and samples', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/\/public\/login\/login/)
     const keys = await page.evaluate(() => Object.keys(localStorage).sort())
-    for (const gone of ['access_token', 'refresh_token', 'expiration_time', 'fans', 'member']) expect(keys).not.toContain(gone)
-    expect(keys).toContain('user')
+    for (const gone of ['access_token', 'refresh_token', 'expiration_time', 'fans', 'member', 'user']) expect(keys).not.toContain(gone)
     // The old keys no longer open anything on the server.
     const ask = (path: string, init: RequestInit = {}) => fetch(backend.url + path, init).then((r) => r.json() as Promise<{ code: number }>)
     await expect.poll(async () => (await ask('/api/mervo_jijiu/usercenter/vip/get', { headers: { 'access-token': session.access_token } })).code).toBe(403)

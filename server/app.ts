@@ -15,7 +15,9 @@ import { installAuth } from './lib/auth.ts'
 import { privateDir, securePrivateTree } from './lib/privateData.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
+import { refusalText } from './lib/validation.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
+import { DEFAULT_COOLING_OFF_DAYS } from './services/accountClosure.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './services/sms.ts'
 import routes from './routes/index.ts'
 import { setMarketSettings } from './services/marketSettings.ts'
@@ -49,7 +51,8 @@ export interface AppOptions extends ProviderOptions {
   seed?: boolean
   /**
    * The address clients reach this server at, e.g. "https://shop.example"; absolute addresses in answers
-   * start with it (default http://localhost:8080).
+   * start with it. Without it a demo answers on the address each caller used; otherwise
+   * http://localhost:8080 (main.ts requires the setting in production).
    */
   publicUrl?: string
   /**
@@ -70,6 +73,8 @@ export interface AppOptions extends ProviderOptions {
   distDir?: string
   /** The operator's customer-service phone, e-mail and address for the about screen (default: the stored record's). */
   support?: SupportContact
+  /** Days between an account's cancellation and the erasure of its personal data (default 15). */
+  accountCoolingOffDays?: number
 }
 
 declare module 'fastify' {
@@ -107,8 +112,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...definedOnly(options.smsLimits ?? {}) },
     dailyPostingLimit: options.dailyPostingLimit ?? 20,
     demo: options.demo ?? false,
-    publicUrl: publicAddress(options.publicUrl ?? 'http://localhost:8080'),
+    // Without a public address a demo answers on the address each caller used (see siteOrigin).
+    publicUrl: options.publicUrl ? publicAddress(options.publicUrl) : options.demo ? '' : 'http://localhost:8080',
     support: options.support ?? {},
+    accountCoolingOffDays: options.accountCoolingOffDays ?? DEFAULT_COOLING_OFF_DAYS,
   }
   // Checked before anything is read or written there: owner-only folders and files.
   privateDir(dataDir)
@@ -207,12 +214,8 @@ function installErrorHandling(app: FastifyInstance): void {
     }
     const e = err as FastifyError
     if (e.validation) {
-      const v = e.validation[0]
-      const field =
-        (v?.params as { missingProperty?: string } | undefined)?.missingProperty ??
-        v?.instancePath?.replace(/^\//, '').replace(/\//g, '.') ??
-        ''
-      return reply.code(200).send({ code: 400, message: field ? `参数错误：${field}` : '参数错误', data: null })
+      const input = { body: req.body, querystring: req.query, params: req.params, headers: req.headers }[e.validationContext ?? 'body']
+      return reply.code(200).send({ code: 400, message: refusalText(e.validation, input), data: null })
     }
     const status = e.statusCode ?? 500
     if (status >= 400 && status < 500) {

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { DEMO_MOBILES } from './seed/core.ts'
@@ -17,7 +18,18 @@ const count = (v: string | undefined) => (v ? Number(v) : undefined)
 const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : !/^(0|false|no|off)$/i.test(v))
 // Demo unless told otherwise: QUENDRIL_DEMO=0 is the production setting.
 const demo = flag(env.QUENDRIL_DEMO, true)
-const publicUrl = env.QUENDRIL_PUBLIC_URL || `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`
+const publicUrl = env.QUENDRIL_PUBLIC_URL ?? ''
+if (!demo && !publicUrl) {
+  console.error('QUENDRIL_PUBLIC_URL is required in production (QUENDRIL_DEMO=0): the address clients reach this server at, e.g. https://shop.example')
+  process.exit(1)
+}
+const wildcard = host === '0.0.0.0' || host === '::'
+/** The machine's own network addresses, where a phone on the same network reaches the demo. */
+const networkAddresses = () =>
+  Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a!.address}:${port}/`)
 
 const app = await buildApp({
   ...providersFromEnv(env),
@@ -27,6 +39,7 @@ const app = await buildApp({
   scryptN: env.QUENDRIL_SCRYPT_N ? Number(env.QUENDRIL_SCRYPT_N) : DEFAULT_SCRYPT_N,
   uploadLimit: env.QUENDRIL_UPLOAD_LIMIT ? Number(env.QUENDRIL_UPLOAD_LIMIT) : undefined,
   dailyUploadLimit: env.QUENDRIL_DAILY_UPLOADS ? Number(env.QUENDRIL_DAILY_UPLOADS) : undefined,
+  accountCoolingOffDays: env.QUENDRIL_ACCOUNT_COOLING_DAYS ? Number(env.QUENDRIL_ACCOUNT_COOLING_DAYS) : undefined,
   smsLimits: {
     perAddressHour: count(env.QUENDRIL_SMS_PER_ADDRESS_HOUR),
     perPhoneDay: count(env.QUENDRIL_SMS_PER_PHONE_DAY),
@@ -36,7 +49,7 @@ const app = await buildApp({
   // Warnings and errors only by default, so the demo accounts and texted codes stand out; LOG_LEVEL=info shows requests.
   logger: { level: env.LOG_LEVEL ?? 'warn' },
   demo,
-  publicUrl,
+  publicUrl: publicUrl || undefined,
   // "1" trusts any proxy; otherwise the proxy addresses, comma-separated.
   trustProxy: env.QUENDRIL_TRUST_PROXY ? (/^(1|true|yes|on)$/i.test(env.QUENDRIL_TRUST_PROXY) ? true : env.QUENDRIL_TRUST_PROXY) : false,
   demoPassword,
@@ -59,7 +72,8 @@ if (backupHours > 0) {
 }
 
 await app.listen({ port, host })
-console.log(`\nQuendril is running at ${publicUrl}/`)
+console.log(`\nQuendril is running at ${publicUrl ? `${publicUrl}/` : `http://${wildcard ? 'localhost' : host}:${port}/`}`)
+if (!publicUrl && wildcard) for (const address of networkAddresses()) console.log(`  on this network:  ${address}`)
 console.log(`data folder: ${dataDir}${app.demo ? ' (seeded with demo data)' : ''}`)
 if (demo) {
   console.log('demo mode (QUENDRIL_DEMO=0 for production): sandbox cashier on, texted codes printed here')

@@ -7,13 +7,13 @@ import { createApp, h, reactive } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './theme.css'
-import { forgetStoreSwitch, useGlobalStore } from './store'
+import { useGlobalStore } from './store'
 import { createWebHistory } from './nav/history'
 import { installNavigator, nav } from './nav'
 import { warmPageLoaders } from './nav/pages'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
-import { exitApp, isIos, onAppHide, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
+import { exitApp, isIos, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
 import { dropFirstView } from './kit/firstView'
 
 const pinia = createPinia()
@@ -45,7 +45,6 @@ root.mount('#app')
 void onBackButton(() => nav.backKey())
 // On iOS the edge swipe closes the current screen (there is no app to quit from a tab).
 if (isIos()) onEdgeSwipe(() => nav.state.stack.length > 0 && void nav.back())
-void onAppHide(forgetStoreSwitch)
 
 navigator.start()
 view.ready = true

@@ -22,6 +22,8 @@ export interface AppConfig {
   publicUrl: string
   /** The operator's own customer-service contact, shown on the about screen over the stored record. */
   support: SupportContact
+  /** Days a cancelled account waits before its personal data is erased; a log-in within them may withdraw. */
+  accountCoolingOffDays: number
 }
 
 export interface SupportContact {

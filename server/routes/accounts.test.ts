@@ -67,7 +67,7 @@ describe('registration and log-in', () => {
   it.each([
     ['an unknown phone', { mobile: '13999999999', password: PASSWORD }, '手机号或密码错误'],
     ['a wrong password', { mobile: DEMO_MOBILES.vipDealer, password: 'nope' }, '手机号或密码错误'],
-    ['an empty password', { mobile: DEMO_MOBILES.vipDealer, password: '' }, '参数错误：password'],
+    ['an empty password', { mobile: DEMO_MOBILES.vipDealer, password: '' }, '请填写密码'],
   ])('refuses log-in with %s', async (_name, body, message) => {
     const res = await call(app, 'POST', '/api/user/login', body)
     expect(res).toMatchObject({ status: 200, code: 400, message })
@@ -76,8 +76,8 @@ describe('registration and log-in', () => {
   it.each([
     ['an already registered phone', { mobile: DEMO_MOBILES.vipWinery, type: 'register' }, '该手机号已注册，请直接登录'],
     ['reset for an unknown phone', { mobile: '13911112222', type: 'forgetpass' }, '该手机号尚未注册'],
-    ['a malformed phone', { mobile: '12345678901', type: 'register' }, '参数错误：mobile'],
-    ['an unknown purpose', { mobile: '13911112222', type: 'login' }, '参数错误：type'],
+    ['a malformed phone', { mobile: '12345678901', type: 'register' }, '手机号格式不正确'],
+    ['an unknown purpose', { mobile: '13911112222', type: 'login' }, '类型取值无效'],
   ])('refuses a code for %s and sends nothing', async (_name, body, message) => {
     const res = await call(app, 'POST', '/api/user/sendcode', body)
     expect(res).toMatchObject({ code: 400, message })

@@ -18,6 +18,7 @@ import {
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { bindMobile, recordInviter, resetPassword, sharedLink } from '../services/accounts.ts'
+import { ACCOUNT_CLOSING, refuseWhileClosing, withdrawClosure } from '../services/accountClosure.ts'
 import { issueIdentityTicket } from '../services/identityTickets.ts'
 import { dropCodeAttempt, countCodeAttempt, dropAttempt, loginSucceeded, startLoginAttempt } from '../services/loginGuard.ts'
 import { createMember, findByMobile, findMember, memberRecord } from '../services/members.ts'
@@ -107,12 +108,15 @@ export default async function routes(root: FastifyInstance): Promise<void> {
       throw err
     }
     if (!member || !good) refuse('手机号或密码错误')
-    if (member.status !== 1) {
+    const closing = member.status === ACCOUNT_CLOSING
+    if (member.status !== 1 && !(closing && req.body.withdraw_cancel)) {
       dropAttempt(db, attempt)
+      if (closing) refuseWhileClosing(db, member.id)
       refuse('账号已停用，请联系客服')
     }
+    if (closing) withdrawClosure(db, member.id)
     loginSucceeded(db, mobile, req.ip)
-    return ok({ ...issueTokens(db, member.id), member: memberRecord(member) }, '登录成功')
+    return ok({ ...issueTokens(db, member.id), member: memberRecord(member) }, closing ? '注销申请已撤销，欢迎回来' : '登录成功')
   })
 
   app.post('/user/forgetpass', { schema: { body: ForgetPassBody } }, async (req): Promise<Envelope<null>> => {

@@ -10,7 +10,7 @@ import {
 import { checkOpenOrders } from '../services/orderLimits.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
-import { noFields } from '../lib/schemas.ts'
+import { NoFields } from '../../contract/common.ts'
 import {
   createCustomOrder,
   createServiceOrder,
@@ -28,7 +28,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
   const guard = { preHandler: app.requireMember }
 
-  app.get(`${BASE}/config`, { schema: { querystring: noFields } }, async (req) => ok(customConfig(app.db, (p) => absoluteMedia(req, p))))
+  app.get(`${BASE}/config`, { schema: { querystring: NoFields } }, async (req) => ok(customConfig(app.db, (p) => absoluteMedia(req, p))))
 
   // A customization request is for members only, as the app's gate before the submission says.
   app.post(`${BASE}/create-custom-order`, { ...guard, schema: { body: CreateCustomBody } }, async (req) => {

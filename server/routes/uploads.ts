@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
+import { runRegularly } from '../lib/schedule.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { NoFields } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
@@ -11,17 +12,7 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 export default async function routes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
-  const sweep = () =>
-    sweepUploads(app.db, app.config.attachmentDir).catch((err) => app.log.warn({ err }, 'upload sweep failed'))
-  let timer: NodeJS.Timeout | null = null
-  app.addHook('onReady', async () => {
-    await sweep()
-    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer)
-  })
+  runRegularly(app, SWEEP_EVERY_MS, 'upload sweep', () => sweepUploads(app.db, app.config.attachmentDir))
 
   app.post(
     '/upload/images',

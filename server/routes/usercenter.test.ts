@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
 import { setSmsSink } from '../services/sms.ts'
-import { maskMobile } from '../services/smsProvider.ts'
 
 let app: FastifyInstance
 let sent: string[]
@@ -84,7 +83,7 @@ it('answers the pay-visibility flag from the setting', async () => {
 })
 
 describe('account cancellation', () => {
-  it('ends every session, refuses the old password and frees the phone number', async () => {
+  it('ends every session, refuses the old password and keeps the phone number for the cooling-off period', async () => {
     const token = tokenFor(app, app.demo!.newcomer)
     const mobile = (await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, token)).data.info.mobile
     const res = await call(app, 'POST', '/api/mervo_jijiu/usercenter/user-center/cancel-account', {}, token)
@@ -92,8 +91,8 @@ describe('account cancellation', () => {
     expect((await call(app, 'GET', '/api/mervo_jijiu/usercenter/vip/get', undefined, token)).code).toBe(403)
     const again = await call(app, 'POST', '/api/user/login', { mobile, password: 'quendril123' })
     expect(again.code).not.toBe(200)
-    await call(app, 'POST', '/api/user/sendcode', { mobile, type: 'register' })
-    expect(sent.at(-1)).toContain(maskMobile(mobile))
+    // Within the period a log-in may withdraw the cancellation: the phone cannot go to a new account.
+    expect((await call(app, 'POST', '/api/user/sendcode', { mobile, type: 'register' })).message).toBe('该手机号已注册，请直接登录')
   })
 
   it('needs a log-in', async () => {

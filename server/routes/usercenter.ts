@@ -2,19 +2,26 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { NoFields } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
-import { SetTypeBody, type SetTypeAnswer } from '../../contract/account.ts'
+import { SetTypeBody, type CancelAccountAnswer, type SetTypeAnswer } from '../../contract/account.ts'
 import { EditInfoBody, type MemberRecord } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
+import { runRegularly } from '../lib/schedule.ts'
 import { setIdentityWithTicket, setOwnIdentity } from '../services/identityTickets.ts'
 import { auditedOwnChange } from '../services/audit.ts'
-import { cancelOwnAccount, editOwnInfo } from '../services/memberProfile.ts'
+import { closeAccount, eraseDueAccounts } from '../services/accountClosure.ts'
+import { editOwnInfo } from '../services/memberProfile.ts'
 import { findMember, memberRecord } from '../services/members.ts'
+
+/** How often closed accounts past their cooling-off period are erased while the server runs. */
+const ERASE_EVERY_MS = 60 * 60 * 1000
 
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const base = '/mervo_jijiu/usercenter/user-center'
+
+  runRegularly(app, ERASE_EVERY_MS, 'account erasure', () => eraseDueAccounts(db, app.config.attachmentDir))
 
   app.post(
     `${base}/set-type`,
@@ -49,9 +56,10 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${base}/cancel-account`,
     { preHandler: app.requireAccount, schema: { body: NoFields } },
-    async (req): Promise<Envelope<null>> => {
-      cancelOwnAccount(db, memberOf(req).id)
-      return ok(null, '账号已注销')
+    async (req): Promise<Envelope<CancelAccountAnswer>> => {
+      const days = app.config.accountCoolingOffDays
+      const eraseDate = closeAccount(db, memberOf(req).id, days)
+      return ok({ erase_date: eraseDate }, `账号已注销。${days}天内登录可撤销注销申请，之后个人资料将被清除`)
     },
   )
 }

@@ -224,6 +224,15 @@ describe('WeChat log-in and binding', () => {
     expect(third).toBe(second)
   })
 
+  it('a closing account does not log in through WeChat; the refusal says how to withdraw', async () => {
+    fake.codes.set('closing-1', { openid: 'o-closing' })
+    const first = (await call(app, 'POST', '/api/wechat/basics/signup', { code: 'closing-1' })).data
+    expect((await call(app, 'POST', '/api/mervo_jijiu/usercenter/user-center/cancel-account', {}, first.access_token)).code).toBe(200)
+    fake.codes.set('closing-2', { openid: 'o-closing' })
+    const again = await call(app, 'POST', '/api/wechat/basics/signup', { code: 'closing-2' })
+    expect(again).toMatchObject({ code: 400, message: '该账号已申请注销，如需撤销，请使用手机号和密码登录' })
+  })
+
   it('a member who bound WeChat logs in with it and gets code 200', async () => {
     fake.codes.set('bind-1', { openid: 'o-app-vip' })
     const vip = tokenFor(app, app.demo!.vipWinery)

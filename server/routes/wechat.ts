@@ -8,6 +8,7 @@ import { memberRecord } from '../services/members.ts'
 import { paymentForMember } from '../services/payments.ts'
 import { issueTokens } from '../services/tokens.ts'
 import { bindWechat, exchangeCode, memberForWechat, type WechatChannel } from '../services/wechatAuth.ts'
+import { ACCOUNT_CLOSING } from '../services/accountClosure.ts'
 import { signedHeaders } from '../services/wechat-pay/crypto.ts'
 
 /** WeChat Pay beside the sandbox, its notifications, and the WeChat log-in and binding. */
@@ -67,6 +68,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     const auth = app.providers.auth
     if (!auth) refuse('暂不支持微信登录')
     const member = memberForWechat(db, channel, await exchangeCode(auth, channel, code))
+    if (member.status === ACCOUNT_CLOSING) refuse('该账号已申请注销，如需撤销，请使用手机号和密码登录')
     if (member.status !== 1) refuse('账号已停用，请联系客服')
     const answer: WechatLoginAnswer = { ...issueTokens(db, member.id), member: memberRecord(member) }
     // An account without a phone is logged in but must bind one first: the client opens the binding screen.

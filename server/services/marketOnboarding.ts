@@ -268,8 +268,9 @@ export function signInfo(db: DB, member: { id: number; is_vip: boolean }): SignI
 export function approvedWineries(db: DB, limit: number, offset: number) {
   return stmt<[number, number], { id: number; member_id: number; winery_name: string; logo: string }>(
     db,
-    `SELECT id, member_id, winery_name, logo FROM winery_applications WHERE examine_status = 1
-     ORDER BY reviewed_at, id LIMIT ? OFFSET ?`,
+    `SELECT a.id, a.member_id, a.winery_name, a.logo FROM winery_applications a JOIN members m ON m.id = a.member_id
+     WHERE a.examine_status = 1 AND m.status = 1
+     ORDER BY a.reviewed_at, a.id LIMIT ? OFFSET ?`,
   ).all(limit, offset)
 }
 

@@ -1,4 +1,4 @@
-/** A member's own profile and account cancellation (the identity: `identityTickets.ts`). */
+/** A member's own profile (the identity: `identityTickets.ts`; cancellation: `accountClosure.ts`). */
 import type { EditInfoBody, MemberRecord } from '../../contract/member.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
@@ -7,7 +7,6 @@ import { findByMobile, findMember, memberRecord } from './members.ts'
 import { ownUploads } from './marketMedia.ts'
 import { auditedOwnChange } from './audit.ts'
 import { checkCode, useCode } from './sms.ts'
-import { revokeTokens } from './tokens.ts'
 
 /** The avatar to store: unchanged (also when sent back as its full address), empty, or the caller's own upload. */
 function avatarOf(db: DB, memberId: number, sent: string | undefined, current: string): string {
@@ -44,19 +43,4 @@ export function editOwnInfo(db: DB, memberId: number, b: EditInfoBody): MemberRe
     )
   })
   return memberRecord(findMember(db, memberId)!)
-}
-
-/**
- * Cancels the account for good: it can no longer log in, its sessions end, and its phone number and
- * personal details are released (orders and contracts stay for the other parties).
- */
-export function cancelOwnAccount(db: DB, memberId: number): void {
-  db.transaction(() => {
-    stmt(
-      db,
-      `UPDATE members SET status = -1, mobile = NULL, password_hash = '', username = '已注销用户', nickname = '',
-         avatar = '', pay_card_no = '', address = '', realname = '', updated_at = ? WHERE id = ?`,
-    ).run(nowSec(), memberId)
-    revokeTokens(db, memberId)
-  })()
 }

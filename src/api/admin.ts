@@ -1,6 +1,6 @@
 /**
- * Account administration: kept out of the merged catalogue (`api`); screens import it directly
- * (`import { adminlogin } from '@/api/admin'`).
+ * Account administration. The log-in screen calls `adminlogin` and the WeChat log-in in the WeChat
+ * browser `admingetsignup`; every other operation here is in the API's catalogue and no screen calls it.
  */
 import type {
   AccountList,
@@ -15,19 +15,21 @@ import type {
   UpdateAccountBody,
 } from '@contract/admin'
 import type { Wire } from '@contract/common'
-import type { SessionAnswer, SignupAnswer } from '@contract/account'
+import type { LoginBody, SessionAnswer, SignupAnswer } from '@contract/account'
+import type { WechatCodeBody, WechatLoginAnswer } from '@contract/wechat'
 import { request } from '@/kit/client'
 import { fields, idInPath, idThenFields, none } from './define'
 
 type WithId = Wire<UpdateAccountBody> & { id: string | number }
 
-export const adminlogin = fields<SessionAnswer, { login_type: string; mobile: string; password: string }>('/user/login', 'POST')
+export const adminlogin = fields<SessionAnswer, LoginBody>('/user/login', 'POST')
 export const adminlogout = none<null>('/site/logout', 'POST')
 export const adminsendCode = fields<null, { mobile: string; type: string }>('/user/sendcode', 'POST')
 export const adminuserSignup = fields<SignupAnswer>('/user/signup', 'POST')
 export const adminuserForgetpass = fields<null>('/user/forgetpass', 'POST')
 export const adminuserbindMobile = fields<null, { mobile: string; code: string }>('/user/bindmobile', 'POST')
-export const admingetsignup = fields<null>('/officialaccount/basics/signup', 'POST')
+/** With code 409 the answer still carries the log-in keys: the account has no phone yet. */
+export const admingetsignup = fields<WechatLoginAnswer, WechatCodeBody>('/officialaccount/basics/signup', 'POST')
 export const admincreateUser = fields<AdminAccount, CreateAccountBody>('/user/create', 'POST')
 export const adminupdateUser = (data: WithId) =>
   request<AdminAccount>('/user/update?id=' + encodeURIComponent(String(data.id)), 'POST', data)

@@ -89,13 +89,14 @@ describe('image upload control', () => {
     expect(wrapper.findAll('[data-test="upload-item"]')).toHaveLength(1)
   })
 
-  it('sends the file part with the three stored headers and reports the stored path', async () => {
+  it('sends the file part with the session headers every call sends and reports the stored path', async () => {
     setStorage('bloc-id', 3)
     setStorage('access_token', 'tok')
     const { pick, reports, wrapper } = mountControl()
     await pick(file('a.png', 10))
     expect(wrapper.find('[data-test="upload-busy"]').text()).toContain('上传中...')
-    expect(pending[0].headers).toEqual({ 'bloc-id': '3', 'store-id': '', 'access-token': 'tok' })
+    expect(reports()).toEqual([{ status: 2, imgArr: [] }, { status: 2, imgArr: ['blob:local/1'] }])
+    expect(pending[0].headers).toEqual({ 'bloc-id': '3', 'store-id': '114', 'access-token': 'tok' })
     expect((pending[0].body.get('file') as File).name).toBe('a.png')
     pending[0].resolve(stored('202501/01/a.png'))
     await flushPromises()

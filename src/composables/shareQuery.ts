@@ -7,7 +7,7 @@
 import { shareInfo } from '@/api/account'
 import { config } from '@/config'
 import { serializeToUrlParams } from '@/kit/query'
-import { getStorage, KEYS } from '@/kit/storage'
+import { session } from '@/kit/session'
 import { nav } from '@/nav'
 import { routeDef } from '@/nav/routes'
 
@@ -16,7 +16,7 @@ import { routeDef } from '@/nav/routes'
  * with the sharer's `member_id`, so that whoever opens it is counted as invited by them.
  */
 export function shareLink(name: string, query: Record<string, string | number>): string {
-  const member = getStorage<{ id?: number | string }>(KEYS.member)
+  const member = session.member<{ id?: number | string }>()
   const inviter = member && member.id ? { member_id: member.id } : {}
   return `${config.siteUrl}${routeDef(name)?.path ?? '/'}?${serializeToUrlParams({ ...query, ...inviter })}`
 }

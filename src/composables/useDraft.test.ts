@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { clearLogin } from '@/kit/storage'
+import { session } from '@/kit/session'
 import { useDraft } from './useDraft'
 
 beforeEach(() => localStorage.clear())
@@ -45,7 +45,7 @@ describe('form drafts', () => {
     expect(JSON.parse(localStorage.getItem('draft:profile')!).form).toEqual({ company_name: '甲' })
     localStorage.setItem('other', '1')
     localStorage.setItem('submit_keys', '{}')
-    clearLogin()
+    session.end()
     expect(localStorage.getItem('draft:profile')).toBeNull()
     expect(localStorage.getItem('submit_keys')).toBeNull()
     expect(localStorage.getItem('other')).toBe('1')

@@ -6,11 +6,12 @@
  */
 import { ref } from 'vue'
 import type { WechatLoginAnswer } from '@contract/wechat'
-import { getWechatConfig, wechatAppBind, wechatAppSignup, wechatWebBind, wechatWebSignup } from '@/api/wechat'
+import { admingetsignup } from '@/api/admin'
+import { getWechatConfig, wechatAppBind, wechatAppSignup, wechatWebBind } from '@/api/wechat'
 import { isLogin } from '@/kit/client'
 import { showToast } from '@/kit/messages'
 import { failureText, type Failure } from '@/kit/request'
-import { KEYS, setStorage } from '@/kit/storage'
+import { session } from '@/kit/session'
 import { authState, inWechatBrowser, webAuthorizeUrl, wechatPlugin } from '@/kit/wechat'
 import { nav, type Query } from '@/nav'
 
@@ -21,11 +22,7 @@ export type AuthPhase = 'checking' | 'loadFailed' | 'unavailable' | 'ready' | 'w
 const STATE_KEY = 'quendril.wechatState'
 
 function keepLogin(data: WechatLoginAnswer): void {
-  setStorage(KEYS.refreshToken, data.refresh_token)
-  setStorage(KEYS.accessToken, data.access_token)
-  setStorage(KEYS.expirationTime, data.expiration_time)
-  setStorage(KEYS.fans, {})
-  setStorage(KEYS.member, data.member)
+  session.keep({ ...data, fans: {} })
 }
 
 export function useWechatAuth(mode: WechatAuthMode) {
@@ -58,7 +55,7 @@ export function useWechatAuth(mode: WechatAuthMode) {
         void nav.back()
         return
       }
-      const answer = await (channel === 'app' ? wechatAppSignup : wechatWebSignup)({ code })
+      const answer = await (channel === 'app' ? wechatAppSignup : admingetsignup)({ code })
       keepLogin(answer.data)
       void nav.switchTab('index')
     } catch (e) {

@@ -4,7 +4,7 @@ import type { Paged } from '@contract/console'
 import { stateText, targetText } from './labels'
 import { paragraphsHtml } from './paragraphs'
 import { logIn, request, whenLoggedOut } from './request'
-import { readSession, saveSession } from './session'
+import { consoleSession } from './session'
 import { usePagedTable } from './usePagedTable'
 
 type Answer = { code: number; message?: string; data?: unknown }
@@ -16,7 +16,7 @@ function backend(...answers: Answer[]) {
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
       asked.push({
-        url,
+        url: new URL(url).pathname,
         token: (init.headers as Record<string, string>)['access-token'],
         body: init.body ? JSON.parse(init.body as string) : undefined,
       })
@@ -27,43 +27,56 @@ function backend(...answers: Answer[]) {
   )
   return asked
 }
-const session = (n: number) => ({ access_token: `a${n}`, refresh_token: `r${n}`, expiration_time: 0 })
+const session = (n: number, expiration_time = 4102444800) => ({ access_token: `a${n}`, refresh_token: `r${n}`, expiration_time })
 
 afterEach(() => vi.unstubAllGlobals())
 
 describe('console requests', () => {
-  it('renews an expired access token once and repeats the call with the new one', async () => {
-    saveSession(session(1))
-    const asked = backend({ code: 403 }, { code: 200, data: session(2) }, { code: 200, data: { n: 1 } })
+  it('renews an access token about to expire first, then makes the call with the new one', async () => {
+    consoleSession.keep(session(1, 0))
+    const asked = backend({ code: 200, data: session(2) }, { code: 200, data: { n: 1 } })
     expect((await request('/admin/console/queues')).data).toEqual({ n: 1 })
     expect(asked.map((a) => [a.url, a.token])).toEqual([
-      ['/api/admin/console/queues', 'a1'],
-      ['/api/user/refresh', ''],
+      ['/api/user/refresh', 'a1'],
       ['/api/admin/console/queues', 'a2'],
     ])
-    expect(asked[1].body).toEqual({ refresh_token: 'r1' })
-    expect(readSession()?.access_token).toBe('a2')
+    expect(asked[0].body).toEqual({ refresh_token: 'r1' })
+    expect(consoleSession.accessToken()).toBe('a2')
   })
 
-  it('ends the session when renewal is refused, and says so', async () => {
-    saveSession(session(1))
+  it.each([
+    ['a refused renewal', session(1, 0), [{ code: 403, message: '登录已过期' }]],
+    ['a 403 answer', session(1), [{ code: 403, message: '请先登录' }]],
+  ])('ends the session on %s, drops all three keys and says so', async (_, kept, answers) => {
+    consoleSession.keep(kept)
     const out = vi.fn()
     whenLoggedOut(out)
-    backend({ code: 403 }, { code: 403, message: '登录已过期' })
+    backend(...answers)
     await expect(request('/admin/console/queues')).rejects.toMatchObject({ message: '登录已过期，请重新登录', code: 403 })
     expect(out).toHaveBeenCalledOnce()
-    expect(readSession()).toBeNull()
+    expect([consoleSession.accessToken(), consoleSession.refreshToken(), consoleSession.expiration()]).toEqual(['', '', ''])
+  })
+
+  it('sends the configured ids and keeps apart from the app\'s session', async () => {
+    localStorage.setItem('access_token', JSON.stringify('app-token'))
+    consoleSession.keep(session(1))
+    backend({ code: 200, data: null })
+    await request('/admin/console/queues', 'GET', { keyword: '', page: 1 })
+    const init = vi.mocked(fetch).mock.calls[0]
+    expect(init[0]).toMatch(/\/api\/admin\/console\/queues\?page=1$/)
+    expect(init[1]?.headers).toMatchObject({ 'access-token': 'a1', 'bloc-id': '1', 'store-id': '114' })
+    localStorage.clear()
   })
 
   it.each([
     ['a refusal', { code: 400, message: '只有待发货的订单可以发货' }, '只有待发货的订单可以发货'],
     ['no answer', undefined, '网络异常，请检查网络后重试'],
   ])('rejects with the reason on %s and keeps the session', async (_, answer, message) => {
-    saveSession(session(1))
+    consoleSession.keep(session(1))
     if (answer) backend(answer)
     else backend()
     await expect(request('/admin/console/orders/ship', 'POST', { id: 1 })).rejects.toThrow(message)
-    expect(readSession()?.access_token).toBe('a1')
+    expect(consoleSession.accessToken()).toBe('a1')
   })
 
   it('keeps no session for a member without the administrator role, and ends it on the server', async () => {
@@ -71,7 +84,7 @@ describe('console requests', () => {
     await expect(logIn('13800000002', 'pw')).rejects.toThrow('该账号没有管理员权限')
     expect(asked.map((a) => a.url)).toEqual(['/api/user/login', '/api/admin/console/me', '/api/user/logout'])
     expect(asked[2]).toMatchObject({ token: 'a1', body: { refresh_token: 'r1' } })
-    expect(readSession()).toBeNull()
+    expect(consoleSession.isLogin()).toBe(false)
   })
 })
 

@@ -1,5 +1,11 @@
+/**
+ * The console's calls: the app's request client over the console's own session (the same headers,
+ * renewal before expiry and 403 handling), with failures turned into `ConsoleError` for the views.
+ */
 import type { Envelope } from '@contract/envelope'
-import { readSession, saveSession, type ConsoleSession } from './session'
+import { createSessionClient } from '@/kit/sessionClient'
+import type { Data } from '@/kit/request'
+import { consoleSession } from './session'
 
 /** A refused call: the envelope's message, and whether the log-in is gone. */
 export class ConsoleError extends Error {
@@ -22,85 +28,50 @@ export function whenLoggedOut(fn: () => void): void {
   onLoggedOut = fn
 }
 
-let renewing: Promise<boolean> | null = null
-async function renew(s: ConsoleSession): Promise<boolean> {
-  renewing ??= (async () => {
-    try {
-      const env = await send<ConsoleSession>('/user/refresh', 'POST', { refresh_token: s.refresh_token }, '')
-      saveSession(env.data)
-      return true
-    } catch {
-      return false
-    } finally {
-      renewing = null
-    }
-  })()
-  return renewing
+const client = createSessionClient(consoleSession, { onLoggedOut: () => onLoggedOut() })
+
+/** Empty fields are left out of a query. */
+function withoutEmpty(data: Query | object | undefined): Data | undefined {
+  if (!data) return undefined
+  return Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined && v !== '')) as Data
 }
 
-async function send<T>(path: string, method: 'GET' | 'POST', data: Query | object | undefined, token: string): Promise<Envelope<T>> {
-  let url = '/api' + path
-  const init: RequestInit = { method, headers: { 'access-token': token, 'bloc-id': '1', 'store-id': '114' } }
-  if (method === 'GET' && data) {
-    const q = new URLSearchParams()
-    for (const [k, v] of Object.entries(data)) if (v !== undefined && v !== '') q.set(k, String(v))
-    const text = q.toString()
-    if (text) url += '?' + text
-  } else if (data) {
-    init.body = JSON.stringify(data)
-    ;(init.headers as Record<string, string>)['content-type'] = 'application/json'
-  }
-  let env: Envelope<T>
-  try {
-    const res = await fetch(url, init)
-    env = (await res.json()) as Envelope<T>
-  } catch {
-    throw new ConsoleError('网络异常，请检查网络后重试', 0)
-  }
-  if (env.code !== 200) throw new ConsoleError(env.message || env.msg || '操作失败', env.code)
-  return env
-}
-
-/** Calls the backend as the logged-in operator; renews the access token once when it has expired. */
+/** Calls the backend as the logged-in operator. */
 export async function request<T>(path: string, method: 'GET' | 'POST' = 'GET', data?: Query | object): Promise<Envelope<T>> {
-  const s = readSession()
   try {
-    return await send<T>(path, method, data, s?.access_token ?? '')
+    return await client.request<T>(path, method, method === 'GET' ? withoutEmpty(data) : (data as Data | undefined))
   } catch (e) {
-    if (!(e instanceof ConsoleError) || !e.loggedOut) throw e
-    if (s && (await renew(s))) {
-      try {
-        return await send<T>(path, method, data, readSession()?.access_token ?? '')
-      } catch (again) {
-        if (!(again instanceof ConsoleError) || !again.loggedOut) throw again
-      }
-    }
-    saveSession(null)
-    onLoggedOut()
-    throw new ConsoleError('登录已过期，请重新登录', 403)
+    const failure = e as { code?: number; message?: string; msg?: string }
+    if (failure.code === 403) throw new ConsoleError('登录已过期，请重新登录', 403)
+    if (failure.code === undefined) throw new ConsoleError('网络异常，请检查网络后重试', 0)
+    throw new ConsoleError(failure.message || failure.msg || '操作失败', failure.code)
   }
 }
 
 /** Log-in with phone and password; only an administrator gets a session. */
 export async function logIn(mobile: string, password: string): Promise<void> {
-  const env = await send<ConsoleSession>('/user/login', 'POST', { mobile, password }, '')
-  saveSession(env.data)
+  const { data } = await request<{ access_token: string; refresh_token: string; expiration_time: number }>('/user/login', 'POST', {
+    mobile,
+    password,
+  })
+  consoleSession.keep(data)
   try {
-    await send('/admin/console/me', 'GET', undefined, env.data.access_token)
+    await request('/admin/console/me')
   } catch (e) {
-    saveSession(null)
-    // The session just opened is of no use here: end it on the server too.
-    await endSession(env.data)
-    if (e instanceof ConsoleError && e.code === 400) throw new ConsoleError('该账号没有管理员权限', 400)
+    if (e instanceof ConsoleError && e.code === 400) {
+      // The session just opened is of no use here: end it on the server too.
+      await logOut()
+      throw new ConsoleError('该账号没有管理员权限', 400)
+    }
+    consoleSession.end()
     throw e
   }
 }
 
-const endSession = (s: ConsoleSession) =>
-  send('/user/logout', 'POST', { refresh_token: s.refresh_token }, s.access_token).catch(() => undefined)
-
 export async function logOut(): Promise<void> {
-  const s = readSession()
-  saveSession(null)
-  if (s) await endSession(s)
+  const refresh = consoleSession.refreshToken()
+  // The call takes the token with it when it starts, so the keys can go right after.
+  const ending = request('/user/logout', 'POST', { refresh_token: refresh || undefined }).catch(() => undefined)
+  consoleSession.end()
+  await ending
 }

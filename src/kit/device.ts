@@ -48,18 +48,6 @@ export async function onBackButton(handler: () => void): Promise<void> {
   await App.addListener('backButton', () => handler())
 }
 
-/** Called when the app goes to the background. */
-export async function onAppHide(handler: () => void): Promise<void> {
-  if (isNative()) {
-    const { App } = await import('@capacitor/app')
-    await App.addListener('pause', () => handler())
-    return
-  }
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') handler()
-  })
-}
-
 /** Calls `handler` with the current connection state once subscribed, then on every change. */
 export async function onNetworkChange(handler: (status: { isConnected: boolean }) => void): Promise<void> {
   if (isNative()) {

@@ -182,7 +182,7 @@ export function createRequestClient(settings: RequestSettings) {
   /** Waits for the running (or a new) renewal; rejects when it failed. */
   function afterRenewal(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      addTask((failed) => (failed ? reject({ message: '登录已过期，请重新登录' } satisfies Failure) : resolve()))
+      addTask((failed) => (failed ? reject({ code: 403, message: '登录已过期，请重新登录' } satisfies Failure) : resolve()))
       void renew()
     })
   }

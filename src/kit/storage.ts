@@ -7,23 +7,19 @@ export const KEYS = Object.freeze({
   refreshToken: 'refresh_token',
   expirationTime: 'expiration_time',
   fans: 'fans',
+  /** The member record of the log-in (`kit/session.ts` writes and clears it). */
   member: 'member',
+  /** Where earlier versions kept the renewed member record; only cleared now. */
   user: 'user',
   money: 'money',
   inviteCode: 'inviteCode',
-  blocId: 'bloc_id',
-  storeId: 'store_id',
   headerBlocId: 'bloc-id',
   headerStoreId: 'store-id',
-  mobile: 'mobile',
   redirectUri: 'redirect_uri',
   privacyConsent: 'privacy_consent',
   /** Keys of create requests whose answer was lost, kept for their retry. */
   submitKeys: 'submit_keys',
 })
-
-/** The keys a log-out or an account cancellation removes. */
-export const LOGIN_KEYS = [KEYS.refreshToken, KEYS.accessToken, KEYS.expirationTime, KEYS.fans, KEYS.member] as const
 
 function backend(): Storage | null {
   try {
@@ -64,13 +60,4 @@ export function clearDrafts(): void {
     if (key?.startsWith(DRAFT_PREFIX) || key === KEYS.submitKeys) keys.push(key)
   }
   for (const key of keys) store.removeItem(key)
-}
-
-/**
- * Removes the log-in entries, and what the member typed into forms (the next person on this phone
- * must not see it); "user", "money" and "inviteCode" stay.
- */
-export function clearLogin(): void {
-  for (const key of LOGIN_KEYS) removeStorage(key)
-  clearDrafts()
 }

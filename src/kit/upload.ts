@@ -1,12 +1,11 @@
 /**
- * The picture upload: a multipart POST of one file to the upload address with the three headers read
- * from storage (a missing key sends an empty value), a 60 s time-out, and the rules that decide
- * whether the answer stored the picture.
+ * The picture upload: a multipart POST of one file to the upload address with the session's three
+ * headers (the same as every call's), a 60 s time-out, and the rules that decide whether the answer
+ * stored the picture.
  */
 import { config } from '@/config'
-import { requestHeaders } from './client'
 import type { Envelope, Failure } from './request'
-import { getStorage, KEYS } from './storage'
+import { session } from './session'
 
 export const UPLOAD_TIMEOUT_MS = 60_000
 
@@ -16,19 +15,6 @@ export interface UploadOptions {
   /** Further fields of the multipart body. */
   formData?: Record<string, string | number>
   timeoutMs?: number
-}
-
-const stored = (key: string) => {
-  const value = getStorage(key)
-  return value === '' || value == null ? '' : String(value)
-}
-
-export function uploadHeaders(): Record<string, string> {
-  return {
-    'bloc-id': stored(KEYS.headerBlocId),
-    'store-id': stored(KEYS.headerStoreId),
-    'access-token': stored(KEYS.accessToken),
-  }
 }
 
 /**
@@ -64,7 +50,7 @@ export async function uploadImage(url: string, file: Blob, fileName: string, opt
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? UPLOAD_TIMEOUT_MS)
   try {
-    const response = await fetch(url, { method: 'POST', headers: uploadHeaders(), body: form, signal: controller.signal })
+    const response = await fetch(url, { method: 'POST', headers: session.headers(), body: form, signal: controller.signal })
     return storedPathOf(response.status, await response.text())
   } catch {
     return null
@@ -93,7 +79,7 @@ export async function uploadFile(file: Blob | File | string, name = 'image.png')
   const timer = setTimeout(() => controller.abort(), config.requestTimeout)
   let response: Response
   try {
-    response = await fetch(config.uploadImgUrl, { method: 'POST', headers: requestHeaders(), body: form, signal: controller.signal })
+    response = await fetch(config.uploadImgUrl, { method: 'POST', headers: session.headers(), body: form, signal: controller.signal })
   } catch {
     throw { message: controller.signal.aborted ? '上传超时，请重试' : '网络连接失败，上传未完成' } satisfies Failure
   } finally {

@@ -1,4 +1,4 @@
-/** Value tests shared by forms and the kit (`iglobal`). */
+/** Value tests shared by forms and the kit. */
 
 /** Absent means undefined, null or empty text. */
 export function isAbsent(value: unknown): boolean {
@@ -19,7 +19,6 @@ export function isMobile(value: unknown): boolean {
   return typeof value === 'string' || typeof value === 'number' ? /^1[3-9]\d{9}$/.test(String(value)) : false
 }
 
-export const iglobal = Object.freeze({ isAbsent, isNull, isMobile })
 
 /** Identity and review values are compared by value: 1 and "1" are equal. */
 export function sameValue(a: unknown, b: unknown): boolean {

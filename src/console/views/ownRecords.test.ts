@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { operatorId } from '../operator'
-import { saveSession } from '../session'
+import { consoleSession } from '../session'
 import SaleQueue from './SaleQueue.vue'
 
 afterEach(() => {
@@ -16,7 +16,7 @@ const sale = (id: number, member_id: number) => ({
 
 describe('the console and separation of duties', () => {
   it('shows the review buttons of the administrator\'s own record disabled, with the reason', async () => {
-    saveSession({ access_token: 'a', refresh_token: 'r', expiration_time: 0 })
+    consoleSession.keep({ access_token: 'a', refresh_token: 'r', expiration_time: 4102444800 })
     operatorId.value = 7
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 200, data: { list: [sale(1, 7), sale(2, 8)], total: 2 } }))))
     const w = mount(SaleQueue, { attachTo: document.body })

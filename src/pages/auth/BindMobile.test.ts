@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { kit } from '@/kit'
+import { rawRequest } from '@/kit/client'
 import { showToast } from '@/kit/messages'
 import { KEYS, getStorage, setStorage } from '@/kit/storage'
 import { nav } from '@/nav'
@@ -10,14 +10,11 @@ import { returnTarget } from './parts/returnTarget'
 import BindMobile from './BindMobile.vue'
 
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
-vi.mock('@/kit', async (original) => {
-  const real = await original<typeof import('@/kit')>()
-  return { ...real, kit: { ...real.kit, request: vi.fn() } }
-})
+vi.mock('@/kit/client', async (original) => ({ ...(await original<object>()), rawRequest: vi.fn() }))
 
 const toast = vi.mocked(showToast)
 type Answer = { code: number; message?: string; data: unknown }
-const request = vi.mocked(kit.request)
+const request = vi.mocked(rawRequest)
 
 /** Answers by path; a path missing from the table fails like a lost connection. */
 function answers(table: Record<string, Answer>) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { adminlogin } from '@/api/admin'
 import { config } from '@/config'
-import { showToast } from '@/kit/messages'
+import { showModal, showToast } from '@/kit/messages'
 import { KEYS, getStorage } from '@/kit/storage'
 import { nav } from '@/nav'
 import { mountPage } from '@/test/harness'
@@ -9,11 +9,12 @@ import { agree, deferred, fill, tap } from './parts/screenTesting'
 import LoginPage from './LoginPage.vue'
 
 vi.mock('@/api/admin', () => ({ adminlogin: vi.fn() }))
-vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
+vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn(), showModal: vi.fn() }))
 
 // fixtures carry only the fields the screen reads
 const login = vi.mocked(adminlogin as (...args: unknown[]) => Promise<unknown>)
 const toast = vi.mocked(showToast)
+const modal = vi.mocked(showModal)
 
 const TOKENS = { access_token: 'a-1', refresh_token: 'r-1', expiration_time: 1900000000, member: { member_id: 7, mobile: '13800000000' } }
 
@@ -28,6 +29,7 @@ describe('log-in screen', () => {
   beforeEach(() => {
     login.mockReset()
     toast.mockClear()
+    modal.mockReset()
   })
 
   it.each([
@@ -82,6 +84,29 @@ describe('log-in screen', () => {
     expect(getStorage(KEYS.accessToken)).toBe('')
     expect(nav.state.stack.map((e) => e.name)).toEqual(['login'])
     expect(wrapper.find('[data-test="submit"]').classes()).not.toContain('van-button--loading')
+  })
+
+  it.each([
+    ['withdraws it and logs in', true],
+    ['stays logged out when declined', false],
+  ])('an account waiting out its cancellation: the dialog says so, and "撤销注销并登录" %s', async (_, withdraw) => {
+    const closing = { code: 423, message: '该账号已于2026-12-25申请注销，个人资料将于2027-01-09后清除。撤销注销申请后可继续使用' }
+    login.mockRejectedValueOnce(closing).mockResolvedValueOnce({ code: 200, message: '注销申请已撤销，欢迎回来', data: TOKENS })
+    modal.mockResolvedValueOnce(withdraw)
+    const { wrapper } = await open()
+    await fill(wrapper, { mobile: '13800000000', password: 'secret' })
+    await agree(wrapper)
+    await tap(wrapper, 'submit')
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: closing.message, confirmText: '撤销注销并登录' }))
+    if (withdraw) {
+      expect(login).toHaveBeenLastCalledWith({ login_type: 'mobile', mobile: '13800000000', password: 'secret', withdraw_cancel: true })
+      expect(toast).toHaveBeenCalledWith('注销申请已撤销，欢迎回来', 1)
+      expect([getStorage(KEYS.accessToken), nav.state.tab]).toEqual(['a-1', 'index'])
+    } else {
+      expect(login).toHaveBeenCalledTimes(1)
+      expect(getStorage(KEYS.accessToken)).toBe('')
+      expect(nav.state.stack.map((e) => e.name)).toEqual(['login'])
+    }
   })
 
   it('sends one request however often "登录" is tapped while it runs', async () => {

@@ -12,14 +12,15 @@ vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), 
 vi.mock('@/api/wechat', () => ({
   getWechatConfig: vi.fn(),
   wechatAppSignup: vi.fn(),
-  wechatWebSignup: vi.fn(),
   wechatAppBind: vi.fn(),
   wechatWebBind: vi.fn(),
 }))
 // The plugin's own path through Capacitor's real proxy is tested in kit/wechat.test.ts.
 const plugin = { initialize: vi.fn(), isInstalled: vi.fn(), sendPaymentRequest: vi.fn(), auth: vi.fn(), share: vi.fn() }
 vi.mock('@capacitor/core', () => ({ Capacitor: { isPluginAvailable: (n: string) => n === 'Wechat' }, registerPlugin: () => plugin }))
+vi.mock('@/api/admin', () => ({ admingetsignup: vi.fn() }))
 const api = vi.mocked(await import('@/api/wechat'))
+const { admingetsignup: webSignup } = vi.mocked(await import('@/api/admin'))
 const { resetWechatPlugin } = await import('@/kit/wechat')
 
 const KEYS_ANSWER = { access_token: 'at-1', refresh_token: 'rt-1', expiration_time: 1999999999, member: { id: 9, mobile: '' } }
@@ -138,10 +139,10 @@ describe('WeChat log-in in the WeChat browser', () => {
     expect(url.hash).toBe('#wechat_redirect')
     expect(Object.fromEntries(url.searchParams)).toMatchObject({ appid: 'wxmp1', redirect_uri: 'https://m.example.test/auth', scope: 'snsapi_userinfo' })
 
-    api.wechatWebSignup.mockResolvedValue(ok({ ...KEYS_ANSWER, member: { id: 9, mobile: '13900000000' } }))
+    webSignup.mockResolvedValue(ok({ ...KEYS_ANSWER, member: { id: 9, mobile: '13900000000' } }))
     const back = await mountPage(WechatAuth, { code: 'w-1', state: url.searchParams.get('state')! })
     await back.load()
-    expect(api.wechatWebSignup).toHaveBeenCalledWith({ code: 'w-1' })
+    expect(webSignup).toHaveBeenCalledWith({ code: 'w-1' })
     expect(getStorage(KEYS.accessToken)).toBe('at-1')
   })
 
@@ -152,6 +153,6 @@ describe('WeChat log-in in the WeChat browser', () => {
     const page = await mountPage(WechatAuth, { code: 'w-2', state: 'forged' })
     await page.load()
     expect(page.wrapper.find('[data-test="handoff-error"]').text()).toBe('授权校验失败，请重试')
-    expect(api.wechatWebSignup).not.toHaveBeenCalled()
+    expect(webSignup).not.toHaveBeenCalled()
   })
 })

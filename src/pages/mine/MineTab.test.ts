@@ -87,13 +87,14 @@ describe('personal centre', () => {
     expect(page.wrapper.find('[data-test="mine-label"]').text()).toBe('VIP会员')
   })
 
-  it('falls back to the logo and "Quendril", and keeps the last values when a request fails', async () => {
+  it('falls back to the logo and "Quendril", shows no identity rather than a guess, and keeps the last values when a request fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     getMemberDetail.mockRejectedValue({ message: 'x' })
     getsignInfo.mockRejectedValue({ message: 'x' })
     const page = await open()
     expect(page.wrapper.find('[data-test="mine-name"]').text()).toBe('Quendril')
-    expect(page.wrapper.find('[data-test="mine-label"]').text()).toBe('普通用户')
+    expect(page.wrapper.find('[data-test="mine-label"]').exists()).toBe(false)
+    expect(page.wrapper.text()).not.toContain('普通用户')
     expect(page.wrapper.find('.mine-avatar').attributes('src')).toBe('/static/logo.svg')
 
     answers(1, 1, { username: '', avatar: '' })
@@ -114,10 +115,10 @@ describe('personal centre', () => {
   it.each([
     ['退出登录', '确定要退出登录吗？', false],
     ['注销账号', '注销账号不可恢复，确认注销？', true],
-  ])('"%s" asks first (danger red %s), then removes exactly the five log-in keys and opens the log-in screen', async (button, question, danger) => {
+  ])('"%s" asks first (danger red %s), then removes every key of the member (also the record earlier versions kept under "user") and opens the log-in screen', async (button, question, danger) => {
     answers(0, 0)
-    const keys = { access_token: 'a', refresh_token: 'r', expiration_time: 1, fans: {}, member: { id: 1 } }
-    const kept = { user: { id: 1 }, money: '{"total":1}', inviteCode: '9' }
+    const keys = { access_token: 'a', refresh_token: 'r', expiration_time: 1, fans: {}, member: { id: 1 }, user: { id: 1 }, 'draft:profile': { form: { pay_card_no: '6222' } } }
+    const kept = { money: '{"total":1}', inviteCode: '9' }
     for (const [k, v] of Object.entries({ ...keys, ...kept })) setStorage(k, v)
     const page = await open()
     const tap = () => page.wrapper.findAll('.mine-exit').find((b) => b.text() === button)!.trigger('click')
@@ -131,7 +132,7 @@ describe('personal centre', () => {
     showModal.mockResolvedValueOnce(true)
     await tap()
     await new Promise((r) => setTimeout(r, 0))
-    expect(Object.keys(localStorage).sort()).toEqual(['inviteCode', 'money', 'user'])
+    expect(Object.keys(localStorage).sort()).toEqual(['inviteCode', 'money'])
     expect(nav.state.stack.map((e) => e.name)).toEqual(['login'])
   })
 
@@ -167,5 +168,14 @@ describe('personal centre', () => {
     expect(showToast).toHaveBeenCalledWith('账号存在未完成的合同')
     expect(localStorage.getItem('access_token')).toBe('"a"')
     expect(nav.state.stack).toEqual([])
+
+    // Accepted: the server's answer tells how long a log-in may still withdraw it.
+    const accepted = '账号已注销。15天内登录可撤销注销申请，之后个人资料将被清除'
+    cancelAccount.mockResolvedValueOnce({ code: 200, message: accepted, data: { erase_date: '2027-01-09' } })
+    showModal.mockResolvedValueOnce(true)
+    await tap()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(showToast).toHaveBeenLastCalledWith(accepted, 0, 3000)
+    expect(nav.state.stack.map((e) => e.name)).toEqual(['login'])
   })
 })
