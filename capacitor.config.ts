@@ -24,6 +24,14 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
     contentInset: 'automatic',
   },
+  plugins: {
+    // Read by the native WeChat plugin at start (see the README); taken from the same settings as the
+    // web build when `npx cap sync` runs, so one deployment has one app id.
+    Wechat: {
+      appId: process.env.VITE_WECHAT_APP_ID ?? '',
+      universalLink: process.env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+    },
+  },
 }
 
 export default config

@@ -68,3 +68,22 @@ export interface WechatAuthConfig {
   mp: boolean
   mp_app_id: string
 }
+
+/** A refund of a payment the order did not need (paid twice), as the operator console lists it. */
+export interface WxRefundItem {
+  out_refund_no: string
+  out_trade_no: string
+  order_no: string
+  /** The channel of the refunded trade: APP or JSAPI. */
+  trade_type: string
+  /** Yuan, two decimals. */
+  amount: string
+  reason: string
+  /** NEW (not accepted by the provider yet), PROCESSING, SUCCESS, CLOSED, ABNORMAL. */
+  status: 'NEW' | 'PROCESSING' | 'SUCCESS' | 'CLOSED' | 'ABNORMAL'
+  refund_id: string
+  member: { id: number; mobile: string; username: string }
+  /** Unix seconds. */
+  created_at: number
+  updated_at: number
+}

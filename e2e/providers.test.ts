@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freePort, startBackend, type Backend } from './fixtures'
+import { freePort, loginAs, startBackend, type Backend } from './fixtures'
 import { FakeProvider } from '../server/services/wechat-pay/fakeProvider.ts'
 
 const WECHAT_UA =
@@ -42,7 +42,8 @@ const test = base.extend<object, { world: World }>({
         QUENDRIL_WXPAY_API_V3_KEY_FILE: join(keys, 'apiv3.key'),
         QUENDRIL_WXPAY_PLATFORM_KEY_FILE: join(keys, 'platform.pem'),
         QUENDRIL_WXPAY_PLATFORM_SERIAL: pay.platformSerial!,
-        QUENDRIL_WXPAY_NOTIFY_URL: `http://127.0.0.1:${port}/api/pay/wechat/notify`,
+        // The provider posts only to https; the road posts for it straight to the backend.
+        QUENDRIL_WXPAY_NOTIFY_URL: 'https://shop.example.test/api/pay/wechat/notify',
         QUENDRIL_WXPAY_API_BASE: fake.base,
         QUENDRIL_WECHAT_MP_APP_ID: auth.mp!.appId,
         QUENDRIL_WECHAT_MP_APP_SECRET_FILE: join(keys, 'mp.secret'),
@@ -154,4 +155,59 @@ test('production: a texted registration, a WeChat binding and a membership paid 
   const [me] = backend.query<{ vip_until: number | null }>('SELECT vip_until FROM members WHERE mobile = ?', mobile)
   expect(me.vip_until).toBeGreaterThan(Date.now() / 1000)
   expect(fake.badSignatures).toEqual([])
+})
+
+test('production: a member logged in by password pays in the WeChat browser after the web authorisation, on the same order', async ({ page, world }) => {
+  const { fake, backend } = world
+  const api = (path: string, body: object) =>
+    fetch(backend.url + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  const mobile = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  expect((await api('/user/sendcode', { mobile, type: 'register' })).code).toBe(200)
+  await expect.poll(() => fake.sms.find((s) => s.mobile === mobile)?.code).toMatch(/^\d{6}$/)
+  const code = fake.sms.find((s) => s.mobile === mobile)!.code
+  expect((await api('/user/signup', { mobile, code, password: 'road-pass-2' })).code).toBe(200)
+  await loginAs(page, backend, { mobile, password: 'road-pass-2' })
+  ensurePackage(backend)
+
+  // WeChat's authorisation page answers at once with a code for this user, back to the address it was given.
+  fake.codes.set('pay-code', { openid: 'o-pay-' + mobile })
+  let returnedTo = ''
+  await page.route('https://open.weixin.qq.com/**', async (route) => {
+    const asked = new URL(route.request().url())
+    const back = new URL(asked.searchParams.get('redirect_uri')!)
+    back.searchParams.set('code', 'pay-code')
+    back.searchParams.set('state', asked.searchParams.get('state')!)
+    returnedTo = back.pathname
+    await route.fulfill({ status: 302, headers: { location: back.toString() } })
+  })
+  await page.exposeFunction('__payAtProvider', async (pkg: string) => {
+    const trade = [...fake.trades.values()].find((t) => `prepay_id=${t.prepay_id}` === pkg)!
+    await fake.notify(backend.url + '/api/pay/wechat/notify', trade.out_trade_no)
+  })
+  await page.addInitScript(() => {
+    ;(window as unknown as { WeixinJSBridge: unknown }).WeixinJSBridge = {
+      invoke(_name: string, params: { package: string }, cb: (r: { err_msg: string }) => void) {
+        void (window as unknown as { __payAtProvider: (p: string) => Promise<void> }).__payAtProvider(params.package).then(() =>
+          cb({ err_msg: 'get_brand_wcpay_request:ok' }),
+        )
+      },
+    }
+  })
+
+  await page.goto(backend.url + '/pages/member/index')
+  await expect(page.locator('[data-test="package"]').first()).toBeVisible()
+  await page.getByRole('button', { name: '立即开通' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('授权后将回到本订单继续支付')
+  await page.screenshot({ path: 'test-results/shots/pay-authorise.png', animations: 'disabled' })
+  await dialog.getByRole('button', { name: '去授权' }).click()
+
+  // Back on the membership screen, the same order is paid without a second tap.
+  await expect(page).toHaveURL(/\/pages\/member\/success/)
+  expect(returnedTo).toBe('/pages/member/index')
+  const [me] = backend.query<{ id: number; vip_until: number | null }>('SELECT id, vip_until FROM members WHERE mobile = ?', mobile)
+  expect(me.vip_until).toBeGreaterThan(Date.now() / 1000)
+  expect(backend.query('SELECT channel FROM wechat_accounts WHERE member_id = ?', me.id)).toEqual([{ channel: 'mp' }])
+  const orders = backend.query<{ order_no: string }>("SELECT order_no FROM payments WHERE member_id = ? AND kind = 'membership'", me.id)
+  expect(orders).toHaveLength(1)
 })

@@ -30,16 +30,18 @@ const read = (dir: string, path: string) => readFileSync(join(dir, path), 'utf8'
 describe('native settings', () => {
   it('sets version, portrait, permissions and usage texts, and changes nothing on a second run', () => {
     const dir = project()
-    expect(applyAndroid(dir) && applyIos(dir)).toBe(true)
+    const env = { VITE_WECHAT_APP_ID: 'wxapp0000000001' }
+    expect(applyAndroid(dir) && applyIos(dir, env)).toBe(true)
     const first = Object.keys(FILES).map((p) => read(dir, p))
     applyAndroid(dir)
-    applyIos(dir)
+    applyIos(dir, env)
     expect(Object.keys(FILES).map((p) => read(dir, p))).toEqual(first)
 
     const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml')
     expect(manifest).toContain('android:screenOrientation="portrait"')
     expect(manifest.match(/android\.permission\.CAMERA/g)).toHaveLength(1)
     expect(manifest).toContain('android.permission.CALL_PHONE')
+    expect(manifest).toContain('<queries>\n        <package android:name="com.tencent.mm" />\n    </queries>')
     expect(read(dir, 'android/app/build.gradle')).toContain('versionCode 100\n        versionName "1.0.2"')
     expect(read(dir, 'android/app/src/main/res/values/strings.xml')).toContain('应用需要访问相册和相机权限，用于上传酒厂信息照片用于审核')
 
@@ -48,6 +50,9 @@ describe('native settings', () => {
     expect(plist).not.toContain('Landscape')
     expect(plist).toContain('<string>应用需要访问相机权限，用于拍摄酒厂信息照片用于审核</string>')
     expect(plist.trim().endsWith('</plist>')).toBe(true)
+    expect(plist).toContain('<key>LSApplicationQueriesSchemes</key>\n\t<array>\n\t\t<string>weixin</string>\n\t\t<string>weixinULAPI</string>')
+    expect(plist).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>wxapp0000000001<\/string>/)
+    expect(plist).toContain('<string>应用需要保存图片到相册，用于保存授权书模板</string>')
     expect(read(dir, 'ios/App/App.xcodeproj/project.pbxproj')).toBe('CURRENT_PROJECT_VERSION = 100;\nMARKETING_VERSION = 1.0.2;\n'.repeat(2))
   })
 

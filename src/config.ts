@@ -28,6 +28,8 @@ export const config = Object.freeze({
   appId: import.meta.env.VITE_APP_ID ?? '',
   appSecret: import.meta.env.VITE_APP_SECRET ?? '',
   wechatAppId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
+  /** iOS: the universal link registered for the app with WeChat (its SDK needs it). */
+  wechatUniversalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
   appVersion: '1.0.2',
   buildNumber: 100,
   requestTimeout: 60000,

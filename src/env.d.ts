@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_ID?: string
   readonly VITE_APP_SECRET?: string
   readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string
 }
 
 declare module '*.vue' {

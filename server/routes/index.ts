@@ -5,6 +5,7 @@ import admin from './admin.ts'
 import adminConsole from './adminConsole.ts'
 import adminMarket from './adminMarket.ts'
 import adminOnboarding from './adminOnboarding.ts'
+import adminRefunds from './adminRefunds.ts'
 import brewery from './brewery.ts'
 import content from './content.ts'
 import contracts from './contracts.ts'
@@ -31,6 +32,7 @@ export const modules = {
   adminConsole,
   adminMarket,
   adminOnboarding,
+  adminRefunds,
   brewery,
   content,
   contracts,

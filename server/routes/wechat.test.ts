@@ -113,13 +113,15 @@ describe('WeChat Pay notifications', () => {
   })
 
   it.each([
-    ['a bad signature', { badSignature: true }, 401],
-    ['a stale timestamp', { timestamp: String(Math.floor(Date.now() / 1000) - 3600) }, 401],
-    ['a wrong amount', { amount: 1 }, 204],
-  ])('leaves the order unpaid on %s', async (_name, spoil, status) => {
+    ['a bad signature', { badSignature: true }, 401, 'bad signature'],
+    ['a stale timestamp', { timestamp: String(Math.floor(Date.now() / 1000) - 3600) }, 401, 'timestamp out of the allowed window'],
+    ['an unknown platform serial', { serial: 'PUB_KEY_ID_UNKNOWN' }, 401, 'unknown platform serial'],
+    ['a wrong amount', { amount: 1 }, 204, undefined],
+  ])('leaves the order unpaid on %s', async (_name, spoil, status, message) => {
     const order = await membershipOrder()
     await call(app, 'POST', '/api/pay/wechat/prepay', { order_no: order.order_no, trade_type: 'APP' }, token)
-    expect((await notify(fake.notification(order.order_no, spoil))).statusCode).toBe(status)
+    const answer = await notify(fake.notification(order.order_no, spoil))
+    expect([answer.statusCode, answer.body ? answer.json().message : undefined]).toEqual([status, message])
     expect(vipUntil()).toBeNull()
   })
 
@@ -162,6 +164,10 @@ describe('settling without a notification', () => {
     expect(vipUntil()).toBeNull()
     expect((await notify(fake.notification(`${order.order_no}R1`))).statusCode).toBe(204)
     expect(vipUntil()).not.toBeNull()
+    // The old amount's money is not the order's: it goes back to the payer.
+    expect(app.db.prepare('SELECT out_trade_no, amount_fen, status FROM wxpay_refunds').all()).toEqual([
+      { out_trade_no: order.order_no, amount_fen: 99800, status: 'PROCESSING' },
+    ])
   })
 
   it('the reconciliation pass applies open trades the provider reports paid', async () => {

@@ -52,9 +52,9 @@ export default async function routes(root: FastifyInstance): Promise<void> {
         const v = req.headers[name]
         return Array.isArray(v) ? v[0] : v
       })
-      const outcome = pay.notification(headers, typeof req.body === 'string' ? req.body : '')
+      const outcome = await pay.notification(headers, typeof req.body === 'string' ? req.body : '')
       if (outcome.status === 204) return reply.code(204).send()
-      return reply.code(outcome.status).send({ code: 'FAIL', message: outcome.status === 401 ? 'bad signature' : 'bad notification' })
+      return reply.code(outcome.status).send({ code: 'FAIL', message: outcome.message ?? 'bad notification' })
     })
   })
 

@@ -45,7 +45,7 @@ export function providersFromEnv(env: Record<string, string | undefined>): Provi
 const isOutbox = (v: SignedSmsSettings | SmsOutbox): v is SmsOutbox => typeof (v as SmsOutbox).send === 'function'
 
 export function installProviders(app: FastifyInstance, options: ProviderOptions, demo: boolean): void {
-  const pay = options.wechatPay ? new WechatPayService(app.db, new WechatPayClient(loadPayKeys(options.wechatPay)), app.log) : null
+  const pay = options.wechatPay ? new WechatPayService(app.db, new WechatPayClient(loadPayKeys(options.wechatPay, { demo })), app.log) : null
   let sms: SmsOutbox
   if (options.sms) sms = loggedOutbox(isOutbox(options.sms) ? options.sms : signedSmsOutbox(options.sms), app.log)
   else sms = demo ? demoOutbox : noOutbox(app.log, SMS_UNAVAILABLE)

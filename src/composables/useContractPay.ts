@@ -5,19 +5,28 @@
  *
  *   const contractPay = useContractPay((c) => showUnderNewTab(c))
  *   <ContractPayConfirm :contract="contractPay.pending.value" @confirm="contractPay.confirm" @cancel="contractPay.cancel" />
+ *
+ * `options.done` is what follows a payment resumed after the WeChat authorisation (see `usePayment`).
  */
 import { ref, shallowRef } from 'vue'
 import type { ContractEntry } from '@contract/market'
 import { showToast } from '@/kit/messages'
-import { usePayment } from './usePayment'
+import { usePayment, type PaymentOptions } from './usePayment'
 
 /** What the confirmation reads of a contract (a list entry and a detail record both carry it). */
 export type PayableContract = Pick<ContractEntry, 'id' | 'goods_total' | 'server_price' | 'commission' | 'payer' | 'type' | 'pay_info'>
 
-export function useContractPay<C extends PayableContract>(paid: (contract: C) => void) {
-  const payment = usePayment()
+export function useContractPay<C extends PayableContract>(paid: (contract: C) => void, options: PaymentOptions = {}) {
   const pending = shallowRef<C | null>(null)
   const done = ref(false)
+  const resumed = options.done
+  const payment = usePayment({
+    done: resumed && (() => {
+      done.value = true
+      showToast('支付成功', 1)
+      resumed()
+    }),
+  })
 
   function ask(contract: C): void {
     if (!contract.pay_info) {

@@ -8,7 +8,7 @@ import { computed, ref } from 'vue'
 import type { PayInfo } from '@contract/envelope'
 import { showToast } from '@/kit/messages'
 import { failureText } from '@/kit/request'
-import { usePayment } from './usePayment'
+import { usePayment, type PaymentOptions } from './usePayment'
 
 export interface OrderThenPayTexts {
   /** Shown when the order was made. */
@@ -19,8 +19,9 @@ export interface OrderThenPayTexts {
   failureMs?: number
 }
 
-export function useOrderThenPay(texts: OrderThenPayTexts) {
-  const { paying, payWithInfo } = usePayment()
+/** `payment.done`: what follows a payment resumed after the WeChat authorisation (see `usePayment`). */
+export function useOrderThenPay(texts: OrderThenPayTexts, payment: PaymentOptions = {}) {
+  const { paying, payWithInfo } = usePayment(payment)
   const sending = ref(false)
   const busy = computed(() => sending.value || paying.value)
   let made: { key: string; info: PayInfo } | null = null

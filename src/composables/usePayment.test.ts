@@ -3,10 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/kit/pay', () => ({ wechatpay: vi.fn(), closeCashier: vi.fn() }))
 vi.mock('@/api/member', () => ({ showPlay: vi.fn() }))
 vi.mock('@/kit/messages', () => ({ showToast: vi.fn() }))
+vi.mock('@/kit/payAuth', () => ({ resumeAfterAuthorisation: vi.fn() }))
 const { wechatpay } = vi.mocked(await import('@/kit/pay'))
 const { showPlay } = vi.mocked(await import('@/api/member'))
 const { showToast } = vi.mocked(await import('@/kit/messages'))
-const { payWithInfo, startPay, usePayFlag } = await import('./usePayment')
+const { resumeAfterAuthorisation } = vi.mocked(await import('@/kit/payAuth'))
+const { payWithInfo, startPay, usePayFlag, usePayment } = await import('./usePayment')
+const { defineComponent, h } = await import('vue')
+const { mountPage } = await import('@/test/harness')
 
 describe('payment hand-off', () => {
   beforeEach(() => vi.clearAllMocks())
@@ -45,5 +49,39 @@ describe('payment hand-off', () => {
     const flag = usePayFlag()
     await flag.refresh()
     expect(flag.showPay.value).toBe(shown)
+  })
+})
+
+describe('back on a paying screen from the WeChat authorisation', () => {
+  beforeEach(() => vi.clearAllMocks())
+  const PENDING = { body: '会员', orderNo: 'Q1', amount: '998.00', orderId: 5 }
+  /** A paying screen: `done` given or not. */
+  const screen = (done?: () => void) => defineComponent({ setup: () => (usePayment(done ? { done } : {}), () => h('div')) })
+
+  it.each([
+    ['pays the same order and runs the screen’s completion', true, null],
+    ['without a completion of its own, asks for the pay button again', false, '授权成功，请再次点击支付'],
+  ])('%s', async (_name, withDone, toast) => {
+    resumeAfterAuthorisation.mockResolvedValue(PENDING)
+    wechatpay.mockImplementation(async (_b, _n, _a, _i, _f, d) => (d?.(), true))
+    const done = vi.fn()
+    const page = await mountPage(screen(withDone ? done : undefined), { orderId: '5', code: 'c1', state: 's1' })
+    await page.load()
+    await vi.waitFor(() => expect(resumeAfterAuthorisation).toHaveBeenCalledWith(expect.objectContaining({ code: 'c1', state: 's1' })))
+    if (withDone) {
+      await vi.waitFor(() => expect(done).toHaveBeenCalledOnce())
+      expect(wechatpay).toHaveBeenCalledWith('会员', 'Q1', '998.00', 5, false, expect.any(Function))
+    } else {
+      await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith(toast))
+      expect(wechatpay).not.toHaveBeenCalled()
+    }
+  })
+
+  it('a return that does not check out is told and pays nothing', async () => {
+    resumeAfterAuthorisation.mockRejectedValue({ message: '授权校验失败，请重新支付' })
+    const page = await mountPage(screen(vi.fn()), { code: 'c1', state: 'forged' })
+    await page.load()
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('授权校验失败，请重新支付'))
+    expect(wechatpay).not.toHaveBeenCalled()
   })
 })

@@ -8,6 +8,7 @@ import { showPlay } from '@/api/member'
 import { showToast } from '@/kit/messages'
 import { failureText } from '@/kit/request'
 import { closeCashier, wechatpay } from '@/kit/pay'
+import { resumeAfterAuthorisation, type PendingPay } from '@/kit/payAuth'
 import { tryUsePage } from '@/nav/lifecycle'
 import type { PayInfo } from '@/api/types'
 
@@ -55,14 +56,24 @@ export function payWithInfo(info: PayInfo, done: () => void): Promise<boolean> {
   return startPay(info.body, info.order_no, info.pay_price, info.order_id, done)
 }
 
+export interface PaymentOptions {
+  /**
+   * What follows a payment on this screen when it was resumed: in the WeChat browser a member who
+   * logged in by password authorises first, which reloads the screen; coming back, the same order is
+   * paid and this runs. Without it the member is asked to tap pay again.
+   */
+  done?: () => void
+}
+
 /**
  * On a screen, the cashier closes when the screen is hidden or leaves, and a payment confirmed after
  * the screen has left does not run its completion (it would navigate from the wrong screen).
  */
-export function usePayment() {
+export function usePayment(options: PaymentOptions = {}) {
   const flag = usePayFlag()
   const page = tryUsePage()
   let left = false
+  page?.hooks.load.push((query) => void resume(query))
   page?.hooks.hide.push(() => closeCashier())
   page?.hooks.unload.push(() => {
     left = true
@@ -72,6 +83,22 @@ export function usePayment() {
     if (!left) done()
   }
   const pay = (info: PayInfo, done: () => void) => payWithInfo(info, guarded(done))
+  /** Back from the WeChat authorisation this screen started: the order it was paying is paid now. */
+  async function resume(query: Record<string, unknown>): Promise<void> {
+    let pending: PendingPay | null
+    try {
+      pending = await resumeAfterAuthorisation(query)
+    } catch (error) {
+      showToast(failureText(error, '微信授权未完成，请重试'))
+      return
+    }
+    if (!pending) return
+    if (!options.done) {
+      showToast('授权成功，请再次点击支付')
+      return
+    }
+    await startPay(pending.body, pending.orderNo, pending.amount, pending.orderId, guarded(options.done))
+  }
   /** Pays an order with the pay information it carries; one without it says so and pays nothing. */
   function payOrderInfo(info: PayInfo | null | undefined, done: () => void): void {
     if (!info) {

@@ -12,7 +12,7 @@ import { isLogin } from '@/kit/client'
 import { showToast } from '@/kit/messages'
 import { failureText, type Failure } from '@/kit/request'
 import { session } from '@/kit/session'
-import { inWechatBrowser, webAuthorizeUrl, wechatPlugin } from '@/kit/wechat'
+import { authState, inWechatBrowser, webAuthorizeUrl, wechatPlugin } from '@/kit/wechat'
 import { nav, type Query } from '@/nav'
 
 export type WechatAuthMode = 'login' | 'bind'
@@ -20,12 +20,6 @@ export type WechatAuthMode = 'login' | 'bind'
 export type AuthPhase = 'checking' | 'loadFailed' | 'unavailable' | 'ready' | 'working' | 'failed'
 
 const STATE_KEY = 'quendril.wechatState'
-
-function newState(): string {
-  const bytes = new Uint8Array(12)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 function keepLogin(data: WechatLoginAnswer): void {
   session.keep({ ...data, fans: {} })
@@ -84,7 +78,7 @@ export function useWechatAuth(mode: WechatAuthMode) {
       void nav.push('login')
       return
     }
-    const state = newState()
+    const state = authState()
     if (channel === 'mp') {
       sessionStorage.setItem(STATE_KEY, state)
       phase.value = 'working'

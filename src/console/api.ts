@@ -13,6 +13,7 @@ import type {
   ShippingItem,
 } from '@contract/console'
 import type { Shipment } from '@contract/shipment'
+import type { WxRefundItem } from '@contract/wechat'
 import { request } from './request'
 
 type Page = { page: number; pageSize: number }
@@ -29,6 +30,7 @@ export const applicationQueue = (p: Page) => request<Paged<ApplicationItem>>('/a
 export const contractQueue = (status: 1 | 3, p: Page) => request<Paged<ContractItem>>('/admin/console/contracts', 'GET', { status, ...p })
 export const shippingQueue = (p: Page) => request<Paged<ShippingItem>>('/admin/console/orders', 'GET', p)
 export const memberList = (keyword: string, p: Page) => request<Paged<ConsoleMember>>('/admin/console/members', 'GET', { keyword, ...p })
+export const refundList = (p: Page) => request<Paged<WxRefundItem>>('/admin/console/refunds', 'GET', p)
 export const auditLog = (p: Page) => request<Paged<AuditItem>>('/admin/console/audit', 'GET', p)
 
 export const shipOrder = (id: number, shipment: Shipment) => request<null>('/admin/console/orders/ship', 'POST', { id, ...shipment })

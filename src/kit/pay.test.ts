@@ -3,11 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('./client', () => ({ request: vi.fn() }))
 vi.mock('./messages', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 vi.mock('./cashier/open', () => ({ openCashier: vi.fn() }))
-const plugin = { isInstalled: vi.fn(), sendPaymentRequest: vi.fn(), auth: vi.fn() }
-vi.mock('@capacitor/core', () => ({ registerPlugin: () => plugin }))
 
 const { request } = vi.mocked(await import('./client'))
-const { showLoading, hideLoading, showToast } = vi.mocked(await import('./messages'))
+const { showToast } = vi.mocked(await import('./messages'))
 const { openCashier } = vi.mocked(await import('./cashier/open'))
 const { wechatpay, resetPayChannels, CONFIRM_DELAYS_MS } = await import('./pay')
 
@@ -29,9 +27,9 @@ function server(channels: object, paidAfter = 0) {
   return { queries: () => queries }
 }
 
+/** The native shell without WeChat Pay on the server's side: the plugin is never asked for. */
 function asNativeApp() {
-  ;(globalThis as Record<string, unknown>).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android', isPluginAvailable: (n: string) => n === 'Wechat' }
-  plugin.isInstalled.mockResolvedValue({ installed: true })
+  ;(globalThis as Record<string, unknown>).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' }
 }
 
 function asWechatBrowser(result: string) {
@@ -59,29 +57,7 @@ afterEach(() => {
   delete (globalThis as Record<string, unknown>).WeixinJSBridge
 })
 
-describe('paying in the app through the WeChat plugin', () => {
-  it('prepays for APP, hands the signed parameters to the SDK and runs done only after the server says paid', async () => {
-    asNativeApp()
-    const s = server({ sandbox: false, app: true, jsapi: false }, 3)
-    plugin.sendPaymentRequest.mockResolvedValue({})
-    const { paid, done } = await pay()
-    expect(request).toHaveBeenCalledWith('/pay/wechat/prepay', 'POST', { order_no: 'Q1', trade_type: 'APP' })
-    expect(plugin.sendPaymentRequest).toHaveBeenCalledWith({ partnerId: '19', prepayId: 'wx1', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 's' })
-    expect(showLoading).toHaveBeenCalledWith('支付确认中…', true)
-    expect(hideLoading).toHaveBeenCalled()
-    expect(s.queries()).toBe(3)
-    expect([paid, done.mock.calls.length]).toEqual([true, 1])
-  })
-
-  it('a cancel in WeChat asks the server once and leaves the order to pay again', async () => {
-    asNativeApp()
-    const s = server({ sandbox: false, app: true, jsapi: false })
-    plugin.sendPaymentRequest.mockRejectedValue({ code: '-2', message: 'User canceled' })
-    const { paid, done } = await pay()
-    expect([paid, done.mock.calls.length, s.queries()]).toEqual([false, 0, 1])
-    expect(showToast).not.toHaveBeenCalled()
-  })
-})
+// Paying in the app goes through Capacitor's real plugin proxy: wechat.test.ts.
 
 describe('paying in the WeChat browser through its bridge', () => {
   it('WeChat’s "ok" alone never counts: without the server’s yes the user is told it is still being confirmed', async () => {
@@ -112,7 +88,6 @@ describe('elsewhere', () => {
     openCashier.mockResolvedValue(true)
     const { paid, done } = await pay()
     expect(openCashier).toHaveBeenCalledOnce()
-    expect(plugin.sendPaymentRequest).not.toHaveBeenCalled()
     expect([paid, done.mock.calls.length]).toEqual([true, 1])
   })
 

@@ -6,7 +6,9 @@
  */
 import type { AppPayParams, JsapiPayParams, PayChannels, PayStatus } from '@contract/wechat'
 import { request } from './client'
+import { isNative } from './device'
 import { hideLoading, showLoading, showToast } from './messages'
+import { authoriseThenPay, NEEDS_WECHAT_AUTH_TEXT, type PendingPay } from './payAuth'
 import { inWechatBrowser, jsBridge, payInApp, payInBrowser, wechatPlugin } from './wechat'
 
 export type PayDone = () => void
@@ -20,6 +22,7 @@ export interface PayRequest {
 
 export const CONFIRMING_TEXT = '支付确认中…'
 export const NO_CHANNEL_TEXT = '当前环境无法使用微信支付，请在App或微信中打开'
+export const NO_WECHAT_TEXT = '未检测到微信，请安装微信后再支付'
 export const STILL_CONFIRMING_TEXT = '支付结果确认中，请稍后在订单中查看'
 
 /** Waits between the server checks after WeChat said paid (about half a minute in all). */
@@ -67,16 +70,25 @@ export async function confirmWithServer(orderNo: string, wechatSaidPaid: boolean
   }
 }
 
-async function payWithWechat(orderNo: string): Promise<boolean | null> {
+async function payWithWechat(pay: PendingPay): Promise<boolean | null> {
+  const orderNo = pay.orderNo
   const offered = await payChannels()
   const plugin = offered.app ? await wechatPlugin() : null
+  if (offered.app && !plugin && isNative() && !offered.sandbox) return Promise.reject({ message: NO_WECHAT_TEXT })
   if (plugin) {
     const params = (await request<AppPayParams>('/pay/wechat/prepay', 'POST', { order_no: orderNo, trade_type: 'APP' })).data
     return settle(orderNo, await payInApp(plugin, params))
   }
   const bridge = offered.jsapi && inWechatBrowser() ? await jsBridge() : null
   if (bridge) {
-    const params = (await request<JsapiPayParams>('/pay/wechat/prepay', 'POST', { order_no: orderNo, trade_type: 'JSAPI' })).data
+    let params: JsapiPayParams
+    try {
+      params = (await request<JsapiPayParams>('/pay/wechat/prepay', 'POST', { order_no: orderNo, trade_type: 'JSAPI' })).data
+    } catch (error) {
+      // Logged in by password: the web authorisation comes first, then this order is paid.
+      if ((error as { message?: string })?.message === NEEDS_WECHAT_AUTH_TEXT) return authoriseThenPay(pay)
+      throw error
+    }
     return settle(orderNo, await payInBrowser(bridge, params))
   }
   return offered.sandbox ? null : Promise.reject({ message: NO_CHANNEL_TEXT })
@@ -108,7 +120,7 @@ export async function wechatpay(
   _inWechat = false,
   done?: PayDone,
 ): Promise<boolean> {
-  let paid = await payWithWechat(orderNo)
+  let paid = await payWithWechat({ body, orderNo, amount, orderId })
   if (paid === null) {
     cashier ??= await import('./cashier/open')
     // The cashier shows its own busy state; a screen's indicator would show through its mask.

@@ -4,6 +4,7 @@
  * so that only the screens that handle pictures carry it.
  */
 import { isIos, isNative } from './device'
+import { inWechatBrowser } from './wechat'
 
 /** A picture chosen on the device: a local address to show it by, and its bytes. */
 export interface PickedImage {
@@ -166,11 +167,58 @@ export async function pickNativeImages(count: number, sizeType: readonly SizeTyp
   }
 }
 
-export type SaveResult = 'saved' | 'save-failed' | 'download-failed' | 'not-found'
+/**
+ * What saving a picture really did: `album` it is in the phone's album; `downloaded` the browser
+ * was handed the file (where it lands is the browser's affair); `preview` the WeChat browser, which
+ * downloads nothing, should show it for a long press; `denied` the album access was refused.
+ */
+export type SaveResult = 'album' | 'downloaded' | 'preview' | 'denied' | 'save-failed' | 'download-failed' | 'not-found'
+
+const ALBUM = 'Quendril'
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error)
+    reader.readAsDataURL(blob)
+  })
+}
+
+/** Saves into the phone's album (the app's own album on Android, which needs no permission there). */
+async function saveToAlbum(blob: Blob, fileName: string): Promise<SaveResult> {
+  const { Media } = await import('@capacitor-community/media')
+  try {
+    let albumIdentifier: string | undefined
+    if (!isIos()) {
+      const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier
+      albumIdentifier = await find()
+      if (!albumIdentifier) {
+        await Media.createAlbum({ name: ALBUM })
+        albumIdentifier = await find()
+      }
+    }
+    await Media.savePhoto({ path: await dataUrlOf(blob), albumIdentifier, fileName: fileName.replace(/\.[^.]+$/, '') })
+    return 'album'
+  } catch (error) {
+    return (error as { code?: string })?.code === 'accessDenied' ? 'denied' : 'save-failed'
+  }
+}
+
+function download(blob: Blob, fileName: string): void {
+  const href = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = href
+  a.download = fileName
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 10_000)
+}
 
 /**
- * Downloads a picture and hands it to the web view's download, which saves it on the device. HTTP
- * statuses other than 200 save nothing.
+ * Saves a picture where the platform can: the album on a phone, a download in a browser; the
+ * WeChat browser gets `preview`, since it blocks downloads. HTTP statuses other than 200 save nothing.
  */
 export async function saveImage(url: string, fileName: string): Promise<SaveResult> {
   let response: Response
@@ -180,17 +228,17 @@ export async function saveImage(url: string, fileName: string): Promise<SaveResu
     return 'download-failed'
   }
   if (response.status !== 200) return 'not-found'
+  let blob: Blob
   try {
-    const blob = await response.blob()
-    const href = URL.createObjectURL(blob)
-    const a = document.createElement('a')
-    a.href = href
-    a.download = fileName
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-    setTimeout(() => URL.revokeObjectURL(href), 10_000)
-    return 'saved'
+    blob = await response.blob()
+  } catch {
+    return 'download-failed'
+  }
+  if (isNative()) return saveToAlbum(blob, fileName)
+  if (inWechatBrowser()) return 'preview'
+  try {
+    download(blob, fileName)
+    return 'downloaded'
   } catch {
     return 'save-failed'
   }

@@ -1,5 +1,5 @@
 /** Calls to the merchant API: signed requests, platform-verified answers. */
-import { authorization, nonce, signLines, signedHeaders, unixTime, verifyPlatform } from './crypto.ts'
+import { authorization, nonce, signLines, signedHeaders, unixTime, verifyPlatform, VERDICT_TEXT } from './crypto.ts'
 import type { WechatPayKeys } from './settings.ts'
 import type { AppPayParams as AppPayAnswer, JsapiPayParams as JsapiPayAnswer } from '../../../contract/wechat.ts'
 
@@ -70,9 +70,10 @@ export class WechatPayClient {
       throw new ProviderError(message, answer.status, code)
     }
     const headers = signedHeaders((name) => answer.headers.get(name) ?? undefined)
-    if (!verifyPlatform(this.keys.platformKey, headers, text, this.keys.platformSerial)) {
-      throw new ProviderError('answer signature does not verify', 502)
-    }
+    // A close answers 204 with no body: nothing to trust but the status, so an unsigned one is taken as it is.
+    if (answer.status === 204 && !text && !headers.signature) return {} as T
+    const verdict = verifyPlatform(this.keys.platformKeys, headers, text)
+    if (verdict !== 'ok') throw new ProviderError(`answer refused: ${VERDICT_TEXT[verdict]}`, 502)
     return (text ? JSON.parse(text) : {}) as T
   }
 
@@ -100,6 +101,47 @@ export class WechatPayClient {
     const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${encodeURIComponent(this.keys.mchId)}`
     return this.call<Transaction>('GET', path)
   }
+
+  /** Closes an unpaid trade, so that it can no longer be paid. */
+  async close(outTradeNo: string): Promise<void> {
+    await this.call('POST', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}/close`, { mchid: this.keys.mchId })
+  }
+
+  /** Asks for a refund of a paid trade; the provider answers at once and notifies when it is done. */
+  refund(input: RefundInput): Promise<Refund> {
+    return this.call<Refund>('POST', '/v3/refund/domestic/refunds', {
+      out_trade_no: input.outTradeNo,
+      out_refund_no: input.outRefundNo,
+      reason: input.reason,
+      notify_url: this.keys.notifyUrl,
+      amount: { refund: input.amountFen, total: input.totalFen, currency: 'CNY' },
+    })
+  }
+
+  /** The provider's state of one refund. */
+  queryRefund(outRefundNo: string): Promise<Refund> {
+    return this.call<Refund>('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(outRefundNo)}`)
+  }
+}
+
+export interface RefundInput {
+  outTradeNo: string
+  outRefundNo: string
+  reason: string
+  amountFen: number
+  totalFen: number
+}
+
+/** A refund as the provider answers and notifies it (`status` in answers, `refund_status` in notifications). */
+export interface Refund {
+  out_refund_no: string
+  out_trade_no?: string
+  refund_id?: string
+  transaction_id?: string
+  mchid?: string
+  status?: string
+  refund_status?: string
+  amount?: { refund?: number; total?: number }
 }
 
 /** What the app's WeChat SDK needs to open the payment, signed with the merchant key. */

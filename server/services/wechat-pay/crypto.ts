@@ -74,21 +74,41 @@ export function signedHeaders(get: (name: string) => string | undefined): Signed
 export const MAX_SKEW_SEC = 5 * 60
 
 /**
- * Checks a platform-signed body: the signature over timestamp, nonce and body, the timestamp within
- * the allowed skew and, when the platform serial is known, the serial named in the headers.
+ * The platform keys that verify answers and notifications, by the serial the provider names in
+ * `Wechatpay-Serial` (a certificate serial or a public key id). Several at once while the provider
+ * rotates; one key kept without a serial verifies whatever serial is named.
+ */
+export type PlatformKeys = ReadonlyMap<string, KeyObject>
+
+/** The key set's entry for keys given without a serial. */
+export const ANY_SERIAL = ''
+
+export type Verdict = 'ok' | 'incomplete' | 'stale-timestamp' | 'unknown-serial' | 'bad-signature'
+
+/** What a refusal reads as, in answers to the provider and in the log. */
+export const VERDICT_TEXT: Record<Exclude<Verdict, 'ok'>, string> = {
+  incomplete: 'missing signature headers',
+  'stale-timestamp': 'timestamp out of the allowed window',
+  'unknown-serial': 'unknown platform serial',
+  'bad-signature': 'bad signature',
+}
+
+/**
+ * Checks a platform-signed body: the headers present, the timestamp within the allowed skew, a key
+ * known for the serial named, and the signature over timestamp, nonce and body.
  */
 export function verifyPlatform(
-  platformKey: KeyObject,
+  platformKeys: PlatformKeys,
   headers: SignedHeaders,
   body: string,
-  platformSerial?: string,
   now = Math.floor(Date.now() / 1000),
-): boolean {
+): Verdict {
   const { timestamp, nonce: n, signature, serial } = headers
-  if (!timestamp || !n || !signature) return false
-  if (!/^\d+$/.test(timestamp) || Math.abs(now - Number(timestamp)) > MAX_SKEW_SEC) return false
-  if (platformSerial && serial !== platformSerial) return false
-  return verifyLines(platformKey, [timestamp, n, body], signature)
+  if (!timestamp || !n || !signature) return 'incomplete'
+  if (!/^\d+$/.test(timestamp) || Math.abs(now - Number(timestamp)) > MAX_SKEW_SEC) return 'stale-timestamp'
+  const key = platformKeys.get(serial ?? '') ?? platformKeys.get(ANY_SERIAL)
+  if (!key) return 'unknown-serial'
+  return verifyLines(key, [timestamp, n, body], signature) ? 'ok' : 'bad-signature'
 }
 
 export interface EncryptedResource {

@@ -5,13 +5,14 @@
  * payment notifications. Every key is generated here, for this run only.
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http'
-import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import { createCipheriv, createPrivateKey, createPublicKey, createSign, createVerify, generateKeyPairSync, randomBytes, X509Certificate, type KeyObject } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { nonce, parseAuthorization, unixTime } from './crypto.ts'
 import type { Transaction } from './client.ts'
 import type { WechatPaySettings } from './settings.ts'
 import type { WechatAuthSettings } from '../wechatAuth.ts'
 import { signParams, type SignedSmsSettings } from '../smsProvider.ts'
+import { TEST_PLATFORM_CERTIFICATE, TEST_PLATFORM_CERTIFICATE_KEY } from '../../test/platformCertificate.ts'
 
 interface FakeTrade {
   appid: string
@@ -23,6 +24,23 @@ interface FakeTrade {
   prepay_id: string
   state: string
   transaction_id?: string
+}
+
+interface FakeRefund {
+  out_refund_no: string
+  out_trade_no: string
+  refund_id: string
+  reason: string
+  amount: { refund: number; total: number }
+  status: 'PROCESSING' | 'SUCCESS' | 'ABNORMAL' | 'CLOSED'
+  notify_url: string
+}
+
+/** One platform key of the provider, known by its serial (a certificate serial or a public key id). */
+export interface FakePlatformKey {
+  serial: string
+  privateKey: KeyObject
+  publicKey: KeyObject
 }
 
 export interface SentSms {
@@ -46,6 +64,14 @@ function encryptResource(apiV3Key: string, plaintext: string, associatedData = '
   return { algorithm: 'AEAD_AES_256_GCM', ciphertext: body.toString('base64'), associated_data: associatedData, nonce: n }
 }
 
+/** Ways to spoil a notification on purpose: another amount, a foreign signer, an old timestamp, another serial. */
+export interface Spoil {
+  amount?: number
+  badSignature?: boolean
+  timestamp?: string
+  serial?: string
+}
+
 const pem = (k: KeyObject, type: 'pkcs8' | 'spki') => k.export({ type, format: 'pem' }) as string
 
 export class FakeProvider {
@@ -58,6 +84,11 @@ export class FakeProvider {
   readonly appAppId = 'wxapp0000000001'
   readonly mpAppId = 'wxmp00000000001'
   readonly trades = new Map<string, FakeTrade>()
+  readonly refunds = new Map<string, FakeRefund>()
+  /** Trades the merchant closed, in order. */
+  readonly closed: string[] = []
+  /** The key that signs answers and notifications; `rotate()` moves to a new one. */
+  signing: FakePlatformKey = { serial: this.platformSerial, ...this.platform }
   readonly sms: SentSms[] = []
   /** When set, the SMS API answers this error code instead of sending (e.g. its throttling code). */
   smsRefusal: string | null = null
@@ -82,8 +113,8 @@ export class FakeProvider {
           'Content-Type': 'application/json',
           'Wechatpay-Timestamp': ts,
           'Wechatpay-Nonce': n,
-          'Wechatpay-Serial': this.platformSerial,
-          'Wechatpay-Signature': sign(this.platform.privateKey, `${ts}\n${n}\n${text}\n`),
+          'Wechatpay-Serial': this.signing.serial,
+          'Wechatpay-Signature': sign(this.signing.privateKey, `${ts}\n${n}\n${text}\n`),
         })
         res.end(text)
       })
@@ -110,6 +141,25 @@ export class FakeProvider {
       notifyUrl,
       apiBase: this.base,
     }
+  }
+
+  private strangerKey?: ReturnType<typeof generateKeyPairSync>
+  /** A key that is none of the provider's, for forged signatures; made once, when first needed. */
+  private stranger() {
+    return (this.strangerKey ??= generateKeyPairSync('rsa', { modulusLength: 2048 }))
+  }
+
+  /** The provider rotates its platform key: a new key under `serial` signs from now on; answers it. */
+  rotate(serial: string): FakePlatformKey {
+    this.signing = { serial, ...generateKeyPairSync('rsa', { modulusLength: 2048 }) }
+    return this.signing
+  }
+
+  /** The provider moves to a platform certificate (the certificate-serial mode); answers its PEM. */
+  rotateToCertificate(): string {
+    const serial = new X509Certificate(TEST_PLATFORM_CERTIFICATE).serialNumber.toUpperCase()
+    this.signing = { serial, privateKey: createPrivateKey(TEST_PLATFORM_CERTIFICATE_KEY), publicKey: createPublicKey(TEST_PLATFORM_CERTIFICATE) }
+    return TEST_PLATFORM_CERTIFICATE
   }
 
   authSettings(): WechatAuthSettings {
@@ -157,6 +207,40 @@ export class FakeProvider {
         this.trades.set(b.out_trade_no, trade)
         return [200, { prepay_id: trade.prepay_id }]
       }
+      const close = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)\/close$/.exec(url.pathname)
+      if (close && req.method === 'POST') {
+        const trade = this.trades.get(decodeURIComponent(close[1]))
+        if (!trade) return [404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' }]
+        if (trade.state === 'SUCCESS') return [400, { code: 'ORDER_PAID', message: '订单已支付' }]
+        trade.state = 'CLOSED'
+        this.closed.push(trade.out_trade_no)
+        return [204, undefined]
+      }
+      if (url.pathname === '/v3/refund/domestic/refunds' && req.method === 'POST') {
+        const b = JSON.parse(body) as { out_trade_no: string; out_refund_no: string; reason: string; notify_url: string; amount: { refund: number; total: number } }
+        const trade = this.trades.get(b.out_trade_no)
+        if (!trade) return [404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' }]
+        if (trade.state !== 'SUCCESS' && trade.state !== 'REFUND') return [400, { code: 'INVALID_REQUEST', message: '订单未支付' }]
+        if (b.amount.total !== trade.amount || b.amount.refund > trade.amount) return [400, { code: 'INVALID_REQUEST', message: '退款金额有误' }]
+        const refund: FakeRefund = this.refunds.get(b.out_refund_no) ?? {
+          out_refund_no: b.out_refund_no,
+          out_trade_no: b.out_trade_no,
+          refund_id: '50300' + randomBytes(6).toString('hex'),
+          reason: b.reason,
+          amount: { refund: b.amount.refund, total: b.amount.total },
+          status: 'PROCESSING',
+          notify_url: b.notify_url,
+        }
+        this.refunds.set(refund.out_refund_no, refund)
+        trade.state = 'REFUND'
+        return [200, this.refundAnswer(refund)]
+      }
+      const refundQuery = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname)
+      if (refundQuery && req.method === 'GET') {
+        const refund = this.refunds.get(decodeURIComponent(refundQuery[1]))
+        if (!refund) return [404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' }]
+        return [200, this.refundAnswer(refund)]
+      }
       const query = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(url.pathname)
       if (query && req.method === 'GET') {
         const trade = this.trades.get(decodeURIComponent(query[1]))
@@ -195,6 +279,18 @@ export class FakeProvider {
     return [404, { message: 'not found' }]
   }
 
+  private refundAnswer(r: FakeRefund) {
+    return {
+      refund_id: r.refund_id,
+      out_refund_no: r.out_refund_no,
+      transaction_id: this.trades.get(r.out_trade_no)?.transaction_id,
+      out_trade_no: r.out_trade_no,
+      channel: 'ORIGINAL',
+      status: r.status,
+      amount: { total: r.amount.total, refund: r.amount.refund, payer_total: r.amount.total, payer_refund: r.amount.refund, currency: 'CNY' },
+    }
+  }
+
   private transaction(t: FakeTrade, amount = t.amount): Transaction {
     return {
       appid: t.appid,
@@ -210,39 +306,65 @@ export class FakeProvider {
   pay(outTradeNo: string): FakeTrade {
     const t = this.trades.get(outTradeNo)
     if (!t) throw new Error('no prepay for ' + outTradeNo)
+    if (t.state === 'CLOSED') throw new Error('the trade was closed: ' + outTradeNo)
+    if (t.state === 'REFUND') return t
     t.state = 'SUCCESS'
     t.transaction_id ??= '42000' + randomBytes(6).toString('hex')
     return t
   }
 
   /** A signed, encrypted notification of a paid trade; `amount` and `badSignature` spoil it on purpose. */
-  notification(outTradeNo: string, spoil: { amount?: number; badSignature?: boolean; timestamp?: string } = {}) {
+  notification(outTradeNo: string, spoil: Spoil = {}) {
     const t = this.pay(outTradeNo)
+    return this.event('TRANSACTION.SUCCESS', 'transaction', this.transaction(t, spoil.amount), spoil)
+  }
+
+  /** The refund is done (or failed: `ABNORMAL`): its signed, encrypted notification. */
+  refundNotification(outRefundNo: string, status: 'SUCCESS' | 'ABNORMAL' | 'CLOSED' = 'SUCCESS', spoil: Spoil = {}) {
+    const r = this.refunds.get(outRefundNo)
+    if (!r) throw new Error('no refund ' + outRefundNo)
+    r.status = status
+    const t = this.trades.get(r.out_trade_no)!
+    const resource = {
+      mchid: this.mchId,
+      out_trade_no: r.out_trade_no,
+      transaction_id: t.transaction_id,
+      out_refund_no: r.out_refund_no,
+      refund_id: r.refund_id,
+      refund_status: status,
+      success_time: new Date().toISOString(),
+      user_received_account: '支付用户零钱',
+      amount: { total: r.amount.total, refund: r.amount.refund, payer_total: r.amount.total, payer_refund: r.amount.refund },
+    }
+    return this.event(`REFUND.${status}`, 'refund', resource, spoil)
+  }
+
+  private event(eventType: string, originalType: string, resource: object, spoil: Spoil) {
     const body = JSON.stringify({
       id: 'EV-' + randomBytes(6).toString('hex'),
       create_time: new Date().toISOString(),
       resource_type: 'encrypt-resource',
-      event_type: 'TRANSACTION.SUCCESS',
-      summary: '支付成功',
-      resource: { original_type: 'transaction', ...encryptResource(this.apiV3Key, JSON.stringify(this.transaction(t, spoil.amount))) },
+      event_type: eventType,
+      summary: eventType.startsWith('REFUND.') ? '退款成功' : '支付成功',
+      resource: { original_type: originalType, ...encryptResource(this.apiV3Key, JSON.stringify(resource), originalType) },
     })
     const ts = spoil.timestamp ?? unixTime()
     const n = nonce()
-    const signer = spoil.badSignature ? generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey : this.platform.privateKey
+    const signer = spoil.badSignature ? this.stranger().privateKey : this.signing.privateKey
     return {
       body,
       headers: {
         'content-type': 'application/json',
         'wechatpay-timestamp': ts,
         'wechatpay-nonce': n,
-        'wechatpay-serial': this.platformSerial,
+        'wechatpay-serial': spoil.serial ?? this.signing.serial,
         'wechatpay-signature': sign(signer, `${ts}\n${n}\n${body}\n`),
       },
     }
   }
 
   /** Posts a notification to the app as the provider would; answers the HTTP status. */
-  async notify(notifyUrl: string, outTradeNo: string, spoil: Parameters<FakeProvider['notification']>[1] = {}): Promise<number> {
+  async notify(notifyUrl: string, outTradeNo: string, spoil: Spoil = {}): Promise<number> {
     const { body, headers } = this.notification(outTradeNo, spoil)
     const answer = await fetch(notifyUrl, { method: 'POST', headers, body })
     return answer.status

@@ -15,11 +15,13 @@ vi.mock('@/api/wechat', () => ({
   wechatAppBind: vi.fn(),
   wechatWebBind: vi.fn(),
 }))
-const plugin = { isInstalled: vi.fn(), sendPaymentRequest: vi.fn(), auth: vi.fn() }
-vi.mock('@capacitor/core', () => ({ registerPlugin: () => plugin }))
+// The plugin's own path through Capacitor's real proxy is tested in kit/wechat.test.ts.
+const plugin = { initialize: vi.fn(), isInstalled: vi.fn(), sendPaymentRequest: vi.fn(), auth: vi.fn(), share: vi.fn() }
+vi.mock('@capacitor/core', () => ({ Capacitor: { isPluginAvailable: (n: string) => n === 'Wechat' }, registerPlugin: () => plugin }))
 vi.mock('@/api/admin', () => ({ admingetsignup: vi.fn() }))
 const api = vi.mocked(await import('@/api/wechat'))
 const { admingetsignup: webSignup } = vi.mocked(await import('@/api/admin'))
+const { resetWechatPlugin } = await import('@/kit/wechat')
 
 const KEYS_ANSWER = { access_token: 'at-1', refresh_token: 'rt-1', expiration_time: 1999999999, member: { id: 9, mobile: '' } }
 const ok = <T>(data: T, message = 'ok') => ({ code: 200, message, data }) as never
@@ -35,7 +37,10 @@ function asWechatBrowser() {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone) MicroMessenger/8.0.50')
 }
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetWechatPlugin()
+})
 afterEach(() => {
   vi.restoreAllMocks()
   delete (globalThis as Record<string, unknown>).Capacitor

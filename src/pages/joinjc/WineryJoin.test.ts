@@ -9,10 +9,12 @@ vi.mock('@/api/onboarding', () => ({ wineryRegister: vi.fn(), dealerCreate: vi.f
 vi.mock('@/api/account', () => ({ getsignInfo: vi.fn() }))
 vi.mock('@/kit/messages', () => ({ showToast: vi.fn(), showModal: vi.fn(async () => true) }))
 vi.mock('@/kit/region', () => ({ getCitylist: vi.fn() }))
+vi.mock('@/kit/pictures', async (original) => ({ ...(await original<object>()), saveImage: vi.fn() }))
 const { wineryRegister, dealerCreate } = vi.mocked(await import('@/api/onboarding'))
 const { getsignInfo } = vi.mocked(await import('@/api/account'))
 const { showToast, showModal } = vi.mocked(await import('@/kit/messages'))
 const { getCitylist } = vi.mocked(await import('@/kit/region'))
+const { saveImage } = vi.mocked(await import('@/kit/pictures'))
 const WineryJoin = (await import('./WineryJoin.vue')).default
 const DealerJoin = (await import('./DealerJoin.vue')).default
 
@@ -296,5 +298,23 @@ describe('dealer onboarding', () => {
       is_agree: 1,
     })
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '入驻成功' }))
+  })
+})
+
+describe('the licence template', () => {
+  beforeEach(() => vi.clearAllMocks())
+  it.each([
+    ['saved into the album', 'album', ['保存成功', 1, 1500]],
+    ['handed to the browser’s download', 'downloaded', ['模板已开始下载，请在浏览器的下载中查看', 0, 2500]],
+    ['refused by the album', 'denied', ['无法访问相册，请在系统设置中允许Quendril访问照片后重试', 0, 2500]],
+    ['not saved', 'save-failed', ['保存失败，请稍后重试', 0, 2500]],
+  ] as const)('says what happened when %s', async (_name, result, toast) => {
+    getsignInfo.mockResolvedValue({ code: 200, data: {} } as never)
+    saveImage.mockResolvedValue(result)
+    const page = await open()
+    await page.wrapper.find('.join-template').trigger('click')
+    await flushPromises()
+    expect(saveImage).toHaveBeenCalledWith('/static/agreement/auth-template.png', '酒厂授权书模板.png')
+    expect(showToast).toHaveBeenCalledWith(...toast)
   })
 })
