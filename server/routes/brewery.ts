@@ -133,7 +133,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(list)
   })
 
-  own.post(`${base}/create`, { preHandler: app.requireMember, schema: { body: WineFormBody } }, async (req) => {
+  own.post(`${base}/create`, { preHandler: app.requireMember, schema: { body: WineFormBody } }, (req) => {
     const created: CreatedWine = { id: createCatalogueWine(app.db, memberOf(req).id, req.body) }
     return ok(created, '添加成功')
   })

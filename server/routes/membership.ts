@@ -23,7 +23,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${base}/order`,
     { preHandler: app.requireMember, schema: { body: MemberOrderBody } },
-    async (req): Promise<Envelope<MemberOrder>> => ok(createMemberOrder(db, memberOf(req).id, req.body.vip_setting_id)),
+    (req): Envelope<MemberOrder> => ok(createMemberOrder(db, memberOf(req).id, req.body.vip_setting_id)),
   )
 
   app.get(

@@ -36,7 +36,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   )
 
   // Booking is for members only, as the app's gate in front of the reservation screen says.
-  app.post(`${BASE}/mixer-booking`, { ...guard, schema: { body: BookingBody } }, async (req) => {
+  app.post(`${BASE}/mixer-booking`, { ...guard, schema: { body: BookingBody } }, (req) => {
     const member = memberOf(req)
     requireVip(member)
     return ok(bookBartender(app.db, member.id, req.body.mixer_id, req.body.quantity), '预约成功')
