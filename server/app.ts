@@ -18,6 +18,7 @@ import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import routes from './routes/index.ts'
 import { setMarketSettings } from './services/marketSettings.ts'
 import { installProviders, type ProviderOptions } from './services/providers.ts'
+import { hallCursorKey, setHallCursorKey } from './services/hallCursor.ts'
 
 export interface AppOptions extends ProviderOptions {
   /** SQLite file, or ":memory:" (the default). */
@@ -61,6 +62,11 @@ export interface AppOptions extends ProviderOptions {
   autoApprove?: boolean
   /** The built client (default `<repo>/dist`). */
   distDir?: string
+  /**
+   * Key of the trading hall's page cursors (any text); unset, one is generated and kept owner-only in
+   * the data folder.
+   */
+  cursorKey?: string
   /** The operator's customer-service phone, e-mail and address for the about screen (default: the stored record's). */
   support?: SupportContact
 }
@@ -121,6 +127,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('db', db)
   app.decorate('config', config)
   setMarketSettings(db, { autoApprove: options.autoApprove ?? false })
+  setHallCursorKey(db, hallCursorKey(options.cursorKey, dataDir))
   app.addHook('onClose', async () => {
     db.close()
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })

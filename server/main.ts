@@ -32,6 +32,7 @@ const app = await buildApp({
   demoPassword,
   seedWines: Number(env.QUENDRIL_SEED_WINES ?? 0),
   autoApprove: flag(env.QUENDRIL_AUTO_APPROVE, false),
+  cursorKey: env.QUENDRIL_CURSOR_KEY || undefined,
   support: { phone: env.QUENDRIL_SUPPORT_PHONE, email: env.QUENDRIL_SUPPORT_EMAIL, address: env.QUENDRIL_SUPPORT_ADDRESS },
 })
 

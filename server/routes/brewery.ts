@@ -98,6 +98,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         page: q.page,
         pageSize: q.pageSize,
         cursor: q.cursor,
+        priced: viewer.isVip,
       })
       return ok({
         list: listEntries(app.db, page.rows, viewer),
