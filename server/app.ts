@@ -19,6 +19,7 @@ import routes from './routes/index.ts'
 import { setMarketSettings } from './services/marketSettings.ts'
 import { installProviders, type ProviderOptions } from './services/providers.ts'
 import { hallCursorKey, setHallCursorKey } from './services/hallCursor.ts'
+import { schedulePruning } from './services/housekeeping.ts'
 
 export interface AppOptions extends ProviderOptions {
   /** SQLite file, or ":memory:" (the default). */
@@ -143,6 +144,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installErrorHandling(app)
   installIdempotency(app)
   installProviders(app, options, config.demo)
+  schedulePruning(app)
   await app.register(helmet, securityHeaders)
 
   await app.register(multipart, {

@@ -83,3 +83,18 @@ export function consumeCode(db: DB, mobile: string, type: CodeType, code: string
   }
   stmt(db, 'UPDATE sms_outbox SET used_at = ? WHERE id = ?').run(now, row.id)
 }
+
+/** How long a sent code's record stays (without its code) for the sending limits. */
+export const CODE_RECORD_DAYS = 2
+
+/**
+ * A code is kept only while it can be used: once used, voided or expired its digits are erased, and
+ * the record itself goes after `CODE_RECORD_DAYS`.
+ */
+export function pruneCodes(db: DB, now = nowSec()): number {
+  stmt(db, `UPDATE sms_outbox SET code = '' WHERE code <> '' AND (used_at IS NOT NULL OR tries >= ? OR created_at < ?)`).run(
+    MAX_TRIES,
+    now - CODE_TTL,
+  )
+  return stmt(db, 'DELETE FROM sms_outbox WHERE created_at < ?').run(now - CODE_RECORD_DAYS * 86_400).changes
+}

@@ -158,3 +158,14 @@ export function endSession(db: DB, accessToken: string, refreshToken?: string): 
 export function revokeAccessToken(db: DB, token: string): void {
   stmt(db, `DELETE FROM tokens WHERE hash = ? AND kind = 'access'`).run(hashOf(token))
 }
+
+/**
+ * Removes what can no longer be used: tokens past their end (a rotated refresh token is kept until
+ * its family would have ended, so that a late replay is still seen) and the sealed successor of a
+ * token exchanged longer ago than the grace window.
+ */
+export function pruneTokens(db: DB, now = nowSec()): number {
+  const removed = stmt(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now).changes
+  stmt(db, 'UPDATE tokens SET successor_box = NULL WHERE successor_box IS NOT NULL AND rotated_at < ?').run(now - REFRESH_GRACE - 1)
+  return removed
+}
