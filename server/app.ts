@@ -40,6 +40,11 @@ export interface AppOptions extends ProviderOptions {
    * texted codes are printed in full. Off is the production setting.
    */
   demo?: boolean
+  /**
+   * Every commit is on the disk before it is answered (SQLite `synchronous = FULL`), so a paid order
+   * survives a power cut (default: outside demo mode).
+   */
+  durable?: boolean
   /** Fill an empty database with the demo data (default: in demo mode). */
   seed?: boolean
   /**
@@ -124,7 +129,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ajv: { customOptions: { allowUnionTypes: true } },
   })
 
-  const db = openDb(options.dbFile ?? ':memory:')
+  const db = openDb(options.dbFile ?? ':memory:', { durable: options.durable ?? !config.demo })
   app.decorate('db', db)
   app.decorate('config', config)
   setMarketSettings(db, { autoApprove: options.autoApprove ?? false })

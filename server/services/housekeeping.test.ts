@@ -6,6 +6,7 @@ import { nowSec } from '../lib/time.ts'
 import { prune } from './housekeeping.ts'
 import { issueTokens, rotateRefreshToken } from './tokens.ts'
 import { consumeCode, issueCode } from './sms.ts'
+import type { SmsOutbox } from './smsProvider.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -13,7 +14,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const quiet = { send: async () => undefined }
+const quiet: SmsOutbox = { name: 'quiet', available: true, send: async () => undefined }
 
 it('prunes ended tokens, keeps a rotated one until its family ends, and drops its sealed successor after the grace window', async () => {
   const db = app.db

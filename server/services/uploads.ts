@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto'
-import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import sharp from 'sharp'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { dayFolder, nowSec } from '../lib/time.ts'
+import { writeDurably } from '../lib/durableFile.ts'
 
 export interface ImageKind {
   ext: string
@@ -118,8 +119,7 @@ export async function storeImage(
   const partial = `${target}${PARTIAL}`
   await mkdir(join(attachmentDir, folder), { recursive: true })
   try {
-    await writeFile(partial, output, { flag: 'wx' })
-    await rename(partial, target)
+    await writeDurably(partial, target, output)
     stmt(db, 'INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
       memberId,
       attachment,
