@@ -29,6 +29,7 @@ const page = async (fields: Record<string, string | number> = {}) =>
     has_sample: string
     is_favorite: number
     purchase_price: string
+    stock_quantity: number
   }[]
 
 describe('kept list answers', () => {
@@ -41,6 +42,7 @@ describe('kept list answers', () => {
         ['withdrawn', () => other.prepare('UPDATE base_wines SET status = 0 WHERE id = ?').run(wine), (r) => expect(r.map((e) => e.id)).not.toContain(wine)],
         ['offered again', () => other.prepare('UPDATE base_wines SET status = 1 WHERE id = ?').run(wine), (r) => expect(r[0].id).toBe(wine)],
         ['re-priced', () => other.prepare('UPDATE base_wines SET purchase_price_fen = 4321 WHERE id = ?').run(wine), (r) => expect(r[0].purchase_price).toBe('43.21')],
+        ['given more stock', () => other.prepare('UPDATE base_wines SET stock_quantity = 7700 WHERE id = ?').run(wine), (r) => expect(r[0].stock_quantity).toBe(7700)],
         ['given a sample', () => addSample({ db: other } as unknown as FastifyInstance, wine), (r) => expect(r[0].has_sample).toBe('1')],
         [
           'made a favourite',
@@ -70,5 +72,11 @@ describe('kept list answers', () => {
     await call(app, 'POST', '/api/mervo_jijiu/service/order/up-order-quantity', { orderId: order.data.orderId, quantity: 1100 }, dealer)
     expect(version()).toBe(before)
     expect(await page({ price_sort: 1 })).toEqual(first)
+    // A stock change keeps every kept page that does not show that base liquor.
+    const elsewhere = (await page({ price_sort: 2 }))[0].id
+    app.db.prepare('UPDATE base_wines SET stock_quantity = stock_quantity + 100 WHERE id = ?').run(elsewhere)
+    expect(version()).toBe(before)
+    expect(await page({ price_sort: 1 })).toEqual(first)
+    expect((await page({ price_sort: 2 }))[0]).toMatchObject({ id: elsewhere })
   })
 })

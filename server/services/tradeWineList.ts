@@ -237,7 +237,7 @@ export interface WineListPage {
  * in the same transaction as any change of the rows those answers read, so an answer kept under the
  * current version is exactly what its query would give now, whichever process wrote.
  */
-function dataVersion(db: DB, name: 'wine_list' | 'favorites'): number {
+function dataVersion(db: DB, name: 'wine_list' | 'wine_rows' | 'favorites'): number {
   return (raw(db, 'SELECT version FROM data_versions WHERE name = ?').pluck(true).get(name) as number | undefined) ?? -1
 }
 
@@ -265,8 +265,8 @@ class VersionedCache<V> {
 }
 
 // Every visitor of the hall asks for the same first pages.
-const pageCaches = new WeakMap<DB, VersionedCache<WineListPage>>()
-function pageCacheOf(db: DB): VersionedCache<WineListPage> {
+const pageCaches = new WeakMap<DB, VersionedCache<KeptPage>>()
+function pageCacheOf(db: DB): VersionedCache<KeptPage> {
   let c = pageCaches.get(db)
   if (!c) pageCaches.set(db, (c = new VersionedCache(2000)))
   return c
@@ -277,14 +277,34 @@ export function setWinePageCacheSize(db: DB, size: number): void {
   pageCacheOf(db).resize(size)
 }
 
+/** A kept page: the list version it was read at, and the row version it was last found current at. */
+interface KeptPage {
+  page: WineListPage
+  rows: number
+}
+
+/** Whether one of the page's base liquors had its stock changed after row version `since`. */
+function rowsChanged(db: DB, page: WineListPage, since: number): boolean {
+  if (page.rows.length === 0) return false
+  return (
+    raw(db, 'SELECT EXISTS (SELECT 1 FROM wine_row_changes WHERE id IN (SELECT value FROM json_each(?)) AND changed > ?)')
+      .pluck(true)
+      .get(JSON.stringify(page.rows.map((r) => r.id)), since) === 1
+  )
+}
+
 export function findWines(db: DB, q: WineListQuery): WineListPage {
   const cache = pageCacheOf(db)
   const version = dataVersion(db, 'wine_list')
+  const rows = dataVersion(db, 'wine_rows')
   const key = JSON.stringify([q.keyword ?? '', q.year, q.quality, q.package_type, q.flavor, q.sort, q.priced, q.page, q.pageSize, q.cursor])
   const hit = cache.get(key, version)
-  if (hit) return hit
+  if (hit && (hit.rows === rows || !rowsChanged(db, hit.page, hit.rows))) {
+    hit.rows = rows
+    return hit.page
+  }
   const page = queryWines(db, q)
-  if (cache.size > 0) cache.set(key, version, page)
+  if (cache.size > 0) cache.set(key, version, { page, rows })
   return page
 }
 
