@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -12,6 +11,7 @@ import type { DemoMembers } from './seed/types.ts'
 import './lib/context.ts'
 import type { AppConfig, SupportContact } from './lib/context.ts'
 import { installAuth } from './lib/auth.ts'
+import { installSecurityHeaders } from './lib/securityHeaders.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
@@ -150,7 +150,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installIdempotency(app)
   installProviders(app, options, config.demo)
   schedulePruning(app)
-  await app.register(helmet, securityHeaders)
+  installSecurityHeaders(app, securityHeaders)
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 20, parts: 21 },
