@@ -172,6 +172,9 @@ async function mixFor(url: string): Promise<Mix> {
   const orderLists = ['1', '0', 'unshipped', 'unreceived'].map((s) => `/api/mervo_jijiu/service/order/main-order-list?page=1&pageSize=10&status=${s}`)
   const home = ['/api/mervo_jijiu/addons/third/api/getHomeData', '/api/mervo_jijiu/home/home/get-main-data']
   const wines = first.filter((w) => w.stock_quantity >= w.min_purchase * 3).slice(0, 5)
+  // Orders left open by an earlier run on this data folder are cancelled (a member keeps at most 20 unpaid).
+  const open = (await get('/api/mervo_jijiu/service/order/main-order-list?page=1&pageSize=50&status=0')).list as { id: number }[]
+  for (const o of open) await post('/api/mervo_jijiu/service/order/cancel-order', { id: o.id })
   const orderIds: number[] = []
   for (const w of wines) orderIds.push((await post('/api/mervo_jijiu/service/order/create-order', { main_id: w.id, quantity: w.min_purchase })).data.orderId)
   const madeByLoad: number[] = []

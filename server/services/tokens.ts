@@ -46,15 +46,43 @@ interface MemberRow {
   role: 'member' | 'admin'
 }
 
+interface KeptSession {
+  version: number
+  row: MemberRow
+  expiresAt: number
+}
+
+/** Members of recently seen access tokens, per database, kept while the sessions' version holds. */
+const sessionCaches = new WeakMap<DB, Map<string, KeptSession>>()
+const SESSION_CACHE_SIZE = 10_000
+
+function sessionsVersion(db: DB): number {
+  return stmt<[], { version: number }>(db, "SELECT version FROM data_versions WHERE name = 'sessions'").get()?.version ?? -1
+}
+
 /** The active member an unexpired access token belongs to. */
 export function memberForAccessToken(db: DB, token: string): CurrentMember | undefined {
   const now = nowSec()
-  const row = stmt<[string, number], MemberRow>(
-    db,
-    `SELECT m.id, m.mobile, m.type, m.vip_until, m.role FROM tokens t JOIN members m ON m.id = t.member_id
-     WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ? AND m.status = 1`,
-  ).get(hashOf(token), now)
-  if (!row) return undefined
+  let cache = sessionCaches.get(db)
+  if (!cache) sessionCaches.set(db, (cache = new Map()))
+  const version = sessionsVersion(db)
+  const kept = cache.get(token)
+  let row: MemberRow | undefined
+  if (kept && kept.version === version && kept.expiresAt > now) {
+    row = kept.row
+  } else {
+    cache.delete(token)
+    const found = stmt<[string, number], MemberRow & { expires_at: number }>(
+      db,
+      `SELECT m.id, m.mobile, m.type, m.vip_until, m.role, t.expires_at FROM tokens t JOIN members m ON m.id = t.member_id
+       WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ? AND m.status = 1`,
+    ).get(hashOf(token), now)
+    if (!found) return undefined
+    const { expires_at: expiresAt, ...member } = found
+    row = member
+    cache.set(token, { version, row, expiresAt })
+    if (cache.size > SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+  }
   return { ...row, is_vip: row.vip_until != null && row.vip_until > now }
 }
 
