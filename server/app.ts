@@ -20,6 +20,7 @@ import { setMarketSettings } from './services/marketSettings.ts'
 import { installProviders, type ProviderOptions } from './services/providers.ts'
 import { hallCursorKey, setHallCursorKey } from './services/hallCursor.ts'
 import { schedulePruning } from './services/housekeeping.ts'
+import { ensureFacetIndex } from './services/tradeSearch.ts'
 
 export interface AppOptions extends ProviderOptions {
   /** SQLite file, or ":memory:" (the default). */
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('config', config)
   setMarketSettings(db, { autoApprove: options.autoApprove ?? false })
   setHallCursorKey(db, hallCursorKey(options.cursorKey, dataDir))
+  ensureFacetIndex(db)
   app.addHook('onClose', async () => {
     db.close()
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })

@@ -25,9 +25,57 @@ export function gramsOf(name: string): { uni: string; bi: string } {
   return { uni, bi: bi.join(' ') }
 }
 
-export function indexWineName(db: DB, id: number, name: string): void {
+/** The list filters of a base liquor, indexed beside its name so that a search and a filter meet in the index. */
+export interface Facets {
+  year: number
+  flavor: number
+  quality: number
+  package_type: number
+}
+
+const FACET_LETTER: Record<keyof Facets, string> = { year: 'y', flavor: 'f', quality: 'q', package_type: 'p' }
+
+/** The tokens of a facet value ("ty2015"): letters and digits only, so never a character token. */
+const facetToken = (key: keyof Facets, value: number) => `t${FACET_LETTER[key]}${Math.trunc(value)}`
+
+/**
+ * Indexes a base liquor's name and its filters. A name or a filter is never changed once listed;
+ * code that changes one must index the row again (delete its row of `base_wine_grams`, then call this).
+ */
+export function indexWineName(db: DB, id: number, name: string, facets: Facets): void {
   const g = gramsOf(name)
-  stmt(db, 'INSERT INTO base_wine_grams (rowid, uni, bi) VALUES (?, ?, ?)').run(id, g.uni, g.bi)
+  const tags = (Object.keys(FACET_LETTER) as (keyof Facets)[]).map((k) => facetToken(k, facets[k])).join(' ')
+  stmt(db, 'INSERT INTO base_wine_grams (rowid, uni, bi) VALUES (?, ?, ?)').run(id, `${g.uni} ${tags}`, g.bi)
+}
+
+/** The FTS terms of the filters given. */
+export function facetQuery(filters: Partial<Facets>): string[] {
+  return (Object.keys(FACET_LETTER) as (keyof Facets)[])
+    .filter((k) => filters[k] !== undefined)
+    .map((k) => `uni : ${facetToken(k, filters[k]!)}`)
+}
+
+/**
+ * Indexes the filters of base liquors listed before they were part of the name index (once per
+ * database, in one transaction, whichever process starts first).
+ */
+export function ensureFacetIndex(db: DB): void {
+  const done = () => db.prepare("SELECT 1 FROM data_versions WHERE name = 'search_facets'").get() !== undefined
+  if (done()) return
+  db.transaction(() => {
+    if (done()) return
+    type Row = { id: number; name: string; year: number; flavor_id: number; quality_id: number; package_type_id: number }
+    const batch = db.prepare('SELECT id, name, year, flavor_id, quality_id, package_type_id FROM base_wines WHERE id > ? ORDER BY id LIMIT 10000')
+    const drop = db.prepare('DELETE FROM base_wine_grams WHERE rowid = ?')
+    for (let after = 0, rows = batch.all(after) as Row[]; rows.length > 0; rows = batch.all(after) as Row[]) {
+      for (const r of rows) {
+        drop.run(r.id)
+        indexWineName(db, r.id, r.name, { year: r.year, flavor: r.flavor_id, quality: r.quality_id, package_type: r.package_type_id })
+      }
+      after = rows[rows.length - 1].id
+    }
+    db.prepare("INSERT INTO data_versions (name, version) VALUES ('search_facets', 1)").run()
+  }).immediate()
 }
 
 /** The parts of a search text (split at white space, lower case); every part must occur in the name. */

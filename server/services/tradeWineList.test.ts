@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
 import { addSample, addWine } from '../test/trade.ts'
+import { gramsOf } from './tradeSearch.ts'
 
 const list = '/api/mervo_jijiu/brewery/brewery/index'
 let dir: string
@@ -78,5 +79,20 @@ describe('kept list answers', () => {
     expect(version()).toBe(before)
     expect(await page({ price_sort: 1 })).toEqual(first)
     expect((await page({ price_sort: 2 }))[0]).toMatchObject({ id: elsewhere })
+  })
+})
+
+describe('the name index', () => {
+  it('takes in the filters of base liquors listed before it held them, once, when the app opens the file', async () => {
+    const wine = addWine(app, { name: '老库存酱香基酒' })
+    const flavor = (app.db.prepare('SELECT flavor_id FROM base_wines WHERE id = ?').get(wine) as { flavor_id: number }).flavor_id
+    // As an earlier version indexed it: the name only.
+    app.db.prepare('DELETE FROM base_wine_grams WHERE rowid = ?').run(wine)
+    app.db.prepare('INSERT INTO base_wine_grams (rowid, uni, bi) VALUES (?, ?, ?)').run(wine, gramsOf('老库存酱香基酒').uni, gramsOf('老库存酱香基酒').bi)
+    app.db.prepare("DELETE FROM data_versions WHERE name = 'search_facets'").run()
+    await app.close()
+    app = await testApp({ dbFile: join(dir, 'q.sqlite'), dataDir: dir })
+    const found = await call(app, 'GET', list, { page: 1, pageSize: 10, name: '老库存', flavor })
+    expect(found.data.list.map((e: { id: number }) => e.id)).toEqual([wine])
   })
 })

@@ -2,7 +2,7 @@ import type { HallWine } from '../../contract/wine.ts'
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../db/index.ts'
 import { yuan } from '../lib/money.ts'
-import { gramQuery, keywordParts, nameTest } from './tradeSearch.ts'
+import { facetQuery, gramQuery, keywordParts, nameTest } from './tradeSearch.ts'
 import { REPORT_MARK, type Viewer } from './tradeWines.ts'
 import { openCursor, sealCursor } from './hallCursor.ts'
 
@@ -101,7 +101,11 @@ export interface Cursor {
 }
 
 /** Index entries a keyword is tested on before the name index is asked instead. */
-const WALK_LIMIT = 400
+const WALK_LIMIT = 4000
+
+/** Fewer rows than this named by the search and the filters together are read from the name index. */
+const FEW_NAMED = 3000
+const NAMED_SQL = `SELECT count(*) FROM (SELECT rowid FROM base_wine_grams WHERE base_wine_grams MATCH @match LIMIT ${num('cap')})`
 
 function indexFor(present: FilterKey[], sort: WineSort): string | undefined {
   const lead = present[0]
@@ -329,13 +333,21 @@ function queryWines(db: DB, q: WineListQuery): WineListPage {
   if (parts.length === 0) {
     raws = raw(db, pageSql(shape)).all(params) as RawRow[]
   } else {
-    // A keyword found among the first entries of the walk is answered from the walk; a rarer one
-    // is looked up in the name index, and the few rows it names are filtered and sorted.
-    params.budget = WALK_LIMIT + (offset + q.pageSize) * 4
-    raws = raw(db, walkSql(shape)).all(params) as RawRow[]
-    if (raws.length < q.pageSize) {
-      const walked = raw(db, walkLengthSql(shape)).pluck(true).get(params) as number
-      if (walked >= params.budget) raws = raw(db, gramsSql(shape)).all({ ...params, match: gramQuery(parts) }) as RawRow[]
+    // The name index holds the filters too, so it counts what the search and the filters name
+    // together. Few: those rows are read and sorted. Many: they are common along the walk of the
+    // filter's index in list order, which is answered from there (the name index again if the walk
+    // runs out).
+    const match = [gramQuery(parts), ...facetQuery(q)].join(' AND ')
+    const named = raw(db, NAMED_SQL).pluck(true).get({ match, cap: FEW_NAMED }) as number
+    if (named < FEW_NAMED) {
+      raws = raw(db, gramsSql(shape)).all({ ...params, match }) as RawRow[]
+    } else {
+      params.budget = WALK_LIMIT + (offset + q.pageSize) * 4
+      raws = raw(db, walkSql(shape)).all(params) as RawRow[]
+      if (raws.length < q.pageSize) {
+        const walked = raw(db, walkLengthSql(shape)).pluck(true).get(params) as number
+        if (walked >= params.budget) raws = raw(db, gramsSql(shape)).all({ ...params, match }) as RawRow[]
+      }
     }
   }
 
