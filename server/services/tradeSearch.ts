@@ -95,16 +95,19 @@ export function nameTest(parts: string[], column = 'name'): string {
     .join(' AND ')
 }
 
-/** The FTS query for keyword parts (tokens are hex, so nothing typed reaches the query syntax). */
-export function gramQuery(parts: string[]): string {
-  return parts
-    .map((p) => {
-      const cs = chars(p)
-      if (cs.length === 1) return `uni : u${hex(cs[0])}`
-      const toks: string[] = []
-      for (let i = 0; i + 1 < cs.length; i++) toks.push(`b${hex(cs[i])}${hex(cs[i + 1])}`)
-      return `bi : "${toks.join(' ')}"`
-    })
-    .join(' AND ')
+/**
+ * Index terms every name holding the keyword parts has: each part's characters (one-character parts)
+ * or neighbouring pairs, all required, in no order. It names a few more rows than the parts match
+ * (pairs found apart), so the rows it names are tested with `nameTest` too; without positions the
+ * index answers it by merging lists, far cheaper than phrases of common pairs.
+ */
+export function gramTerms(parts: string[]): string {
+  const terms = new Set<string>()
+  for (const p of parts) {
+    const cs = chars(p)
+    if (cs.length === 1) terms.add(`uni : u${hex(cs[0])}`)
+    for (let i = 0; i + 1 < cs.length; i++) terms.add(`bi : b${hex(cs[i])}${hex(cs[i + 1])}`)
+  }
+  return [...terms].join(' AND ')
 }
 

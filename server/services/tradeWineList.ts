@@ -2,7 +2,7 @@ import type { HallWine } from '../../contract/wine.ts'
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../db/index.ts'
 import { yuan } from '../lib/money.ts'
-import { facetQuery, gramQuery, keywordParts, nameTest } from './tradeSearch.ts'
+import { facetQuery, gramTerms, keywordParts, nameTest } from './tradeSearch.ts'
 import { REPORT_MARK, type Viewer } from './tradeWines.ts'
 import { openCursor, sealCursor } from './hallCursor.ts'
 
@@ -193,7 +193,7 @@ function gramsSql(s: Shape): string {
     by = o.by
     if (o.after) terms.push(o.after)
   } else if (s.cursor) terms.push(ORDER[s.sort].after)
-  return `SELECT ${LIST_COLUMNS} FROM base_wines w WHERE ${terms.join(' AND ')}
+  return `SELECT ${LIST_COLUMNS} FROM base_wines w WHERE ${terms.join(' AND ')} AND ${nameTest(s.parts, 'w.name')}
       AND id IN (SELECT rowid FROM base_wine_grams WHERE base_wine_grams MATCH @match)
     ORDER BY ${by} LIMIT ${num('limit')} OFFSET ${num('offset')}`
 }
@@ -337,7 +337,7 @@ function queryWines(db: DB, q: WineListQuery): WineListPage {
     // together. Few: those rows are read and sorted. Many: they are common along the walk of the
     // filter's index in list order, which is answered from there (the name index again if the walk
     // runs out).
-    const match = [gramQuery(parts), ...facetQuery(q)].join(' AND ')
+    const match = [gramTerms(parts), ...facetQuery(q)].join(' AND ')
     const named = raw(db, NAMED_SQL).pluck(true).get({ match, cap: FEW_NAMED }) as number
     if (named < FEW_NAMED) {
       raws = raw(db, gramsSql(shape)).all({ ...params, match }) as RawRow[]
