@@ -19,6 +19,8 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
           css: false,
+          // A test's time limit guards against hangs, not speed: a busy machine compiles screens slowly.
+          testTimeout: 30_000,
         },
       },
       {
@@ -27,6 +29,9 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // Full-cost password hashes and child processes take seconds on a loaded machine; the limit
+          // only catches hangs (a timed-out hash would also hold the hasher queue for the next test).
+          testTimeout: 60_000,
         },
       },
     ],

@@ -3,10 +3,11 @@
  * shared links and the identity chosen at registration.
  */
 import { Type, type Static } from 'typebox'
+import { PATTERNS } from './labels.ts'
 import type { MemberRecord } from './member.ts'
 
 /** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
-const Mobile = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
+const Mobile = Type.String({ pattern: PATTERNS.mobile })
 const SmsCode = Type.String({ minLength: 1, maxLength: 10 })
 /** Passwords are hashed whole; the upper bound only keeps requests reasonable. */
 const Password = Type.String({ minLength: 1, maxLength: 1024 })

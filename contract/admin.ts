@@ -1,9 +1,10 @@
 /** Account administration (administrators only). */
 import { Type, type Static } from 'typebox'
+import { PATTERNS } from './labels.ts'
 import { Id, pageField, pageSizeField } from './common.ts'
 import type { MemberRecord } from './member.ts'
 
-const mobile = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
+const mobile = Type.String({ pattern: PATTERNS.mobile })
 
 /** The fields an administrator sets; an empty mobile removes the phone number. */
 const memberFields = {

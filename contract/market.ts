@@ -3,12 +3,13 @@
  * records the screens read. Every form value travels as text, exactly as typed or picked.
  */
 import { Type, type Static } from 'typebox'
+import { PATTERNS } from './labels.ts'
 import type { PayInfo } from './envelope.ts'
 
 const line = (max = 64) => Type.String({ maxLength: max })
 // Empty texts pass here and are refused with the form's own wording.
-const amount = Type.String({ pattern: '^\\s*(\\d{1,9}(\\.\\d{1,2})?)?\\s*$' })
-const whole = Type.String({ pattern: '^\\s*(\\d{1,9})?\\s*$' })
+const amount = Type.String({ pattern: PATTERNS.amountOrBlank })
+const whole = Type.String({ pattern: PATTERNS.wholeOrBlank })
 const page = Type.Optional(Type.Integer({ minimum: 1, default: 1 }))
 const pageSize = (size: number) => Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: size }))
 const keyword = Type.Optional(Type.String({ maxLength: 50 }))
@@ -92,7 +93,7 @@ export const AdminContractBody = Type.Object({
   order_type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)], { default: 1 })),
   quantity: Type.Integer({ minimum: 1, maximum: 999_999_999 }),
   /** Price per jin in yuan, as text with at most two decimals. */
-  price: Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$' }),
+  price: Type.String({ pattern: PATTERNS.amount }),
   /** Commission rate in permille of the order amount. */
   rate_permille: Type.Integer({ minimum: 0, maximum: 1000 }),
   /** Who pays the commission: 1 the supplier, 2 the buyer. */
@@ -100,8 +101,8 @@ export const AdminContractBody = Type.Object({
   /** The contract text as HTML; empty for the standard text filled with the contract's figures. */
   content: Type.Optional(Type.String({ maxLength: 50_000 })),
   /** The term, both or neither ("2025-06-01"); without them it runs a year from the payment's confirmation. */
-  start_date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
-  end_date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+  start_date: Type.Optional(Type.String({ pattern: PATTERNS.date })),
+  end_date: Type.Optional(Type.String({ pattern: PATTERNS.date })),
 })
 export type AdminContractBody = Static<typeof AdminContractBody>
 

@@ -1,5 +1,6 @@
 /** Members: the member record, membership (VIP) packages and orders, the identity and favourites. */
 import { Type, type Static } from 'typebox'
+import { PATTERNS } from './labels.ts'
 import { Id, pageField, pageSizeField, type Page } from './common.ts'
 import type { PayInfo } from './envelope.ts'
 
@@ -111,7 +112,7 @@ export interface WineryBrandList {
 export const EditInfoBody = Type.Object({
   avatar: Type.Optional(Type.String({ maxLength: 500 })),
   username: Type.String({ minLength: 1, maxLength: 50 }),
-  mobile: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
+  mobile: Type.String({ pattern: PATTERNS.mobile }),
   pay_card_no: Type.Optional(Type.String({ maxLength: 40 })),
   verifyCode: Type.String({ minLength: 1, maxLength: 10 }),
   address: Type.Optional(Type.String({ maxLength: 200 })),

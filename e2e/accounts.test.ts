@@ -12,6 +12,7 @@ function ageCodes(backend: Backend, mobile: string): void {
   const db = new Database(backend.dbFile)
   try {
     db.prepare('UPDATE sms_outbox SET created_at = created_at - 120 WHERE mobile = ?').run(mobile)
+    db.prepare('UPDATE sms_requests SET at = at - 120 WHERE mobile = ?').run(mobile)
   } finally {
     db.close()
   }

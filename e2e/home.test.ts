@@ -19,6 +19,28 @@ function unreadOf(backend: Backend, mobile: string): number {
 const tickerOffset = (page: Page) =>
   page.locator('.home-ticker-column').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42)
 
+/** Real makers' and brands' marks; the demo market invents its sellers, brands and works. */
+const MARKS = /五粮液|五粮春|泸州老窖|杏花村|古井|洋河|西凤|景芝|桂林三花/
+
+test.describe('demo data', () => {
+  test('the home ticker, the winery wall and the works of a bartender name invented makers, never a real brand', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    await page.goto('/')
+    await expect(page.locator('.home-ticker-column li').first()).toBeVisible()
+    expect(await page.locator('.home-trades').innerText()).not.toMatch(MARKS)
+
+    await page.goto('/pages/winebrand/index')
+    await expect(page.locator('.brands-name').first()).toBeVisible()
+    expect(await page.locator('.brands-grid').innerText()).not.toMatch(MARKS)
+    await shoot(page, 'winery-wall')
+
+    const [bartender] = backend.query<{ id: number }>("SELECT id FROM bartenders WHERE name = '王承泽'")
+    await page.goto(`/pages/bartender/detail?id=${bartender.id}`)
+    await expect(page.locator('.bt-work').first()).toBeVisible()
+    expect(await page.locator('.bt-works').innerText()).not.toMatch(MARKS)
+  })
+})
+
 test.describe('home and content', () => {
   test('a logged-in member lands on home with real figures, banners, unread badge and a moving ticker', async ({ page, backend }) => {
     await loginAs(page, backend, 'vipWinery')

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test, expect, loginAs, DEMO, type Backend } from './fixtures'
@@ -17,6 +17,14 @@ const folder = mkdtempSync(join(tmpdir(), 'quendril-pictures-'))
 async function picture(name: string, colour: string): Promise<string> {
   const file = join(folder, name)
   writeFileSync(file, await sharp({ create: { width: 320, height: 240, channels: 3, background: colour } }).png().toBuffer())
+  return file
+}
+
+/** A 12-megapixel phone photo of about 6 MB (a smooth pattern, so it compresses like a photo). */
+async function phonePhoto(): Promise<string> {
+  const file = join(folder, 'photo.jpg')
+  const pattern = Buffer.from(Array.from({ length: 1000 * 750 * 3 }, (_, i) => (i * 2654435761) >>> 24))
+  writeFileSync(file, await sharp(pattern, { raw: { width: 1000, height: 750, channels: 3 } }).resize(4000, 3000, { kernel: 'cubic' }).jpeg({ quality: 92 }).toBuffer())
   return file
 }
 
@@ -115,7 +123,7 @@ test.describe('onboarding and catalogue', () => {
     await field(page, '库存数量').locator('input').fill('3000')
     await expect(field(page, '最小起购数').locator('input')).not.toHaveValue('')
     for (const kind of ['ingredient', 'quality', 'package_type', 'flavor']) await pickSheet(page, `pick-${kind}`, '')
-    const name = await page.locator('[data-test="wine-name"] input').inputValue()
+    const name = await page.locator('[data-test="wine-name"] textarea').inputValue()
     expect(name).toMatch(/^\d{4}年.+基酒$/)
     await shoot(page, 'wine-add-filled')
     await page.locator('[data-test="wine-submit"]').click()
@@ -154,6 +162,29 @@ test.describe('onboarding and catalogue', () => {
     await page.locator('[data-test="join-agree"]').click()
     await page.locator('[data-test="join-submit"]').click()
     await expect(page.locator('.van-dialog:visible')).toContainText('提交审核成功')
+  })
+
+  test('the dealer form sent while a picture is still uploading names that picture, and goes on once it is stored', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    await page.goto('/pages/joinjc/joinjxs')
+    await expect(page.getByRole('heading', { name: '经销商信息' })).toBeVisible()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/upload/images', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.locator('[data-test="up-aptitude"] input[type="file"]').setInputFiles(await picture('store-held.png', '#6b4f3a'))
+    await expect(page.locator('[data-test="up-aptitude"] [data-test="upload-busy"]')).toBeVisible()
+    await page.locator('[data-test="join-submit"]').click()
+    await expect(page.getByText('门店资质正在上传，请稍候')).toBeVisible()
+    const stored = page.waitForResponse((r) => r.url().includes('/upload/images'))
+    release()
+    await stored
+    await expect(page.locator('[data-test="up-aptitude"] [data-test="upload-item"] img')).toHaveAttribute('src', /\/attachment\/\d{6}\//)
+    await expect(page.getByText('门店资质正在上传，请稍候')).toBeHidden()
+    await page.locator('[data-test="join-submit"]').click()
+    await expect(page.getByText('未填写经销商名称')).toBeVisible()
   })
 
   test('on the dealer form a failed upload is marked and re-uploads on a tap', async ({ page, backend }) => {
@@ -212,5 +243,49 @@ test.describe('favourites and avatar', () => {
     await expect(page.getByText('保存成功')).toBeVisible()
     await page.goto('/pages/mine/mine')
     await expect(page.locator('.mine-avatar')).toHaveAttribute('src', new RegExp(stored.replace(/[.]/g, '\\.') + '$'))
+  })
+
+  test('a 12-megapixel photo is scaled down to fit the 4 MB rule, and saving waits for its upload instead of erasing the avatar', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipDealer')
+    await page.goto('/pages/profile/index')
+    await expect(field(page, '用户名').locator('input')).not.toHaveValue('')
+    await expect(page.getByText('2.图片大小不超过4M')).toBeVisible()
+    const photo = await phonePhoto()
+    expect(statSync(photo).size).toBeGreaterThan(4 * 1_048_576)
+
+    // The upload answer is held back until the road lets it through.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const sent: number[] = []
+    await page.route('**/api/upload/images', async (route) => {
+      sent.push(route.request().postDataBuffer()?.length ?? 0)
+      await held
+      await route.continue()
+    })
+    await page.locator('.profile-avatar .iu-del').click()
+    await page.locator('.profile-avatar input[type="file"]').setInputFiles(photo)
+    await expect(page.locator('.profile-avatar [data-test="upload-busy"]')).toBeVisible()
+    await page.locator('[data-test="send-code"]').click()
+    await expect(page.locator('[data-test="send-code"]')).toContainText('s后重发')
+    await field(page, '银行卡号').locator('input').fill('6222020200112233')
+    await field(page, '验证码').locator('input').fill(backend.smsCode(DEMO.vipDealer, 'bindMobile')!)
+    await page.locator('[data-test="profile-save"]').click()
+    await expect(page.getByText('头像正在上传，请稍候')).toBeVisible()
+    await shoot(page, 'profile-avatar-uploading')
+
+    const done = page.waitForResponse((r) => r.url().includes('/upload/images'))
+    release()
+    const stored: string = (await (await done).json()).data.attachment
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toBeLessThanOrEqual(4 * 1_048_576)
+    const [row] = backend.query<{ size: number }>('SELECT size FROM uploads WHERE path = ?', stored)
+    expect(row.size).toBeLessThanOrEqual(4 * 1_048_576)
+    const { width, height } = await sharp(join(backend.dataDir, 'attachment', stored)).metadata()
+    expect(Math.max(width!, height!)).toBe(2560)
+    await expect(page.locator('.profile-avatar [data-test="upload-busy"]')).toHaveCount(0)
+    await page.locator('[data-test="profile-save"]').click()
+    await expect(page.getByText('保存成功')).toBeVisible()
+    const [member] = backend.query<{ avatar: string }>('SELECT avatar FROM members WHERE mobile = ?', DEMO.vipDealer)
+    expect(member.avatar).toBe(stored)
   })
 })

@@ -29,6 +29,8 @@ const MEMBER_ROUTES: Visit[] = [
   ['sample', (i) => ({ orderId: i.sampleOrder })], ['sampleDetail', (i) => ({ orderId: i.sampleOrder })],
   ['tjsDetail', (i) => ({ orderId: i.bartenderOrder })],
   ['app'],
+  // The not-found screen.
+  ['no-such-screen'],
 ]
 const VISITOR_ROUTES: Visit[] = [['login'], ['forget'], ['register'], ['wechatlogin']]
 
@@ -151,9 +153,19 @@ async function visit(page: Page, route: string, query: Record<string, string | n
 }
 
 test.describe('every built screen at phone size', () => {
-  for (const [who, routes] of [['vipDealer', MEMBER_ROUTES], ['vipWinery', MEMBER_ROUTES], ['visitor', VISITOR_ROUTES]] as const) {
-    test(`as ${who}: tap targets of at least 44×44 and nothing wider than the screen`, async ({ page, backend }) => {
+  const runs = [
+    ['vipDealer', MEMBER_ROUTES, 390],
+    ['vipWinery', MEMBER_ROUTES, 390],
+    ['visitor', VISITOR_ROUTES, 390],
+    // The narrowest phones in use: bars and tabs must not shrink their targets below 44 px.
+    ['vipDealer', MEMBER_ROUTES, 360],
+    ['vipWinery', MEMBER_ROUTES, 360],
+    ['visitor', VISITOR_ROUTES, 360],
+  ] as const
+  for (const [who, routes, width] of runs) {
+    test(`as ${who} at ${width} px wide: tap targets of at least 44×44 and nothing wider than the screen`, async ({ page, backend }) => {
       test.setTimeout(240_000)
+      await page.setViewportSize({ width, height: 844 })
       if (who === 'visitor') await page.addInitScript(() => localStorage.setItem('privacy_consent', '1'))
       else await placeOrders(backend, (await loginAs(page, backend, who)).access_token, DEMO[who])
       const ids = idsOf(backend, who === 'visitor' ? DEMO.vipDealer : DEMO[who])
@@ -163,12 +175,12 @@ test.describe('every built screen at phone size', () => {
         const result = await visit(page, route, query?.(ids) ?? {})
         if (!result) continue
         visited.push(route)
-        if (process.env.E2E_SHOTS) await page.screenshot({ path: `test-results/ux/${who}-${route}.png`, animations: 'disabled' })
+        if (process.env.E2E_SHOTS) await page.screenshot({ path: `test-results/ux/${who}-${width}-${route}.png`, animations: 'disabled' })
         if (result.small.length || result.wide.length) found[route] = result
       }
       if (process.env.E2E_SHOTS) {
         mkdirSync('test-results/ux', { recursive: true })
-        writeFileSync(`test-results/ux/${who}.json`, JSON.stringify({ visited, found }, null, 1))
+        writeFileSync(`test-results/ux/${who}-${width}.json`, JSON.stringify({ visited, found }, null, 1))
       }
       test.info().annotations.push({ type: 'visited', description: visited.join(' ') })
       console.log(`[ux] ${who} visited: ${visited.join(' ')}`)

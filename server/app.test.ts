@@ -196,7 +196,28 @@ describe('demo and production settings', () => {
     const res = await call(app, 'GET', '/api/pay/sandbox/order', { order_no: 'none' }, tokenFor(app, app.demo!.vipDealer))
     expect(res.status).toBe(200)
     await call(app, 'POST', '/api/user/sendcode', { mobile: '13611112222', type: 'register' })
-    expect(lines).toEqual([expect.stringMatching(/^\[sms\] 13611112222 code \d{6} \(register\)$/)])
+    expect(lines).toEqual([expect.stringMatching(/^\[sms\] 136\*\*\*\*2222 code \d{6} \(register\)$/)])
+  })
+
+  it.each([
+    ['localhost:8080', 'http://localhost:8080/attachment/'],
+    ['127.0.0.1:8080', 'http://127.0.0.1:8080/attachment/'],
+    ['192.168.1.20:8080', 'http://192.168.1.20:8080/attachment/'],
+    ['evil.example/x?', '/attachment/'],
+  ])('a demo without a public address answers pictures on the address the caller used (Host %s)', async (host, start) => {
+    app = await testApp()
+    const res = await app.inject({ url: '/api/mervo_jijiu/home/home/get-banner', headers: { host } })
+    const images = (res.json().data as { images: string }[]).map((b) => b.images)
+    expect(images.length).toBeGreaterThan(0)
+    for (const image of images) expect(image.startsWith(start) && !image.slice(start.length).startsWith('/')).toBe(true)
+  })
+
+  it('production without a public address never builds one from the Host header', async () => {
+    app = await buildApp({ scryptN: 2 ** 10, seed: true })
+    const res = await app.inject({ url: '/api/mervo_jijiu/home/home/get-banner', headers: { host: 'evil.example' } })
+    const images = (res.json().data as { images: string }[]).map((b) => b.images)
+    expect(images.length).toBeGreaterThan(0)
+    for (const image of images) expect(image).toMatch(/^http:\/\/localhost:8080\/attachment\//)
   })
 
   it('builds absolute addresses from the configured public address, whatever Host the request names', async () => {

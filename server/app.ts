@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,11 +12,15 @@ import './lib/context.ts'
 import type { AppConfig, SupportContact } from './lib/context.ts'
 import { installAuth } from './lib/auth.ts'
 import { installSecurityHeaders } from './lib/securityHeaders.ts'
+import { privateDir, securePrivateTree } from './lib/privateData.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
+import { refusalText } from './lib/validation.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './services/sms.ts'
 import routes from './routes/index.ts'
 import { setMarketSettings } from './services/marketSettings.ts'
+import { sealAuditLog } from './services/audit.ts'
 import { installProviders, type ProviderOptions } from './services/providers.ts'
 import { hallCursorKey, setHallCursorKey } from './services/hallCursor.ts'
 import { schedulePruning } from './services/housekeeping.ts'
@@ -35,6 +39,10 @@ export interface AppOptions extends ProviderOptions {
   uploadLimit?: number
   /** Uploads one member may store in 24 hours (default 200). */
   dailyUploadLimit?: number
+  /** Limits of verification codes (default 10 per address and hour, 10 per phone and day, 1000 in all per day). */
+  smsLimits?: Partial<SmsLimits>
+  /** Postings one member may publish in 24 hours (default 20). */
+  dailyPostingLimit?: number
   logger?: FastifyServerOptions['logger']
   /**
    * Demo mode (default off): an empty database gets the demo accounts, the sandbox cashier answers,
@@ -50,7 +58,8 @@ export interface AppOptions extends ProviderOptions {
   seed?: boolean
   /**
    * The address clients reach this server at, e.g. "https://shop.example"; absolute addresses in answers
-   * start with it (default http://localhost:8080).
+   * start with it. Without it a demo answers on the address each caller used; otherwise
+   * http://localhost:8080 (main.ts requires the setting in production).
    */
   publicUrl?: string
   /**
@@ -110,11 +119,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
     dailyUploadLimit: options.dailyUploadLimit ?? 200,
+    smsLimits: { ...DEFAULT_SMS_LIMITS, ...definedOnly(options.smsLimits ?? {}) },
+    dailyPostingLimit: options.dailyPostingLimit ?? 20,
     demo: options.demo ?? false,
-    publicUrl: publicAddress(options.publicUrl ?? 'http://localhost:8080'),
+    // Without a public address a demo answers on the address each caller used (see siteOrigin).
+    publicUrl: options.publicUrl ? publicAddress(options.publicUrl) : options.demo ? '' : 'http://localhost:8080',
     support: options.support ?? {},
   }
-  mkdirSync(config.attachmentDir, { recursive: true })
+  // Checked before anything is read or written there: owner-only folders and files.
+  privateDir(dataDir)
+  securePrivateTree(dataDir)
+  privateDir(config.attachmentDir)
 
   const logger =
     options.logger === undefined || options.logger === false
@@ -131,6 +146,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   const db = openDb(options.dbFile ?? ':memory:', { durable: options.durable ?? !config.demo })
+  sealAuditLog(db)
   app.decorate('db', db)
   app.decorate('config', config)
   setMarketSettings(db, { autoApprove: options.autoApprove ?? false })
@@ -192,6 +208,10 @@ export const securityHeaders = {
   crossOriginResourcePolicy: { policy: 'cross-origin' as const },
 }
 
+/** The fields that are set: a setting left out keeps its default. */
+const definedOnly = <T extends object>(o: T): Partial<T> =>
+  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
+
 /** "https://shop.example/" → "https://shop.example"; anything but an http(s) origin is a setting error. */
 function publicAddress(text: string): string {
   const url = new URL(text)
@@ -206,12 +226,8 @@ function installErrorHandling(app: FastifyInstance): void {
     }
     const e = err as FastifyError
     if (e.validation) {
-      const v = e.validation[0]
-      const field =
-        (v?.params as { missingProperty?: string } | undefined)?.missingProperty ??
-        v?.instancePath?.replace(/^\//, '').replace(/\//g, '.') ??
-        ''
-      return reply.code(200).send({ code: 400, message: field ? `参数错误：${field}` : '参数错误', data: null })
+      const input = { body: req.body, querystring: req.query, params: req.params, headers: req.headers }[e.validationContext ?? 'body']
+      return reply.code(200).send({ code: 400, message: refusalText(e.validation, input), data: null })
     }
     const status = e.statusCode ?? 500
     if (status >= 400 && status < 500) {

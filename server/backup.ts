@@ -7,6 +7,8 @@
 import { join, resolve } from 'node:path'
 import { backup, DB_NAME, prune, restore } from './services/backup.ts'
 
+// The copies hold what the database holds: readable by their owner only.
+process.umask(0o077)
 const env = process.env
 const dataDir = resolve(env.QUENDRIL_DATA_DIR ?? './data')
 const [command, target] = process.argv.slice(2)

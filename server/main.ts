@@ -1,48 +1,39 @@
-import { join, resolve } from 'node:path'
 import cluster from 'node:cluster'
-import { availableParallelism } from 'node:os'
+import { availableParallelism, networkInterfaces } from 'node:os'
+import { join, resolve } from 'node:path'
 import { buildApp, type AppOptions } from './app.ts'
 import { DEMO_MOBILES } from './seed/core.ts'
 import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
 import { providersFromEnv } from './services/providers.ts'
 import { DB_NAME, scheduleBackups } from './services/backup.ts'
 
+// Whatever the server writes (database, uploads, backups) is readable by its own user only.
+process.umask(0o077)
 const env = process.env
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '0.0.0.0'
 const dataDir = resolve(env.QUENDRIL_DATA_DIR ?? './data')
 const demoPassword = env.QUENDRIL_DEMO_PASSWORD ?? 'quendril123'
+/** A whole-number setting, or undefined for the default. */
+const count = (v: string | undefined) => (v ? Number(v) : undefined)
 const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : !/^(0|false|no|off)$/i.test(v))
 // Demo unless told otherwise: QUENDRIL_DEMO=0 is the production setting.
 const demo = flag(env.QUENDRIL_DEMO, true)
-const publicUrl = env.QUENDRIL_PUBLIC_URL || `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`
+const publicUrl = env.QUENDRIL_PUBLIC_URL ?? ''
+if (!demo && !publicUrl) {
+  console.error('QUENDRIL_PUBLIC_URL is required in production (QUENDRIL_DEMO=0): the address clients reach this server at, e.g. https://shop.example')
+  process.exit(1)
+}
+const wildcard = host === '0.0.0.0' || host === '::'
+/** The machine's own network addresses, where a phone on the same network reaches the demo. */
+const networkAddresses = () =>
+  Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a!.address}:${port}/`)
 
 // QUENDRIL_WORKERS: how many server processes share the port ("auto": one per core; 1 by default).
 const workers = workerCount(env.QUENDRIL_WORKERS)
-if (workers > 1 && cluster.isPrimary) {
-  // The database is migrated (and seeded in the demo) once, before any worker opens it.
-  await (await buildApp(options())).close()
-  let stopping = false
-  for (let i = 0; i < workers; i++) cluster.fork()
-  cluster.on('exit', (worker, code, signal) => {
-    if (stopping) return
-    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
-    cluster.fork()
-  })
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(signal)
-      setTimeout(() => process.exit(0), 5000).unref()
-      cluster.on('exit', () => Object.keys(cluster.workers ?? {}).length === 0 && process.exit(0))
-    })
-  }
-  scheduleBackupsFromEnv()
-  console.log(`\nQuendril is running at ${publicUrl}/ with ${workers} server processes`)
-  printModeLines(true)
-} else {
-  await serve(cluster.isPrimary)
-}
 
 function workerCount(text: string | undefined): number {
   if (!text) return 1
@@ -61,10 +52,16 @@ function options(): AppOptions {
     scryptN: env.QUENDRIL_SCRYPT_N ? Number(env.QUENDRIL_SCRYPT_N) : DEFAULT_SCRYPT_N,
     uploadLimit: env.QUENDRIL_UPLOAD_LIMIT ? Number(env.QUENDRIL_UPLOAD_LIMIT) : undefined,
     dailyUploadLimit: env.QUENDRIL_DAILY_UPLOADS ? Number(env.QUENDRIL_DAILY_UPLOADS) : undefined,
+    smsLimits: {
+      perAddressHour: count(env.QUENDRIL_SMS_PER_ADDRESS_HOUR),
+      perPhoneDay: count(env.QUENDRIL_SMS_PER_PHONE_DAY),
+      totalDay: count(env.QUENDRIL_SMS_PER_DAY),
+    },
+    dailyPostingLimit: count(env.QUENDRIL_DAILY_POSTINGS),
     // Warnings and errors only by default, so the demo accounts and texted codes stand out; LOG_LEVEL=info shows requests.
     logger: { level: env.LOG_LEVEL ?? 'warn' },
     demo,
-    publicUrl,
+    publicUrl: publicUrl || undefined,
     // "1" trusts any proxy; otherwise the proxy addresses, comma-separated.
     trustProxy: env.QUENDRIL_TRUST_PROXY ? (/^(1|true|yes|on)$/i.test(env.QUENDRIL_TRUST_PROXY) ? true : env.QUENDRIL_TRUST_PROXY) : false,
     demoPassword,
@@ -75,8 +72,29 @@ function options(): AppOptions {
   }
 }
 
-/** One server process; the only one (`alone`) also prints the start lines and runs the backups. */
-async function serve(alone: boolean): Promise<void> {
+if (workers > 1 && cluster.isPrimary) {
+  // The database is migrated (and seeded in the demo) once, before any server process opens it.
+  const first = await buildApp(options())
+  const seeded = !!first.demo
+  await first.close()
+  let stopping = false
+  for (let i = 0; i < workers; i++) cluster.fork()
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return
+    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    cluster.fork()
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(signal)
+      cluster.on('exit', () => Object.keys(cluster.workers ?? {}).length === 0 && process.exit(0))
+      setTimeout(() => process.exit(0), 5000).unref()
+    })
+  }
+  scheduleBackupsFromEnv()
+  printStart(seeded)
+} else {
   const app = await buildApp(options())
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -84,31 +102,34 @@ async function serve(alone: boolean): Promise<void> {
       void app.close().then(() => process.exit(0))
     })
   }
-
   await app.listen({ port, host })
-  if (!alone) return
-  scheduleBackupsFromEnv()
-  console.log(`\nQuendril is running at ${publicUrl}/`)
-  printModeLines(!!app.demo)
+  // A server process of several: the first process prints and schedules for all of them.
+  if (cluster.isPrimary) {
+    scheduleBackupsFromEnv()
+    printStart(!!app.demo)
+  }
 }
 
 // QUENDRIL_BACKUP_EVERY_HOURS=24 writes a backup a day into QUENDRIL_BACKUP_DIR, keeping QUENDRIL_BACKUP_KEEP.
 function scheduleBackupsFromEnv(): void {
   const backupHours = Number(env.QUENDRIL_BACKUP_EVERY_HOURS ?? 0)
-  if (backupHours <= 0) return
-  const root = resolve(env.QUENDRIL_BACKUP_DIR ?? join(dataDir, 'backups'))
-  scheduleBackups(dataDir, root, backupHours, Number(env.QUENDRIL_BACKUP_KEEP ?? 7), (line) => console.log(line))
+  if (backupHours > 0) {
+    const root = resolve(env.QUENDRIL_BACKUP_DIR ?? join(dataDir, 'backups'))
+    scheduleBackups(dataDir, root, backupHours, Number(env.QUENDRIL_BACKUP_KEEP ?? 7), (line) => console.log(line))
+  }
 }
 
-function printModeLines(seeded: boolean): void {
-  console.log(`data folder: ${dataDir}${seeded && demo ? ' (demo data)' : ''}`)
+function printStart(seeded: boolean): void {
+  console.log(`\nQuendril is running at ${publicUrl ? `${publicUrl}/` : `http://${wildcard ? 'localhost' : host}:${port}/`}${workers > 1 ? ` with ${workers} server processes` : ''}`)
+  if (!publicUrl && wildcard) for (const address of networkAddresses()) console.log(`  on this network:  ${address}`)
+  console.log(`data folder: ${dataDir}${seeded ? ' (seeded with demo data)' : ''}`)
   if (demo) {
     console.log('demo mode (QUENDRIL_DEMO=0 for production): sandbox cashier on, texted codes printed here')
     console.log('demo accounts (phone / password):')
     console.log(`  VIP winery      ${DEMO_MOBILES.vipWinery} / ${demoPassword}`)
     console.log(`  VIP dealer      ${DEMO_MOBILES.vipDealer} / ${demoPassword}`)
     console.log(`  not onboarded   ${DEMO_MOBILES.newcomer} / ${demoPassword}`)
-    console.log('SMS codes are printed here as "[sms] <phone> code <code> (<purpose>)".\n')
+    console.log('SMS codes are printed here as "[sms] <phone, masked: 138****0001> code <code> (<purpose>)".\n')
   } else {
     console.log('production mode: no demo data, no sandbox cashier, no codes printed\n')
   }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import type { Database as DB, Statement } from 'better-sqlite3'
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { privateFile } from '../lib/privateData.ts'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 
@@ -18,8 +19,13 @@ export interface OpenOptions {
 
 /** Opens the database (":memory:" or a file path) and applies the pending migrations. */
 export function openDb(file = ':memory:', options: OpenOptions = {}): DB {
+  // The file is created owner-only before SQLite opens it; its -wal and -shm files take its mode.
+  if (file !== ':memory:') privateFile(file)
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    for (const side of ['-wal', '-shm']) if (existsSync(file + side)) privateFile(file + side)
+  }
   db.pragma('foreign_keys = ON')
   db.pragma(`synchronous = ${options.durable ? 'FULL' : 'NORMAL'}`)
   db.pragma('busy_timeout = 5000')

@@ -1,5 +1,6 @@
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { DB } from '../db/index.ts'
+import type { SmsLimits } from '../services/sms.ts'
 
 /** Settings every route can read through `app.config`. */
 export interface AppConfig {
@@ -11,6 +12,10 @@ export interface AppConfig {
   uploadLimit: number
   /** Uploads one member may store in 24 hours. */
   dailyUploadLimit: number
+  /** Verification codes that may be asked for per address and hour, per phone and day, and in all per day. */
+  smsLimits: SmsLimits
+  /** Postings (sale offers and purchase demands) one member may publish in 24 hours. */
+  dailyPostingLimit: number
   /** Demo mode: seeded accounts, the sandbox cashier, texted codes printed on the console. */
   demo: boolean
   /** Where clients reach this server ("https://shop.example"); absolute addresses in answers start with it. */

@@ -5,8 +5,8 @@ import { dirname } from 'node:path'
  * Writes `data` to `partial` (which must not exist), flushes it to the disk, renames it to `target`
  * and flushes the folder, so that once this resolves the file is there whole after a power cut.
  */
-export async function writeDurably(partial: string, target: string, data: Uint8Array): Promise<void> {
-  const file = await open(partial, 'wx', 0o600)
+export async function writeDurably(partial: string, target: string, data: Uint8Array, mode = 0o600): Promise<void> {
+  const file = await open(partial, 'wx', mode)
   try {
     await file.writeFile(data)
     await file.sync()

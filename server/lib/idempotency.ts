@@ -27,7 +27,10 @@ const POLL_MS = 20
 /** The create operations, by full path. */
 export const IDEMPOTENT_ROUTES: ReadonlySet<string> = new Set(CREATE_OPERATIONS.map((path) => '/api' + path))
 
-/** Creates that call an outside provider while they run (their handlers are asynchronous). */
+/**
+ * Creates that call an outside provider while they run (their handlers are asynchronous). Every other
+ * create's handler should do its work without waiting, so that it runs inside its key's transaction.
+ */
 export const PROVIDER_CREATES: ReadonlySet<string> = new Set(['/api/pay/wechat/prepay'])
 
 interface Claim {
@@ -241,7 +244,8 @@ export function installIdempotency(
     const url = route.url ?? ''
     if (!methods.includes('POST') || !routes.has(url)) return
     const checks = [...asList(route.preHandler), (req: FastifyRequest, reply: FastifyReply) => check(app, req, reply)]
-    if (providerCreates.has(url)) {
+    // A create that waits (an outside provider, or a handler written `async`) claims its key first.
+    if (providerCreates.has(url) || isAsync(route.handler)) {
       route.preHandler = [...checks, (req: FastifyRequest, reply: FastifyReply) => claimFirst(app, req, reply)] as RouteOptions['preHandler']
       route.onSend = [
         ...asList(route.onSend),
@@ -251,9 +255,6 @@ export function installIdempotency(
         },
       ] as RouteOptions['onSend']
       return
-    }
-    if (isAsync(route.handler)) {
-      throw new Error(`create handler of ${url} must not be async: it runs inside its key's transaction`)
     }
     route.preHandler = checks as RouteOptions['preHandler']
     route.handler = once(app, route.handler)

@@ -1,7 +1,8 @@
 /** JSON-schema fragments shared by route modules. */
+import { PATTERNS } from '../../contract/labels.ts'
 
 /** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
-export const mobileSchema = { type: 'string', pattern: '^1[3-9][0-9]{9}$' } as const
+export const mobileSchema = { type: 'string', pattern: PATTERNS.mobile } as const
 
 export const smsCodeSchema = { type: 'string', minLength: 1, maxLength: 10 } as const
 

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
 import { setSmsSink } from '../services/sms.ts'
-import { hashing, hashParams, hashPassword, MAX_PARALLEL_HASHES, MAX_WAITING_HASHES, verifyPassword } from '../services/passwords.ts'
+import { hashing, hashParams, hashPassword, OTHER_PARALLEL_HASHES, OTHER_WAITING_HASHES } from '../services/passwords.ts'
 import { DEMO_MOBILES } from '../seed/core.ts'
+import { maskMobile } from '../services/smsProvider.ts'
 
 const PASSWORD = 'quendril123'
 let app: FastifyInstance
@@ -21,7 +22,7 @@ afterEach(async () => {
 
 /** The code the sandbox "sent" last to the phone. */
 function lastCode(mobile: string): string {
-  const line = [...sent].reverse().find((l) => l.startsWith(`[sms] ${mobile} `))
+  const line = [...sent].reverse().find((l) => l.startsWith(`[sms] ${maskMobile(mobile)} `))
   return line!.split(' code ')[1].slice(0, 6)
 }
 
@@ -50,7 +51,7 @@ describe('registration and log-in', () => {
     const signup = await register('13912345678')
     expect(signup.code).toBe(200)
     expect(signup.data.member.member_id).toEqual(expect.any(Number))
-    expect(sent).toEqual([expect.stringMatching(/^\[sms\] 13912345678 code \d{6} \(register\)$/)])
+    expect(sent).toEqual([expect.stringMatching(/^\[sms\] 139\*\*\*\*5678 code \d{6} \(register\)$/)])
 
     const res = await login('13912345678', 'secret123')
     expect(res.code).toBe(200)
@@ -66,7 +67,7 @@ describe('registration and log-in', () => {
   it.each([
     ['an unknown phone', { mobile: '13999999999', password: PASSWORD }, '手机号或密码错误'],
     ['a wrong password', { mobile: DEMO_MOBILES.vipDealer, password: 'nope' }, '手机号或密码错误'],
-    ['an empty password', { mobile: DEMO_MOBILES.vipDealer, password: '' }, '参数错误：password'],
+    ['an empty password', { mobile: DEMO_MOBILES.vipDealer, password: '' }, '请填写密码'],
   ])('refuses log-in with %s', async (_name, body, message) => {
     const res = await call(app, 'POST', '/api/user/login', body)
     expect(res).toMatchObject({ status: 200, code: 400, message })
@@ -75,8 +76,8 @@ describe('registration and log-in', () => {
   it.each([
     ['an already registered phone', { mobile: DEMO_MOBILES.vipWinery, type: 'register' }, '该手机号已注册，请直接登录'],
     ['reset for an unknown phone', { mobile: '13911112222', type: 'forgetpass' }, '该手机号尚未注册'],
-    ['a malformed phone', { mobile: '12345678901', type: 'register' }, '参数错误：mobile'],
-    ['an unknown purpose', { mobile: '13911112222', type: 'login' }, '参数错误：type'],
+    ['a malformed phone', { mobile: '12345678901', type: 'register' }, '手机号格式不正确'],
+    ['an unknown purpose', { mobile: '13911112222', type: 'login' }, '类型取值无效'],
   ])('refuses a code for %s and sends nothing', async (_name, body, message) => {
     const res = await call(app, 'POST', '/api/user/sendcode', body)
     expect(res).toMatchObject({ code: 400, message })
@@ -140,10 +141,9 @@ describe('registration and log-in', () => {
   it('a sign-up refused because the hasher is busy keeps its code for the next try', async () => {
     const mobile = '13912345670'
     await call(app, 'POST', '/api/user/sendcode', { mobile, type: 'register' })
-    const slow = await hashPassword('x', 2 ** 15)
-    const busy = Array.from({ length: MAX_PARALLEL_HASHES + MAX_WAITING_HASHES }, () => verifyPassword('x', slow))
+    const busy = Array.from({ length: OTHER_PARALLEL_HASHES + OTHER_WAITING_HASHES }, () => hashPassword('x', 2 ** 15))
     const body = { mobile, code: lastCode(mobile), register_type: 'mobile', username: mobile, password: 'secret123' }
-    expect((await call(app, 'POST', '/api/user/signup', body)).message).toBe('当前登录人数较多，请稍后再试')
+    expect((await call(app, 'POST', '/api/user/signup', body)).message).toBe('当前访问人数较多，请稍后再试')
     await Promise.all(busy)
     expect((await call(app, 'POST', '/api/user/signup', body)).code).toBe(200)
   })

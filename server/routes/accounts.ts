@@ -19,10 +19,11 @@ import { memberOf } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { bindMobile, recordInviter, resetPassword, sharedLink } from '../services/accounts.ts'
 import { issueIdentityTicket } from '../services/identityTickets.ts'
-import { dropAttempt, loginSucceeded, startLoginAttempt } from '../services/loginGuard.ts'
+import { dropCodeAttempt, countCodeAttempt, dropAttempt, loginSucceeded, startLoginAttempt } from '../services/loginGuard.ts'
 import { createMember, findByMobile, findMember, memberRecord } from '../services/members.ts'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from '../services/passwords.ts'
-import { consumeCode, issueCode } from '../services/sms.ts'
+import { checkCode, issueCode, startCodeRequest, useCode } from '../services/sms.ts'
+import { auditedOwnChange } from '../services/audit.ts'
 import { endSession, issueTokens, rotateRefreshToken } from '../services/tokens.ts'
 
 export { LOGIN_MAX_FAILURES, LOGIN_MAX_PER_ADDRESS, LOGIN_WINDOW } from '../services/loginGuard.ts'
@@ -46,30 +47,47 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     { preHandler: app.optionalMember, schema: { body: SendCodeBody } },
     async (req): Promise<Envelope<null>> => {
       const { mobile, type } = req.body
+      // Counted before the answers below, which tell whether the phone is registered.
+      const request = startCodeRequest(db, mobile, req.ip, app.config.smsLimits)
       const owner = findByMobile(db, mobile)
       if (type === 'register' && owner) refuse('该手机号已注册，请直接登录')
       if (type === 'forgetpass' && !owner) refuse('该手机号尚未注册')
       if (type === 'bindMobile' && owner && owner.id !== req.member?.id) refuse('该手机号已被其他账号绑定')
-      await issueCode(db, mobile, type, app.providers.sms)
+      await issueCode(db, mobile, type, app.providers.sms, request, app.config.smsLimits)
       return ok(null, '验证码已发送')
     },
   )
 
+  /** The new password's hash; a try the busy hasher refused is no wrong try and does not count. */
+  async function hashedOrDropped(password: string, attempt: number): Promise<string> {
+    try {
+      return await hashPassword(password, app.config.scryptN)
+    } catch (err) {
+      dropCodeAttempt(db, attempt)
+      throw err
+    }
+  }
+
   app.post('/user/signup', { schema: { body: SignupBody } }, async (req): Promise<Envelope<SignupAnswer>> => {
     const { mobile, code, password } = req.body
     checkNewPassword(password)
+    const attempt = countCodeAttempt(db, 'signup', mobile, req.ip)
     if (findByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
-    // Hashed before the code is used up: a busy hasher must not cost the user the code.
-    const hash = await hashPassword(password, app.config.scryptN)
-    consumeCode(db, mobile, 'register', code)
+    // The code is checked first, so a wrong one costs no hashing; it is used up only after the hash,
+    // so a busy hasher does not cost the user the code.
+    const codeId = checkCode(db, mobile, 'register', code)
+    const hash = await hashedOrDropped(password, attempt)
     const username = req.body.username?.trim() || mobile
-    let id: number
-    try {
-      id = createMember(db, { mobile, username, passwordHash: hash })
-    } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该手机号已注册，请直接登录')
-      throw err
-    }
+    const id = db.transaction(() => {
+      useCode(db, codeId)
+      dropCodeAttempt(db, attempt)
+      try {
+        return createMember(db, { mobile, username, passwordHash: hash })
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该手机号已注册，请直接登录')
+        throw err
+      }
+    })()
     return ok({ member: memberRecord(findMember(db, id)!), identity_ticket: issueIdentityTicket(db, id) }, '注册成功')
   })
 
@@ -82,7 +100,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
       member = findByMobile(db, mobile)
       // An unknown phone costs the same check as a known one, so the answer time tells nothing.
       good = member?.password_hash
-        ? await verifyPassword(req.body.password, member.password_hash)
+        ? await verifyPassword(req.body.password, member.password_hash, 'login')
         : await verifyAgainstNobody(req.body.password, app.config.scryptN)
     } catch (err) {
       dropAttempt(db, attempt)
@@ -93,18 +111,23 @@ export default async function routes(root: FastifyInstance): Promise<void> {
       dropAttempt(db, attempt)
       refuse('账号已停用，请联系客服')
     }
-    loginSucceeded(db, mobile)
+    loginSucceeded(db, mobile, req.ip)
     return ok({ ...issueTokens(db, member.id), member: memberRecord(member) }, '登录成功')
   })
 
   app.post('/user/forgetpass', { schema: { body: ForgetPassBody } }, async (req): Promise<Envelope<null>> => {
     const { mobile, code, password } = req.body
     checkNewPassword(password)
+    const attempt = countCodeAttempt(db, 'forgetpass', mobile, req.ip)
     const member = findByMobile(db, mobile)
     if (!member) refuse('该手机号尚未注册')
-    const hash = await hashPassword(password, app.config.scryptN)
-    consumeCode(db, mobile, 'forgetpass', code)
-    resetPassword(db, { id: member.id, mobile }, hash)
+    const codeId = checkCode(db, mobile, 'forgetpass', code)
+    const hash = await hashedOrDropped(password, attempt)
+    db.transaction(() => {
+      useCode(db, codeId)
+      dropCodeAttempt(db, attempt)
+      resetPassword(db, { id: member.id, mobile }, hash)
+    })()
     return ok(null, '密码已重置，请重新登录')
   })
 
@@ -116,8 +139,11 @@ export default async function routes(root: FastifyInstance): Promise<void> {
       const { mobile, code } = req.body
       const owner = findByMobile(db, mobile)
       if (owner && owner.id !== me.id) refuse('该手机号已被其他账号绑定')
-      consumeCode(db, mobile, 'bindMobile', code)
-      bindMobile(db, me.id, mobile)
+      const codeId = checkCode(db, mobile, 'bindMobile', code)
+      auditedOwnChange(db, me.id, () => {
+        useCode(db, codeId)
+        bindMobile(db, me.id, mobile)
+      })
       return ok({ member: memberRecord(findMember(db, me.id)!) }, '绑定成功')
     },
   )

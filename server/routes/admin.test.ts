@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
+import { issueTokens } from '../services/tokens.ts'
 
 let app: FastifyInstance
 let admin: string
@@ -61,4 +62,12 @@ it('writes account changes to the audit log without the password, and keeps the 
   expect(rows.every((r) => Number(r.actor_id) === me && r.target === `member:${created.data.id}`)).toBe(true)
   expect(JSON.parse(rows[1].after)).toMatchObject({ username: '线下客户甲' })
   expect(rows.map((r) => r.before + r.after).join('')).not.toMatch(/secret123|scrypt/)
+})
+
+it('the admin module\'s log-out ends the whole session: its refresh token renews nothing afterwards', async () => {
+  const id = (app.db.prepare("SELECT id FROM members WHERE mobile = '13900000009'").get() as { id: number }).id
+  const session = issueTokens(app.db, id)
+  expect((await call(app, 'POST', '/api/site/logout', undefined, session.access_token)).code).toBe(200)
+  expect((await call(app, 'GET', '/api/user/userinfo', undefined, session.access_token)).status).toBe(403)
+  expect(await call(app, 'POST', '/api/user/refresh', { refresh_token: session.refresh_token })).toMatchObject({ status: 403, code: 403 })
 })

@@ -32,7 +32,7 @@ import { auditedMemberChange } from '../services/audit.ts'
 import { otherActiveAdmins } from '../services/console.ts'
 import { createMember, findMember } from '../services/members.ts'
 import { hashPassword } from '../services/passwords.ts'
-import { revokeAccessToken } from '../services/tokens.ts'
+import { endSession } from '../services/tokens.ts'
 
 /** A body that may be left out. */
 const NoBody = Type.Union([NoFields, Type.Null()])
@@ -115,9 +115,10 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     ok(adminRecord(targetMember(db, req.params.id))),
   )
 
+  // Ends the whole session family, as the member log-out does: its refresh token renews nothing after.
   app.post('/site/logout', { schema: { body: NoBody } }, async (req): Promise<Envelope<null>> => {
     const token = req.headers['access-token']
-    if (typeof token === 'string') revokeAccessToken(db, token.trim())
+    if (typeof token === 'string') endSession(db, token.trim())
     return ok(null, '已退出登录')
   })
 }

@@ -218,3 +218,31 @@ describe('the term agreed in the contract form', () => {
     expect(auditRows()).toEqual([])
   })
 })
+
+describe('separation of duties', () => {
+  const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
+  it.each([
+    ['their own winery application', () => {
+      const { member_id } = one<{ member_id: number }>('SELECT member_id FROM winery_applications WHERE examine_status = 0 LIMIT 1')
+      return [member_id, '/api/admin/onboarding/review', { kind: 'winery', member_id, approve: true }, '不能审核自己的入驻申请']
+    }],
+    ['their own sale offer', () => [one<{ member_id: number }>('SELECT member_id FROM postings WHERE id = 3').member_id, '/api/admin/market/sale/approve', { id: 3 }, '不能审核自己发布的出售信息']],
+    ['a contract they are a party to', () => [one<{ buyer_id: number }>('SELECT buyer_id FROM contracts WHERE id = 2').buyer_id, '/api/admin/market/contract/confirm', { id: 2 }, '不能审核自己参与的合同']],
+    ['a contract made from their own trade application', () => [
+      one<{ member_id: number }>('SELECT member_id FROM trade_applications WHERE id = 5').member_id,
+      '/api/admin/market/contract/create',
+      { application_id: 5, quantity: 10, price: '12.30', rate_permille: 30 },
+      '不能审核自己参与的合同',
+    ]],
+  ])('nobody reviews %s: refused, nothing changed, nothing written', async (_name, setup) => {
+    const [memberId, url, body, message] = setup() as [number, string, Record<string, unknown>, string]
+    app.db.prepare("UPDATE members SET role = 'admin' WHERE id = ?").run(memberId)
+    const snapshot = () => app.db.prepare('SELECT (SELECT COUNT(*) FROM contracts) AS c, (SELECT group_concat(status) FROM contracts) AS s, (SELECT group_concat(status) FROM postings) AS p, (SELECT group_concat(examine_status) FROM winery_applications) AS w').get()
+    const before = snapshot()
+    expect(await call(app, 'POST', url, body, tokenFor(app, memberId))).toMatchObject({ code: 400, message })
+    expect(snapshot()).toEqual(before)
+    expect(auditRows()).toEqual([])
+    // Another administrator may.
+    expect((await call(app, 'POST', url, body, admin)).code).toBe(200)
+  })
+})

@@ -7,6 +7,7 @@ import {
   CustomOrderQuery,
   ServiceOrderBody,
 } from '../../contract/custom.ts'
+import { checkOpenOrders } from '../services/orderLimits.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { noFields } from '../lib/schemas.ts'
@@ -33,6 +34,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   app.post(`${BASE}/create-custom-order`, { ...guard, schema: { body: CreateCustomBody } }, (req) => {
     const member = memberOf(req)
     requireVip(member)
+    checkOpenOrders(app.db, member.id)
     const orderId = createCustomOrder(app.db, member.id, req.body)
     return ok(customOrderDetail(app.db, member.id, orderId), '提交成功，请等待客服联系')
   })
@@ -40,6 +42,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   app.post(`${BASE}/service-order`, { ...guard, schema: { body: ServiceOrderBody } }, (req) => {
     const member = memberOf(req)
     requireVip(member)
+    checkOpenOrders(app.db, member.id)
     const orderId = createServiceOrder(app.db, member.id, req.body)
     return ok(customOrderDetail(app.db, member.id, orderId), '提交成功')
   })

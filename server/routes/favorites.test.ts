@@ -51,8 +51,8 @@ describe('favourites', () => {
   it.each([
     [{ type: 0, id: 999999 }, '该基酒不存在或已下架'],
     [{ type: 1, id: 999999 }, '该调酒师不存在'],
-    [{ type: 2, id: 1 }, '参数错误：type'],
-    [{ id: 1 }, '参数错误：type'],
+    [{ type: 2, id: 1 }, '类型取值无效'],
+    [{ id: 1 }, '请填写类型'],
   ])('refuses %o', async (body, message) => {
     expect((await call(app, 'POST', `${base}/favorite`, body, me)).message).toBe(message)
   })

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { NoFields } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
 import { MemberOrderBody, type MemberDetail, type MemberOrder, type MemberPackage, type ShowPay } from '../../contract/member.ts'
+import { checkOpenOrders } from '../services/orderLimits.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { createMemberOrder, memberDetail, memberPackages } from '../services/membership.ts'
@@ -23,7 +24,10 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${base}/order`,
     { preHandler: app.requireMember, schema: { body: MemberOrderBody } },
-    (req): Envelope<MemberOrder> => ok(createMemberOrder(db, memberOf(req).id, req.body.vip_setting_id)),
+    (req): Envelope<MemberOrder> => {
+      checkOpenOrders(db, memberOf(req).id)
+      return ok(createMemberOrder(db, memberOf(req).id, req.body.vip_setting_id))
+    },
   )
 
   app.get(

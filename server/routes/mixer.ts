@@ -7,6 +7,7 @@ import {
   BartenderQuery,
   BookingBody,
 } from '../../contract/bartender.ts'
+import { checkOpenOrders } from '../services/orderLimits.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import {
@@ -39,6 +40,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   app.post(`${BASE}/mixer-booking`, { ...guard, schema: { body: BookingBody } }, (req) => {
     const member = memberOf(req)
     requireVip(member)
+    checkOpenOrders(app.db, member.id)
     return ok(bookBartender(app.db, member.id, req.body.mixer_id, req.body.quantity), '预约成功')
   })
 

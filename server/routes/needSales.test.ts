@@ -189,3 +189,20 @@ describe('trade applications', () => {
     expect(res.status).toBe(403)
   })
 })
+
+describe('posting limit', () => {
+  it('caps the sale offers and purchase demands a member publishes in a day, as set', async () => {
+    await app.close()
+    app = await testApp({ dailyPostingLimit: 3 })
+    const member = tokenFor(app, app.demo!.newcomer)
+    const post = (i: number) =>
+      i % 2
+        ? call(app, 'POST', `${BASE}/post-base-wine`, saleForm(), member)
+        : call(app, 'POST', `${BASE}/post-base-wine-purchase`, purchaseForm(), member)
+    for (let i = 0; i < 3; i++) expect((await post(i)).code).toBe(200)
+    for (const i of [3, 4]) expect((await post(i)).message).toBe('每天最多发布3条供求信息，请明天再试')
+    expect((await call(app, 'POST', `${BASE}/post-base-wine`, saleForm(), tokenFor(app, app.demo!.vipDealer))).code).toBe(200)
+    app.db.prepare('UPDATE postings SET created_at = created_at - 86400 WHERE member_id = ?').run(app.demo!.newcomer)
+    expect((await post(5)).code).toBe(200)
+  })
+})

@@ -15,6 +15,7 @@ import {
 import { memberOf, type CurrentMember } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { applyTrade, createPosting, postingDetail, purchaseList, saleList } from '../services/marketPostings.ts'
+import { checkDailyPostings } from '../services/postingLimits.ts'
 
 const BASE = '/mervo_jijiu/usercenter/need-sales'
 
@@ -30,6 +31,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const guard = { preHandler: app.requireMember }
 
   app.post(`${BASE}/post-base-wine`, { ...guard, schema: { body: SaleForm } }, (req): Envelope<PostingCreated> => {
+    checkDailyPostings(app.db, memberOf(req).id, app.config.dailyPostingLimit)
     const id = createPosting(app.db, memberOf(req).id, 'sale', req.body)
     return ok({ id }, '供应需求已发布')
   })
@@ -38,6 +40,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     `${BASE}/post-base-wine-purchase`,
     { ...guard, schema: { body: PurchaseForm } },
     (req): Envelope<PostingCreated> => {
+      checkDailyPostings(app.db, memberOf(req).id, app.config.dailyPostingLimit)
       const id = createPosting(app.db, memberOf(req).id, 'purchase', req.body)
       return ok({ id }, '采购需求已发布')
     },

@@ -79,19 +79,16 @@ describe('placing an order', () => {
   })
 
   it.each([
-    ['create-order', { main_id: 'x', quantity: 50 }],
-    ['create-order', { main_id: 1 }],
-    ['create-order', { main_id: 1, quantity: -3 }],
-    ['create-order', { main_id: 1, quantity: 2.5 }],
-    ['up-order-quantity', { quantity: 60 }],
-    ['cancel-order', { id: 'abc' }],
-    ['confirm-receipt', {}],
-  ])('answers a malformed %s body with a refusal envelope', async (op, body) => {
+    ['create-order', { main_id: 'x', quantity: 50 }, '基酒编号须为整数'],
+    ['create-order', { main_id: 1 }, '请填写数量'],
+    ['create-order', { main_id: 1, quantity: -3 }, '数量不能小于1'],
+    ['create-order', { main_id: 1, quantity: 2.5 }, '数量须为整数'],
+    ['up-order-quantity', { quantity: 60 }, '请填写订单编号'],
+    ['cancel-order', { id: 'abc' }, '编号须为整数'],
+    ['confirm-receipt', {}, '请填写编号'],
+  ])('answers a malformed %s body with a refusal envelope in the field\'s words', async (op, body, message) => {
     const res = await call(app, 'POST', `${base}/${op}`, body, buyer)
-    expect(res.status).toBe(200)
-    expect(res.code).toBe(400)
-    expect(res.message).toMatch(/^参数错误/)
-    expect(res.data).toBeNull()
+    expect(res).toMatchObject({ status: 200, code: 400, message, data: null })
   })
 })
 

@@ -51,7 +51,7 @@ describe('sample orders', () => {
 
   it.each([
     [21, '样品库存不足，当前剩余20份'],
-    [0, '参数错误：sample_quantity'],
+    [0, '样品数量不能小于1'],
   ])('refuses %i portions', async (quantity, message) => {
     expect((await create(quantity)).message).toBe(message)
   })

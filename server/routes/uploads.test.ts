@@ -146,6 +146,16 @@ describe('image upload', () => {
     const res = await app.inject({ method: 'POST', url: '/api/upload/images', payload, headers: { ...headers, 'access-token': other } })
     expect(res.json().code).toBe(200)
   })
+
+  it('holds to the daily limit for uploads sent at once, and a failed one gives its slot back', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => upload('a.png', PNG).then((r) => r.json().code)))
+    expect(answers.filter((c) => c === 200)).toHaveLength(5)
+    expect(newFiles()).toHaveLength(5)
+
+    app.db.prepare('DELETE FROM uploads WHERE id = (SELECT MAX(id) FROM uploads)').run()
+    expect((await upload('a.png', Buffer.from('not a picture'))).json().message).toBe('只能上传 PNG、JPEG、WebP 或 GIF 图片')
+    expect((await upload('a.png', PNG)).json().code).toBe(200)
+  })
 })
 
 describe('upload sweep', () => {

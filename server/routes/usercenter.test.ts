@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
 import { setSmsSink } from '../services/sms.ts'
+import { maskMobile } from '../services/smsProvider.ts'
 
 let app: FastifyInstance
 let sent: string[]
@@ -92,7 +93,7 @@ describe('account cancellation', () => {
     const again = await call(app, 'POST', '/api/user/login', { mobile, password: 'quendril123' })
     expect(again.code).not.toBe(200)
     await call(app, 'POST', '/api/user/sendcode', { mobile, type: 'register' })
-    expect(sent.at(-1)).toContain(mobile)
+    expect(sent.at(-1)).toContain(maskMobile(mobile))
   })
 
   it('needs a log-in', async () => {

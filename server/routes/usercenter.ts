@@ -7,6 +7,7 @@ import { EditInfoBody, type MemberRecord } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { setIdentityWithTicket, setOwnIdentity } from '../services/identityTickets.ts'
+import { auditedOwnChange } from '../services/audit.ts'
 import { cancelOwnAccount, editOwnInfo } from '../services/memberProfile.ts'
 import { findMember, memberRecord } from '../services/members.ts'
 
@@ -22,12 +23,13 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       const { type, member_id, identity_ticket } = req.body
       // The identity is chosen once; choosing the same again changes nothing and is no error.
       if (req.member) {
-        if (req.member.type !== type && !setOwnIdentity(db, req.member.id, type)) refuse('身份已设置，不能更改')
+        const me = req.member
+        if (me.type !== type && !auditedOwnChange(db, me.id, () => setOwnIdentity(db, me.id, type))) refuse('身份已设置，不能更改')
         return ok({ type }, '身份已设置')
       }
       // Registration chooses the identity before the first log-in, with the ticket its sign-up answered.
       if (!member_id || !identity_ticket) refuse('请先登录')
-      if (!setIdentityWithTicket(db, member_id, identity_ticket, type)) refuse('请登录后设置身份')
+      if (!auditedOwnChange(db, member_id, () => setIdentityWithTicket(db, member_id, identity_ticket, type))) refuse('请登录后设置身份')
       return ok({ type }, '身份已设置')
     },
   )

@@ -21,14 +21,14 @@ const signBuyer = picture('sign-buyer', '采购方签名', 600, 300, true)
 
 /** Members added by this seed: wineries and dealers in each review state, and the brands wall. */
 const EXTRA_MEMBERS = [
-  { key: 'waiting', mobile: '13800001004', name: '黔北老窖酒业', type: 1 },
+  { key: 'waiting', mobile: '13800001004', name: '黔北云岭酒业', type: 1 },
   { key: 'rejected', mobile: '13800001005', name: '川南古镇酒坊', type: 1 },
   { key: 'dealerWaiting', mobile: '13800001006', name: '渝东酒类经销行', type: 2 },
   { key: 'brand1', mobile: '13800001011', name: '泸水酿酒厂', type: 1 },
   { key: 'brand2', mobile: '13800001012', name: '汾河清香酒业', type: 1 },
-  { key: 'brand3', mobile: '13800001013', name: '宜宾五粮液坊', type: 1 },
-  { key: 'brand4', mobile: '13800001014', name: '古井贡源酒厂', type: 1 },
-  { key: 'brand5', mobile: '13800001015', name: '洋河湾酿造', type: 1 },
+  { key: 'brand3', mobile: '13800001013', name: '宜宾岷江酒坊', type: 1 },
+  { key: 'brand4', mobile: '13800001014', name: '亳州涡河酒厂', type: 1 },
+  { key: 'brand5', mobile: '13800001015', name: '宿迁湖畔酿造', type: 1 },
 ] as const
 
 type Key = (typeof EXTRA_MEMBERS)[number]['key']
@@ -36,12 +36,12 @@ type Key = (typeof EXTRA_MEMBERS)[number]['key']
 const BARTENDERS = [
   { name: '陈墨言', cert: '国家一级品酒师', level: '4.9', years: 18, min: 50, price: '3.50', expertise: '酱香勾调,基酒评鉴', intro: '茅台镇酒企任职十八年，擅长以多轮次酱香基酒勾调出层次丰富的成品，曾主导三款年份酒的风味设计。', works: ['赤水秋韵', '十三五陈酿', '坤沙典藏'] },
   { name: '李清婉', cert: '国家一级调酒师', level: '4.8', years: 12, min: 30, price: '2.80', expertise: '浓香勾调,低度化', intro: '专注浓香型白酒低度化研究，能在降度后保持窖香与绵甜，为多家酒企开发过宴席用酒。', works: ['锦江春晓', '窖香38度', '喜宴特供'] },
-  { name: '王承泽', cert: '高级品酒师', level: '4.7', years: 9, min: 20, price: '2.20', expertise: '清香勾调,果酒调配', intro: '出身汾阳酿酒世家，熟悉清香型大曲工艺，近年尝试清香基酒与本地水果的创新调配。', works: ['杏花村韵', '青梅清酿'] },
+  { name: '王承泽', cert: '高级品酒师', level: '4.7', years: 9, min: 20, price: '2.20', expertise: '清香勾调,果酒调配', intro: '出身汾阳酿酒世家，熟悉清香型大曲工艺，近年尝试清香基酒与本地水果的创新调配。', works: ['汾水清韵', '青梅清酿'] },
   { name: '赵思远', cert: '国家二级品酒师', level: '4.6', years: 7, min: 20, price: '1.80', expertise: '兼香勾调,定制酒', intro: '擅长兼香型风格设计，为企业客户提供从基酒选配到酒体定型的一站式定制方案。', works: ['兼香雅韵', '企业年会定制', '商务接待酒'] },
-  { name: '孙雨桐', cert: '高级调酒师', level: '4.8', years: 10, min: 40, price: '2.60', expertise: '凤香勾调,老酒修复', intro: '长期从事老酒修复与风味平衡，能为存放多年的基酒找回协调的口感。', works: ['西凤遗韵', '老酒新生'] },
+  { name: '孙雨桐', cert: '高级调酒师', level: '4.8', years: 10, min: 40, price: '2.60', expertise: '凤香勾调,老酒修复', intro: '长期从事老酒修复与风味平衡，能为存放多年的基酒找回协调的口感。', works: ['秦岭遗韵', '老酒新生'] },
   { name: '周明川', cert: '国家一级品酒师', level: '5.0', years: 22, min: 100, price: '4.80', expertise: '酱香勾调,年份酒', intro: '从业二十二年，参与制定企业内部的基酒分级标准，擅长高端年份酒的酒体设计。', works: ['二十年陈酿', '赤水河传', '藏品级窖藏'] },
-  { name: '吴静姝', cert: '国家二级调酒师', level: '4.5', years: 5, min: 10, price: '1.50', expertise: '米香勾调,小批量定制', intro: '年轻的米香型调酒师，专注小批量个性化定制，适合婚宴、寿宴等场景用酒。', works: ['桂林三花新酿', '婚宴甜米香'] },
-  { name: '郑怀远', cert: '高级品酒师', level: '4.7', years: 14, min: 50, price: '3.00', expertise: '芝麻香勾调,基酒评鉴', intro: '熟悉芝麻香型工艺，常年为经销商提供基酒收购前的品评与定级服务。', works: ['景芝雅香', '芝麻香典藏', '鲁酒新派'] },
+  { name: '吴静姝', cert: '国家二级调酒师', level: '4.5', years: 5, min: 10, price: '1.50', expertise: '米香勾调,小批量定制', intro: '年轻的米香型调酒师，专注小批量个性化定制，适合婚宴、寿宴等场景用酒。', works: ['漓水新酿', '婚宴甜米香'] },
+  { name: '郑怀远', cert: '高级品酒师', level: '4.7', years: 14, min: 50, price: '3.00', expertise: '芝麻香勾调,基酒评鉴', intro: '熟悉芝麻香型工艺，常年为经销商提供基酒收购前的品评与定级服务。', works: ['鲁中雅香', '芝麻香典藏', '鲁酒新派'] },
 ]
 
 const CUSTOM_GROUPS = [
@@ -76,10 +76,10 @@ function seedOnboarding(db: DB, members: DemoMembers, extra: Record<Key, number>
     [members.vipWinery, '赤水河谷酒业', '张建国', '13800000001', 1, ''],
     [extra.brand1, '泸水酿酒厂', '刘德明', '13800001011', 1, ''],
     [extra.brand2, '汾河清香酒业', '郭志强', '13800001012', 1, ''],
-    [extra.brand3, '宜宾五粮液坊', '何文斌', '13800001013', 1, ''],
-    [extra.brand4, '古井贡源酒厂', '许海涛', '13800001014', 1, ''],
-    [extra.brand5, '洋河湾酿造', '蒋立新', '13800001015', 1, ''],
-    [extra.waiting, '黔北老窖酒业', '杨光华', '13800001004', 0, ''],
+    [extra.brand3, '宜宾岷江酒坊', '何文斌', '13800001013', 1, ''],
+    [extra.brand4, '亳州涡河酒厂', '许海涛', '13800001014', 1, ''],
+    [extra.brand5, '宿迁湖畔酿造', '蒋立新', '13800001015', 1, ''],
+    [extra.waiting, '黔北云岭酒业', '杨光华', '13800001004', 0, ''],
     [extra.rejected, '川南古镇酒坊', '罗永福', '13800001005', -1, '营业执照照片不清晰，请重新上传清晰完整的营业执照'],
   ]
   wineries.forEach(([memberId, name, contact, phone, status, reason], i) => {

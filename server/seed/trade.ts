@@ -22,8 +22,8 @@ const OPTIONS: Record<OptionKind, string[]> = {
 /** The platform's own demo wineries beside the demo winery account, with the flavours each distils. */
 const WINERIES = [
   { name: '茅台镇金酱酒业', short: '金酱', flavors: ['酱香型', '兼香型'] },
-  { name: '宜宾五粮古窖酒厂', short: '古窖', flavors: ['浓香型', '馥郁香型'] },
-  { name: '汾阳杏花清香酒坊', short: '杏花', flavors: ['清香型', '老白干香型', '凤香型'] },
+  { name: '宜宾岷江古窖酒厂', short: '古窖', flavors: ['浓香型', '馥郁香型'] },
+  { name: '汾阳清泉酒坊', short: '清泉', flavors: ['清香型', '老白干香型', '凤香型'] },
   { name: '泸州窖池老酒坊', short: '窖池', flavors: ['浓香型', '特香型'] },
   { name: '桂林漓江米香酒厂', short: '漓江', flavors: ['米香型', '豉香型', '药香型'] },
 ]

@@ -10,6 +10,7 @@ import {
   closeSync, cpSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, writeSync,
 } from 'node:fs'
 import { basename, join } from 'node:path'
+import { PRIVATE_DIR, PRIVATE_FILE, privateDir, securePrivateTree } from '../lib/privateData.ts'
 import { fileURLToPath } from 'node:url'
 
 export const DB_NAME = 'quendril.sqlite'
@@ -49,12 +50,12 @@ function countFiles(dir: string): number {
 /** Writes a complete backup into a new folder under `root` and answers its path. */
 export async function backup(paths: BackupPaths, root: string, now = new Date()): Promise<string> {
   if (!existsSync(paths.dbFile)) throw new Error(`no database at ${paths.dbFile}`)
-  mkdirSync(root, { recursive: true })
+  privateDir(root)
   removeAbandoned(root)
   let folder = join(root, PREFIX + stamp(now))
   for (let i = 2; existsSync(folder); i++) folder = join(root, `${PREFIX}${stamp(now)}-${i}`)
-  mkdirSync(folder)
-  writeFileSync(join(folder, WRITER), String(process.pid))
+  mkdirSync(folder, { mode: PRIVATE_DIR })
+  writeFileSync(join(folder, WRITER), String(process.pid), { mode: PRIVATE_FILE })
   try {
     const source = new Database(paths.dbFile, { fileMustExist: true })
     try {
@@ -65,6 +66,8 @@ export async function backup(paths: BackupPaths, root: string, now = new Date())
       source.close()
     }
     if (existsSync(paths.attachmentDir)) cpSync(paths.attachmentDir, join(folder, 'attachment'), { recursive: true })
+    // Owner-only whatever the modes of the sources or the process's umask.
+    securePrivateTree(folder)
     const manifest: Manifest = {
       created_at: now.toISOString(),
       database: DB_NAME,
@@ -72,7 +75,7 @@ export async function backup(paths: BackupPaths, root: string, now = new Date())
     }
     // The manifest makes the folder complete: written whole (under another name, flushed, renamed).
     const partial = join(folder, `${MANIFEST}.partial`)
-    const fd = openSync(partial, 'wx', 0o600)
+    const fd = openSync(partial, 'wx', PRIVATE_FILE)
     try {
       writeSync(fd, JSON.stringify(manifest, null, 2) + '\n')
       fsyncSync(fd)
@@ -155,9 +158,10 @@ export function restore(folder: string, dataDir: string): Manifest {
   if (existsSync(target) || (existsSync(attachments) && readdirSync(attachments).length > 0)) {
     throw new Error(`${dataDir} already holds data: restore into an empty data folder`)
   }
-  mkdirSync(dataDir, { recursive: true })
+  privateDir(dataDir)
   cpSync(join(folder, manifest.database), target)
   if (existsSync(join(folder, 'attachment'))) cpSync(join(folder, 'attachment'), attachments, { recursive: true })
+  securePrivateTree(dataDir)
   return manifest
 }
 

@@ -178,6 +178,8 @@ interface ContractQueueRow {
   dis_sign: string
   created_at: number
   paid_at: number | null
+  supplier_id: number
+  buyer_id: number
   supplier_name: string
   supplier_mobile: string | null
   buyer_name: string
@@ -209,8 +211,8 @@ export function contractQueue(db: DB, status: 1 | 3, q: PagingQuery) {
       is_pay: c.is_pay,
       start_date: c.start_date,
       end_date: c.end_date,
-      supplier: { username: c.supplier_name, mobile: c.supplier_mobile ?? '' },
-      buyer: { username: c.buyer_name, mobile: c.buyer_mobile ?? '' },
+      supplier: party(c.supplier_id, c.supplier_name, c.supplier_mobile),
+      buyer: party(c.buyer_id, c.buyer_name, c.buyer_mobile),
       create_time: formatTime(c.created_at),
       pay_time: c.paid_at ? formatTime(c.paid_at) : '',
     })),

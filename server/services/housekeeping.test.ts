@@ -5,8 +5,7 @@ import { testApp } from '../test/app.ts'
 import { nowSec } from '../lib/time.ts'
 import { prune } from './housekeeping.ts'
 import { issueTokens, rotateRefreshToken } from './tokens.ts'
-import { consumeCode, issueCode } from './sms.ts'
-import type { SmsOutbox } from './smsProvider.ts'
+import { checkCode, demoOutbox, issueCode, setSmsSink, useCode } from './sms.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -14,7 +13,6 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const quiet: SmsOutbox = { name: 'quiet', available: true, send: async () => undefined }
 
 it('prunes ended tokens, keeps a rotated one until its family ends, and drops its sealed successor after the grace window', async () => {
   const db = app.db
@@ -42,11 +40,13 @@ it('prunes ended tokens, keeps a rotated one until its family ends, and drops it
   expect(() => rotateRefreshToken(db, pair.refresh_token)).toThrow()
 })
 
-it('keeps a code only while it can be used, its record for the sending limits, and no idempotency key past its day or its process', async () => {
+it('keeps a code only while it can be used and its record a day for the refusal’s words, and no idempotency key past its day or its process', async () => {
   const db = app.db
   const code = (mobile: string) => db.prepare('SELECT code FROM sms_outbox WHERE mobile = ?').pluck().get(mobile) as string | undefined
-  for (const mobile of ['13900000001', '13900000002', '13900000003', '13900000004']) await issueCode(db, mobile, 'register', quiet)
-  consumeCode(db, '13900000001', 'register', code('13900000001')!)
+  // The demo's outbox keeps the digits readable, so the test can see them go.
+  setSmsSink(() => undefined)
+  for (const mobile of ['13900000001', '13900000002', '13900000003', '13900000004']) await issueCode(db, mobile, 'register', demoOutbox)
+  useCode(db, checkCode(db, '13900000001', 'register', code('13900000001')!))
   db.prepare('UPDATE sms_outbox SET created_at = ? WHERE mobile = ?').run(nowSec() - 301, '13900000002')
   db.prepare('UPDATE sms_outbox SET created_at = ? WHERE mobile = ?').run(nowSec() - 3 * 86_400, '13900000003')
   const key = db.prepare('INSERT INTO idempotency_keys (member_id, idem_key, fingerprint, answer, created_at, owner_pid) VALUES (?, ?, ?, ?, ?, ?)')

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { PRIVATE_DIR, PRIVATE_FILE } from '../lib/privateData.ts'
 import { join } from 'node:path'
 
 /** Folder below the attachment folder that holds the market's demo pictures. */
@@ -36,11 +37,11 @@ export function picture(name: string, label: string, width = 300, height = 300, 
 /** Writes every declared demo picture that is not on disk yet below `attachmentDir`. */
 export function ensureMarketPictures(attachmentDir: string): void {
   const folder = join(attachmentDir, PICTURE_FOLDER)
-  mkdirSync(folder, { recursive: true })
+  mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR })
   let i = 0
   for (const [name, p] of registry) {
     const file = join(folder, `${name}.svg`)
-    if (!existsSync(file)) writeFileSync(file, svgOf(p, PALETTE[i % PALETTE.length]))
+    if (!existsSync(file)) writeFileSync(file, svgOf(p, PALETTE[i % PALETTE.length]), { mode: PRIVATE_FILE })
     i++
   }
 }

@@ -5,7 +5,8 @@ import { refuse } from '../lib/envelope.ts'
 import { nowSec } from '../lib/time.ts'
 import { findByMobile, findMember, memberRecord } from './members.ts'
 import { ownUploads } from './marketMedia.ts'
-import { consumeCode } from './sms.ts'
+import { auditedOwnChange } from './audit.ts'
+import { checkCode, useCode } from './sms.ts'
 import { revokeTokens } from './tokens.ts'
 
 /** The avatar to store: unchanged (also when sent back as its full address), empty, or the caller's own upload. */
@@ -28,16 +29,20 @@ export function editOwnInfo(db: DB, memberId: number, b: EditInfoBody): MemberRe
   const cur = findMember(db, memberId)!
   // Checked before the code is spent, so a refused avatar leaves the code usable.
   const avatar = avatarOf(db, memberId, b.avatar, cur.avatar ?? '')
-  consumeCode(db, b.mobile, 'bindMobile', b.verifyCode)
-  stmt(db, `UPDATE members SET avatar = ?, username = ?, mobile = ?, pay_card_no = ?, address = ?, updated_at = ? WHERE id = ?`).run(
-    avatar,
-    b.username.trim(),
-    b.mobile,
-    (b.pay_card_no ?? cur.pay_card_no).replace(/\s+/g, ''),
-    b.address ?? cur.address,
-    nowSec(),
-    memberId,
-  )
+  const codeId = checkCode(db, b.mobile, 'bindMobile', b.verifyCode)
+  // A new phone or bank card goes to the audit log, with the code used up in the same step.
+  auditedOwnChange(db, memberId, () => {
+    useCode(db, codeId)
+    stmt(db, `UPDATE members SET avatar = ?, username = ?, mobile = ?, pay_card_no = ?, address = ?, updated_at = ? WHERE id = ?`).run(
+      avatar,
+      b.username.trim(),
+      b.mobile,
+      (b.pay_card_no ?? cur.pay_card_no).replace(/\s+/g, ''),
+      b.address ?? cur.address,
+      nowSec(),
+      memberId,
+    )
+  })
   return memberRecord(findMember(db, memberId)!)
 }
 

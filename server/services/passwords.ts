@@ -13,39 +13,66 @@ const maxmem = (N: number, r: number) => 256 * N * r + 1024 * 1024
  * Hashing runs on the thread pool that file reads and uploads share: at most this many at once, so
  * a burst of log-ins leaves threads for the rest of the server. Further hashes wait in a short queue;
  * past it they are refused at once rather than piling up.
+ *
+ * Log-in has a lane of its own: sign-up, password reset and account creation hash in a smaller second
+ * lane, so however many of those arrive, log-ins still find their hashers free.
  */
 export const MAX_PARALLEL_HASHES = 2
 export const MAX_WAITING_HASHES = 32
+/** The lane of every other route that hashes a password. */
+export const OTHER_PARALLEL_HASHES = 1
+export const OTHER_WAITING_HASHES = 8
 
-const waiting: (() => void)[] = []
+export type HashLane = 'login' | 'other'
 
-/** What the hasher is doing: hashes running now and waiting, and all started since the process began. */
+class Lane {
+  running = 0
+  readonly waiting: (() => void)[] = []
+  constructor(
+    readonly parallel: number,
+    readonly queue: number,
+    readonly busy: string,
+  ) {}
+}
+
+const lanes: Record<HashLane, Lane> = {
+  login: new Lane(MAX_PARALLEL_HASHES, MAX_WAITING_HASHES, '当前登录人数较多，请稍后再试'),
+  other: new Lane(OTHER_PARALLEL_HASHES, OTHER_WAITING_HASHES, '当前访问人数较多，请稍后再试'),
+}
+
+/** What the hasher is doing: log-in hashes running now and waiting, the other lane's, and all started. */
 export const hashing = {
-  running: 0,
   started: 0,
+  get running() {
+    return lanes.login.running
+  },
   get waiting() {
-    return waiting.length
+    return lanes.login.waiting.length
+  },
+  get otherRunning() {
+    return lanes.other.running
   },
 }
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing.running >= MAX_PARALLEL_HASHES) {
-    if (waiting.length >= MAX_WAITING_HASHES) refuse('当前登录人数较多，请稍后再试')
+async function inTurn<T>(laneName: HashLane, work: () => Promise<T>): Promise<T> {
+  const lane = lanes[laneName]
+  if (lane.running >= lane.parallel) {
+    if (lane.waiting.length >= lane.queue) refuse(lane.busy)
     // Woken with the slot of a hash that ended: `running` already counts this one.
-    await new Promise<void>((resolve) => waiting.push(resolve))
-  } else hashing.running++
+    await new Promise<void>((resolve) => lane.waiting.push(resolve))
+  } else lane.running++
   hashing.started++
   try {
     return await work()
   } finally {
-    const next = waiting.shift()
+    const next = lane.waiting.shift()
     if (next) next()
-    else hashing.running--
+    else lane.running--
   }
 }
 
-function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return inTurn(() => deriveNow(password, salt, N, r, p))
+function derive(lane: HashLane, password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  return inTurn(lane, () => deriveNow(password, salt, N, r, p))
 }
 
 function deriveNow(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
@@ -58,9 +85,9 @@ function deriveNow(password: string, salt: Buffer, N: number, r: number, p: numb
 }
 
 /** "scrypt$N$r$p$salt$hash" with a fresh 16-byte salt; the whole password is used, whatever its length. */
-export async function hashPassword(password: string, N = DEFAULT_SCRYPT_N): Promise<string> {
+export async function hashPassword(password: string, N = DEFAULT_SCRYPT_N, lane: HashLane = 'other'): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, N, R, P)
+  const key = await derive(lane, password, salt, N, R, P)
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
@@ -78,12 +105,13 @@ export function hashParams(stored: string): { N: number; r: number; p: number } 
   return { N: Number(N), r: Number(r), p: Number(p) }
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Checks a password, in the log-in lane unless told otherwise. */
+export async function verifyPassword(password: string, stored: string, lane: HashLane = 'login'): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, N, r, p, salt, hash] = parts
   const expected = Buffer.from(hash, 'base64')
-  const key = await derive(password, Buffer.from(salt, 'base64'), Number(N), Number(r), Number(p))
+  const key = await derive(lane, password, Buffer.from(salt, 'base64'), Number(N), Number(r), Number(p))
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 
@@ -92,8 +120,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * parameters: a log-in for an unknown phone answers no sooner than one for a known phone. The record is
  * random salt and random key, so no hashing is needed to make it.
  */
-export async function verifyAgainstNobody(password: string, N: number): Promise<false> {
+export async function verifyAgainstNobody(password: string, N: number, lane: HashLane = 'login'): Promise<false> {
   const dummy = ['scrypt', N, R, P, randomBytes(16).toString('base64'), randomBytes(KEYLEN).toString('base64')].join('$')
-  await verifyPassword(password, dummy)
+  await verifyPassword(password, dummy, lane)
   return false
 }

@@ -29,7 +29,10 @@ describe('the signed SMS provider', () => {
       const sent = fake.sms.find((s) => s.mobile === '13912345678')!
       expect(sent).toMatchObject({ signName: '测试签名', templateCode: 'SMS_000001', code: expect.stringMatching(/^\d{6}$/) })
       expect(fake.badSignatures).toEqual([])
-      expect(printed).toEqual(['[sms] 13912345678 code sent (register)'])
+      expect(printed).toEqual(['[sms] 139****5678 code sent (register)'])
+      // Outside the demo the database keeps no code it could give away.
+      const kept = app.db.prepare('SELECT code FROM sms_outbox').all() as { code: string }[]
+      expect(kept.length === 1 && !kept[0].code.includes(sent.code)).toBe(true)
       const signup = await call(app, 'POST', '/api/user/signup', { mobile: '13912345678', code: sent.code, password: 'secret123' })
       expect(signup.message).toBe('注册成功')
     } finally {
@@ -52,12 +55,16 @@ describe('the signed SMS provider', () => {
 
 describe('when no code can be sent', () => {
   it.each([
-    ['production without a provider', false, '短信服务暂不可用，请稍后再试或联系客服', 'no SMS provider is configured'],
-    ['a provider that refuses', true, '验证码发送失败，请稍后再试', 'SMS provider did not send the code'],
-  ])('%s: refuses, logs for the operator, prints and keeps no code', async (_name, provider, message, logged) => {
+    // Nothing was tried without a provider, so asking again is not held back by the one-minute wait.
+    ['production without a provider', 'none', '短信服务暂不可用，请稍后再试或联系客服', 'no SMS provider is configured', '短信服务暂不可用，请稍后再试或联系客服'],
+    ['a provider that refuses', 'failing', '验证码发送失败，请稍后再试', 'SMS provider did not send the code', /^验证码发送过于频繁，请\d+秒后再试$/],
+    ['a provider that throttles', 'throttling', '发送过于频繁，请稍后再试', 'isv.BUSINESS_LIMIT_CONTROL', /^验证码发送过于频繁，请\d+秒后再试$/],
+  ] as const)('%s: refuses, logs for the operator, prints and keeps no code', async (_name, provider, message, logged, again) => {
     const log = logSink()
     const refusing: SmsOutbox = { name: 'test', available: true, send: async () => Promise.reject(new Error('quota exceeded')) }
-    const app = await testApp({ demo: false, sms: provider ? refusing : null, logger: log.logger })
+    fake.smsRefusal = provider === 'throttling' ? 'isv.BUSINESS_LIMIT_CONTROL' : null
+    const sms = { none: null, failing: refusing, throttling: fake.smsSettings() }[provider]
+    const app = await testApp({ demo: false, sms, logger: log.logger })
     const printed: string[] = []
     setSmsSink((l) => printed.push(l))
     try {
@@ -67,9 +74,9 @@ describe('when no code can be sent', () => {
       expect(log.lines.join('')).not.toContain('13912340000')
       expect(printed).toEqual([])
       expect(app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 })
-      // Nothing kept, so asking again is not held back by the one-minute wait.
-      expect((await sendRegisterCode(app, '13912340000')).message).toBe(message)
+      expect((await sendRegisterCode(app, '13912340000')).message).toMatch(again)
     } finally {
+      fake.smsRefusal = null
       await app.close()
     }
   })
@@ -80,7 +87,7 @@ describe('when no code can be sent', () => {
     setSmsSink((l) => printed.push(l))
     try {
       expect((await sendRegisterCode(app, '13912349999')).message).toBe('验证码已发送')
-      expect(printed).toEqual([expect.stringMatching(/^\[sms\] 13912349999 code \d{6} \(register\)$/)])
+      expect(printed).toEqual([expect.stringMatching(/^\[sms\] 139\*\*\*\*9999 code \d{6} \(register\)$/)])
     } finally {
       await app.close()
     }

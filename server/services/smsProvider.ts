@@ -18,13 +18,13 @@ export interface SmsOutbox {
   send(mobile: string, code: string, type: CodeType): Promise<void>
 }
 
-/** The demo: the code is printed, nothing is sent. */
+/** The demo: the code is printed (the phone masked, like every log line), nothing is sent. */
 export function consoleOutbox(print: (line: string) => void): SmsOutbox {
   return {
     name: 'console',
     available: true,
     async send(mobile, code, type) {
-      print(`[sms] ${mobile} code ${code} (${type})`)
+      print(`[sms] ${maskMobile(mobile)} code ${code} (${type})`)
     },
   }
 }
@@ -53,7 +53,8 @@ export function loggedOutbox(outbox: SmsOutbox, log: FastifyBaseLogger): SmsOutb
       try {
         await outbox.send(mobile, code, type)
       } catch (err) {
-        log.error({ err, mobile: maskMobile(mobile), type, provider: outbox.name }, 'SMS provider did not send the code')
+        const answer = err instanceof SmsThrottled ? err.answer : undefined
+        log.error({ err, answer, mobile: maskMobile(mobile), type, provider: outbox.name }, 'SMS provider did not send the code')
         throw err
       }
     },
@@ -105,6 +106,19 @@ export function signParams(params: Record<string, string>, secret: string, metho
   return createHmac('sha1', secret + '&').update(toSign).digest('base64')
 }
 
+/** What the user reads when the provider throttles the phone or the account. */
+export const SMS_THROTTLED = '发送过于频繁，请稍后再试'
+
+/** The provider's flow-control answer: the user reads `SMS_THROTTLED`, the operator's log the provider's words. */
+export class SmsThrottled extends Refusal {
+  constructor(readonly answer: string) {
+    super(SMS_THROTTLED)
+  }
+}
+
+/** The provider's flow-control answers (per phone, per minute, hour or day, or the account's own rate). */
+const THROTTLED = /^(isv\.[A-Z_]*LIMIT_CONTROL|Throttling(\.[A-Za-z]+)?)$/
+
 export function signedSmsOutbox(s: SignedSmsSettings): SmsOutbox {
   const endpoint = (s.endpoint || DEFAULT_SMS_ENDPOINT).replace(/\/+$/, '')
   return {
@@ -135,6 +149,9 @@ export function signedSmsOutbox(s: SignedSmsSettings): SmsOutbox {
       })
       const result = (await answer.json().catch(() => ({}))) as { Code?: string; Message?: string; RequestId?: string }
       if (result.Code !== 'OK') {
+        if (result.Code && THROTTLED.test(result.Code)) {
+          throw new SmsThrottled(`${result.Code} ${result.Message ?? ''} (request ${result.RequestId ?? '-'})`)
+        }
         throw new Error(`SMS provider refused: ${result.Code ?? answer.status} ${result.Message ?? ''} (request ${result.RequestId ?? '-'})`)
       }
     },

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { PRIVATE_DIR, PRIVATE_FILE } from '../lib/privateData.ts'
 import { join } from 'node:path'
 
 /**
@@ -26,9 +27,9 @@ function svg(colour: string, n: number): string {
 
 export function ensureWinePictures(attachmentDir: string): void {
   const dir = join(attachmentDir, FOLDER)
-  mkdirSync(dir, { recursive: true })
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR })
   WINE_PICTURES.forEach((path, i) => {
     const file = join(attachmentDir, path)
-    if (!existsSync(file)) writeFileSync(file, svg(COLOURS[i], i + 1))
+    if (!existsSync(file)) writeFileSync(file, svg(COLOURS[i], i + 1), { mode: PRIVATE_FILE })
   })
 }

@@ -7,6 +7,7 @@ import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { dayFolder, nowSec } from '../lib/time.ts'
 import { writeDurably } from '../lib/durableFile.ts'
+import { PRIVATE_DIR, PRIVATE_FILE } from '../lib/privateData.ts'
 
 export interface ImageKind {
   ext: string
@@ -29,6 +30,8 @@ export function sniffImage(head: Buffer): ImageKind | undefined {
 export const MAX_PIXELS = 40_000_000
 /** A day, in seconds: unused uploads older than this are swept. */
 export const UNUSED_UPLOAD_TTL = 24 * 60 * 60
+/** The stand-in path of an upload whose file is not written yet. */
+const PENDING = 'pending:'
 /** Leftover of a write that never completed. */
 const PARTIAL = '.part'
 /** A file without a row this young may be an upload still being written. */
@@ -88,6 +91,26 @@ async function reencode(input: Buffer, kind: ImageKind): Promise<Buffer> {
 }
 
 /**
+ * Takes one of the member's uploads of the last 24 hours before the slow part (reading, decoding,
+ * writing), so uploads sent at once cannot all pass the count: a pending row stands for the upload
+ * until its file is written, or goes when it fails. Answers the row's id, or undefined past the limit.
+ */
+function reserveSlot(db: DB, memberId: number, perDay: number): number | undefined {
+  const now = nowSec()
+  return db.transaction(() => {
+    const today = stmt<[number, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at > ?')
+    if (today.get(memberId, now - 24 * 60 * 60)!.n >= perDay) return undefined
+    return Number(
+      stmt(db, "INSERT INTO uploads (member_id, path, mime, size, created_at, pending) VALUES (?, ?, '', 0, ?, 1)").run(
+        memberId,
+        `${PENDING}${randomUUID()}`,
+        now,
+      ).lastInsertRowid,
+    )
+  }).immediate()
+}
+
+/**
  * Stores an uploaded picture as `<attachmentDir>/<yyyymm>/<dd>/<random>.<ext>`. Only PNG, JPEG,
  * WebP and GIF are taken, each re-encoded. The file is written under a temporary name and renamed
  * when complete, so an interrupted write leaves no picture; a refusal leaves nothing on disk.
@@ -99,40 +122,34 @@ export async function storeImage(
   file: Readable & { truncated?: boolean },
   limits: UploadLimits,
 ): Promise<StoredImage> {
-  const since = nowSec() - 24 * 60 * 60
-  const today = stmt<[number, number], { n: number }>(
-    db,
-    'SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at > ?',
-  ).get(memberId, since)!.n
-  if (today >= limits.perDay) {
+  const slot = reserveSlot(db, memberId, limits.perDay)
+  if (slot === undefined) {
     file.resume()
     refuse('今日上传图片数量已达上限，请明天再试')
   }
-  const input = await readAll(file, limits.bytes)
-  const kind = sniffImage(input.subarray(0, 12))
-  if (!kind) refuse('只能上传 PNG、JPEG、WebP 或 GIF 图片')
-  const output = await reencode(input, kind)
-
-  const folder = dayFolder()
-  const attachment = `${folder}/${randomUUID()}.${kind.ext}`
-  const target = join(attachmentDir, attachment)
-  const partial = `${target}${PARTIAL}`
-  await mkdir(join(attachmentDir, folder), { recursive: true })
+  let target = ''
+  let partial = ''
   try {
-    await writeDurably(partial, target, output)
-    stmt(db, 'INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      memberId,
-      attachment,
-      kind.mime,
-      output.length,
-      nowSec(),
-    )
+    const input = await readAll(file, limits.bytes)
+    const kind = sniffImage(input.subarray(0, 12))
+    if (!kind) refuse('只能上传 PNG、JPEG、WebP 或 GIF 图片')
+    const output = await reencode(input, kind)
+
+    const folder = dayFolder()
+    const attachment = `${folder}/${randomUUID()}.${kind.ext}`
+    target = join(attachmentDir, attachment)
+    partial = `${target}${PARTIAL}`
+    await mkdir(join(attachmentDir, folder), { recursive: true, mode: PRIVATE_DIR })
+    await writeDurably(partial, target, output, PRIVATE_FILE)
+    stmt(db, 'UPDATE uploads SET path = ?, mime = ?, size = ?, pending = 0 WHERE id = ?').run(attachment, kind.mime, output.length, slot)
+    return { url: `/attachment/${attachment}`, attachment }
   } catch (error) {
-    await unlink(partial).catch(() => {})
-    await unlink(target).catch(() => {})
+    // The slot goes back, and nothing of the picture stays.
+    stmt(db, 'DELETE FROM uploads WHERE id = ?').run(slot)
+    if (partial) await unlink(partial).catch(() => {})
+    if (target) await unlink(target).catch(() => {})
     throw error
   }
-  return { url: `/attachment/${attachment}`, attachment }
 }
 
 /** Marks uploads as taken by a record, so the sweep keeps them. */
@@ -168,9 +185,11 @@ export async function sweepUploads(db: DB, attachmentDir: string, now = nowSec()
       }
     }
   }
+  // A pending slot this old belongs to a server that stopped mid-upload.
+  stmt(db, 'DELETE FROM uploads WHERE pending = 1 AND created_at < ?').run(now - SETTLE_SEC)
   const stale = stmt<[number], { id: number; path: string }>(
     db,
-    'SELECT id, path FROM uploads WHERE used_at IS NULL AND created_at < ?',
+    'SELECT id, path FROM uploads WHERE used_at IS NULL AND pending = 0 AND created_at < ?',
   ).all(now - UNUSED_UPLOAD_TTL)
   const drop = stmt(db, 'DELETE FROM uploads WHERE id = ? AND used_at IS NULL')
   for (const u of stale) {

@@ -95,6 +95,7 @@ describe('image upload control', () => {
     const { pick, reports, wrapper } = mountControl()
     await pick(file('a.png', 10))
     expect(wrapper.find('[data-test="upload-busy"]').text()).toContain('上传中...')
+    expect(reports()).toEqual([{ status: 2, imgArr: [] }, { status: 2, imgArr: ['blob:local/1'] }])
     expect(pending[0].headers).toEqual({ 'bloc-id': '3', 'store-id': '', 'access-token': 'tok' })
     expect((pending[0].body.get('file') as File).name).toBe('a.png')
     pending[0].resolve(stored('202501/01/a.png'))

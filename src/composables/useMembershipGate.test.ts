@@ -5,6 +5,7 @@ import { flushPromises, mountPage } from '@/test/harness'
 vi.mock('@/api/member', () => ({ getMemberDetail: vi.fn() }))
 vi.mock('@/kit/messages', () => ({ showToast: vi.fn() }))
 const { getMemberDetail } = vi.mocked(await import('@/api/member'))
+const { showToast } = vi.mocked(await import('@/kit/messages'))
 const { useGatedOpen } = await import('./useMembershipGate')
 
 async function gatedScreen() {
@@ -41,5 +42,18 @@ describe('gated open', () => {
     await tap(vi.fn())
     await flushPromises()
     expect(getMemberDetail).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed member-detail request opens nothing and shows nothing, is logged, and lets the user tap again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    getMemberDetail.mockRejectedValueOnce({ message: '网络连接失败，请检查网络后重试' }).mockResolvedValueOnce(member(1))
+    const { tap } = await gatedScreen()
+    const open = vi.fn()
+    await tap(open)
+    expect(open).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalledWith('[gate] member detail unavailable', expect.anything())
+    await tap(open)
+    expect(open).toHaveBeenCalledTimes(1)
   })
 })

@@ -5,7 +5,6 @@
  */
 import { getMemberDetail } from '@/api/member'
 import { showToast } from '@/kit/messages'
-import { failureText } from '@/kit/request'
 import { sameValue } from '@/kit/validate'
 import { nav, onPageShow } from '@/nav'
 
@@ -36,15 +35,19 @@ export function passGate(membership: Membership, open: () => void): boolean {
   return false
 }
 
-/** Fetches the member detail, then decides. */
+/**
+ * Fetches the member detail, then decides. A failed member-detail request opens nothing and shows
+ * nothing (the user may tap again); it is logged.
+ */
 export async function checkMembership(open: () => void): Promise<boolean> {
+  let answer: Awaited<ReturnType<typeof getMemberDetail>>
   try {
-    const answer = await getMemberDetail()
-    return passGate(answer.data ?? { is_vip: false, type: 0 }, open)
+    answer = await getMemberDetail()
   } catch (error) {
-    showToast(failureText(error))
+    console.warn('[gate] member detail unavailable', error)
     return false
   }
+  return passGate(answer.data ?? { is_vip: false, type: 0 }, open)
 }
 
 /**

@@ -11,7 +11,7 @@ export function useOrderRecord<T>(fetch: (orderId: string) => Promise<{ data: T 
   const orderId = ref('')
   const record = useRecord<T>(
     async () => {
-      if (!orderId.value) throw { message: '订单信息有误' }
+      if (!orderId.value) throw { code: 400, message: '订单信息有误' }
       return (await fetch(orderId.value)).data
     },
     { failText: '订单加载失败', onError: (error) => console.warn(`[${tag}] order unavailable`, error) },

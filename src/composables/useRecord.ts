@@ -9,7 +9,9 @@
  * `reload()` asks again; only the latest call's answer lands. A failure while a record is already
  * shown keeps that record on screen (the screen stays usable) and is only passed to `onError`;
  * without one, `failed` holds the reason (the envelope's message, else `failText`). `load` may throw
- * `{ message }` itself, e.g. for a missing id. `data` may be set by the screen (an answer that
+ * `{ message }` itself, e.g. for a missing id. `final` tells a refusal of the server (a business
+ * code: the record does not exist or is not the member's), which a retry cannot help, from a failed
+ * request; `<LoadState :failed :final>` draws either. `data` may be set by the screen (an answer that
  * replaces the record, such as a re-pricing).
  */
 import { computed, ref, shallowRef, type Ref } from 'vue'
@@ -30,6 +32,7 @@ export function useRecord<T>(load: () => Promise<T>, options: RecordOptions<T> =
   const data = shallowRef<T | null>(null) as Ref<T | null>
   const loading = ref(false)
   const failed = ref('')
+  const final = ref(false)
   const loaded = computed(() => data.value !== null)
   let generation = 0
 
@@ -37,6 +40,7 @@ export function useRecord<T>(load: () => Promise<T>, options: RecordOptions<T> =
     const mine = ++generation
     loading.value = true
     failed.value = ''
+    final.value = false
     try {
       const value = await load()
       if (mine !== generation) return false
@@ -48,7 +52,10 @@ export function useRecord<T>(load: () => Promise<T>, options: RecordOptions<T> =
       if (mine !== generation) return false
       options.onError?.(error)
       const fallback = options.failText || '加载失败'
-      if (data.value === null) failed.value = options.fixedText ? fallback : failureText(error, fallback)
+      if (data.value === null) {
+        failed.value = options.fixedText ? fallback : failureText(error, fallback)
+        final.value = isRefusal(error)
+      }
       return false
     } finally {
       if (mine === generation) loading.value = false
@@ -58,5 +65,11 @@ export function useRecord<T>(load: () => Promise<T>, options: RecordOptions<T> =
   // Back online: a record that could not be loaded is asked for again.
   onNetworkBack(() => (failed.value && !loading.value ? reload() : undefined))
 
-  return { data, loading, failed, loaded, reload }
+  return { data, loading, failed, final, loaded, reload }
+}
+
+/** A refusal the server answered with a business code (400–499, not the log-in's 403 or 409). */
+export function isRefusal(error: unknown): boolean {
+  const code = Number((error as { code?: unknown } | null)?.code)
+  return code >= 400 && code < 500 && code !== 403 && code !== 409
 }

@@ -1,6 +1,7 @@
 /**
  * An order list with one tab per status of the server's status list (`getOtherTab`), 20 orders a
- * page, status 1 at first (the list starts loading while the tabs are still on their way).
+ * page, status 1 at first (the list starts loading while the tabs are still on their way). An
+ * `endless` list has no end: every arrival at the bottom asks for the page after the last one.
  *
  *   const orders = useStatusOrders<Entry>('tjsOrder', (q) => getBartenderOrderList(q))
  *   onPageLoad(orders.start)
@@ -18,7 +19,7 @@ export interface StatusQuery {
   status: number
 }
 
-export function useStatusOrders<T>(name: string, fetch: (query: StatusQuery) => Promise<Envelope<{ list: T[] }>>) {
+export function useStatusOrders<T>(name: string, fetch: (query: StatusQuery) => Promise<Envelope<{ list: T[] }>>, endless = false) {
   const tabList = shallowRef<Option[]>([])
   const currentTab = ref(0)
   const status = ref(1)
@@ -26,6 +27,7 @@ export function useStatusOrders<T>(name: string, fetch: (query: StatusQuery) => 
   const paged = usePagedList<T>({
     pageSize: 20,
     pullDown: false,
+    endless,
     fetch: async (page, pageSize) => (await fetch({ page, pageSize, status: status.value })).data?.list ?? [],
     onError: (error) => console.warn(`[${name}] list failed`, error),
   })

@@ -23,6 +23,9 @@ export const ACTION_TEXT: Record<string, string> = {
   'member.update': '修改账号',
   'member.status': '启用/停用账号',
   'member.delete': '删除账号',
+  'member.mobile': '更换手机号',
+  'member.pay_card': '更换银行卡',
+  'member.identity': '设置身份',
 }
 
 const FIELD_TEXT: Record<string, string> = {
@@ -36,6 +39,7 @@ const FIELD_TEXT: Record<string, string> = {
   role: '角色',
   username: '姓名',
   mobile: '手机号',
+  pay_card_no: '银行卡号',
   type: '身份',
   by: '方式',
 }

@@ -14,6 +14,58 @@ export interface PickedImage {
   blob: Blob
 }
 
+/** Longest side a picture is sent at: a licence photographed at this size stays legible. */
+export const MAX_SIDE = 2560
+/** Pictures up to this size are sent as picked (a logo keeps its transparency). */
+const SHRINK_ABOVE = 1_048_576
+const QUALITIES = [0.85, 0.75, 0.6, 0.45]
+
+function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
+}
+
+/**
+ * A phone photo (12 megapixels, 3–8 MB) made small enough to send: scaled so its longest side is at
+ * most MAX_SIDE and written as JPEG, at lower qualities until it fits `maxBytes`. A picture up to
+ * 1 MB, one the browser cannot decode, or one the step would not make smaller is kept as it is; the
+ * caller still checks the size of what comes back.
+ */
+export async function fitImage(picked: PickedImage, maxBytes: number): Promise<PickedImage> {
+  if (picked.size <= SHRINK_ABOVE || typeof createImageBitmap !== 'function' || /gif$/i.test(picked.blob.type)) return picked
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(picked.blob, { imageOrientation: 'from-image' })
+  } catch {
+    return picked
+  }
+  // Any failure of the drawing or encoding sends the picture as picked; the size rule still applies.
+  try {
+    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    const context = canvas.getContext('2d')
+    if (!context) return picked
+    // JPEG has no transparency: what was transparent turns white, not black.
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, canvas.width, canvas.height)
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    let best: Blob | null = null
+    for (const quality of QUALITIES) {
+      best = await encode(canvas, quality)
+      if (!best || best.size <= maxBytes) break
+    }
+    if (!best || best.size >= picked.size) return picked
+    if (picked.path.startsWith('blob:')) URL.revokeObjectURL(picked.path)
+    const name = picked.name.replace(/\.[^.]*$/, '') + '.jpg'
+    return { path: URL.createObjectURL(best), name, size: best.size, blob: best }
+  } catch {
+    return picked
+  } finally {
+    bitmap.close()
+  }
+}
+
 export type SizeType = 'original' | 'compressed'
 export type SourceType = 'album' | 'camera'
 
@@ -92,12 +144,14 @@ export async function pickNativeImages(count: number, sizeType: readonly SizeTyp
   const quality = sizeType.includes('original') ? 100 : 70
   try {
     if (sourceType.includes('album') && !sourceType.includes('camera') && count > 1) {
-      const { photos } = await Camera.pickImages({ quality, limit: count })
+      const { photos } = await Camera.pickImages({ quality, limit: count, width: MAX_SIDE, height: MAX_SIDE })
       return Promise.all(photos.slice(0, count).map((p, i) => blobOf(p.webPath, `image${i}.${p.format}`)))
     }
     const source = !sourceType.includes('camera') ? CameraSource.Photos : !sourceType.includes('album') ? CameraSource.Camera : CameraSource.Prompt
     const photo = await Camera.getPhoto({
       quality,
+      width: MAX_SIDE,
+      height: MAX_SIDE,
       resultType: CameraResultType.Uri,
       source,
       promptLabelHeader: '选择图片',

@@ -59,6 +59,8 @@ export class FakeProvider {
   readonly mpAppId = 'wxmp00000000001'
   readonly trades = new Map<string, FakeTrade>()
   readonly sms: SentSms[] = []
+  /** When set, the SMS API answers this error code instead of sending (e.g. its throttling code). */
+  smsRefusal: string | null = null
   /** Requests refused because their signature did not verify. */
   readonly badSignatures: string[] = []
   /** Authorisation codes the code exchange accepts, with the user behind each. */
@@ -181,6 +183,7 @@ export class FakeProvider {
         this.badSignatures.push('SMS')
         return [200, { Code: 'SignatureDoesNotMatch', Message: 'bad signature', RequestId: 'r1' }]
       }
+      if (this.smsRefusal) return [200, { Code: this.smsRefusal, Message: 'refused', RequestId: 'r2' }]
       this.sms.push({
         mobile: rest.PhoneNumbers,
         code: (JSON.parse(rest.TemplateParam) as { code: string }).code,

@@ -72,12 +72,20 @@ describe('article detail', () => {
     expect(window.pwned).toBeUndefined()
   })
 
-  it('a failed request shows why with a retry instead of an empty article', async () => {
+  it('an article the server refuses says why with no retry (a retry cannot help)', async () => {
     api.getArticleDetail.mockRejectedValue({ code: 400, message: '文章不存在或已下线' })
     const page = await mountPage(ArticleDetail, { id: '5' }, 'articleDetail')
     await page.load()
+    expect(page.wrapper.get('[role="alert"]').text()).toBe('文章不存在或已下线')
+    expect(page.wrapper.find('.load-state-retry').exists()).toBe(false)
+  })
+
+  it('a failed request reads "加载失败" with a retry instead of an empty article', async () => {
+    api.getArticleDetail.mockRejectedValue({ message: '网络连接失败，请检查网络后重试' })
+    const page = await mountPage(ArticleDetail, { id: '5' }, 'articleDetail')
+    await page.load()
     expect(page.wrapper.find('.article-sheet').exists()).toBe(false)
-    expect(page.wrapper.get('[role="alert"]').text()).toContain('文章不存在或已下线')
+    expect(page.wrapper.get('[role="alert"]').text()).toBe('加载失败重新加载')
     api.getArticleDetail.mockResolvedValue({ code: 200, data: { id: 5, title: '酱香工艺', content: '<p>正文</p>' } } as never)
     await page.wrapper.get('.load-state-retry').trigger('click')
     await flushPromises()

@@ -51,7 +51,8 @@ describe('bartender tab', () => {
     getBarTenderList.mockResolvedValue(answer({ list: [] }))
     await page.show()
     expect(getBarTenderList).toHaveBeenLastCalledWith({ page: 1, pageSize: 100, mixerName: '' })
-    expect(page.wrapper.find('[data-test="list-empty"]').text()).toBe('暂无调酒师')
+    expect(page.wrapper.find('[data-test="list-empty"]').text()).toBe('')
+    expect(page.wrapper.find('[role="alert"], [aria-busy="true"]').exists()).toBe(false)
   })
 
   it('keeps the list when a reload fails', async () => {

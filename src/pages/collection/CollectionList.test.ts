@@ -93,7 +93,7 @@ describe('favourites', () => {
   it('a failed first load shows the failure with a retry instead of a spinner that never ends', async () => {
     getCollect.mockRejectedValueOnce({ message: '网络连接失败' }).mockResolvedValueOnce(answer([wine(1)]))
     const page = await open()
-    expect(page.wrapper.text()).toContain('网络连接失败')
+    expect(page.wrapper.get('[role="alert"]').text()).toBe('加载失败重新加载')
     await page.wrapper.find('.load-state-retry').trigger('click')
     await flushPromises()
     expect(names(page)).toEqual(['基酒1'])

@@ -90,6 +90,15 @@ describe('demand hall', () => {
     expect(api.getmyPurchaseList).toHaveBeenCalledTimes(calls + 1)
   })
 
+  it('a tab switch sends the text as typed, searched or not', async () => {
+    const page = await mountPage(DemandHall)
+    await page.load()
+    await page.wrapper.get('.hall-input').setValue('浓香')
+    await page.wrapper.get('[data-tab="self"]').trigger('click')
+    await flushPromises()
+    expect(lastQuery()).toEqual({ page: 1, pageSize: 20, type: 'self', keyword: '浓香' })
+  })
+
   it('stops asking at the end, and retries a failed page without skipping it', async () => {
     api.getmyPurchaseList.mockResolvedValueOnce(answer({ list: entries(20) }))
     const page = await mountPage(DemandHall)

@@ -112,9 +112,10 @@ describe('sale posting', () => {
     ['package', '暂无包装类型数据'],
     ['flavor', '暂无风味数据'],
     ['year', '暂无年份数据'],
-  ])('answers the %s selector with its toast while the dictionary is missing', async (picker, message) => {
-    const f = await open(SupplyPost, new Error())
+  ])('answers the %s selector with its toast while the dictionary has none', async (picker, message) => {
+    const f = await open(SupplyPost, {})
     await f.page.wrapper.get(`[data-picker="${picker}"]`).trigger('click')
+    await flushPromises()
     expect(showToast).toHaveBeenCalledWith(message)
     expect(document.body.querySelector('.van-action-sheet__item')).toBeNull()
   })
@@ -198,6 +199,19 @@ describe('purchase posting', () => {
     for (const p of picked) await f.pick(p, names[p])
     await f.submit()
     expect(showToast).toHaveBeenCalledWith(message, 0, 1500)
+  })
+
+  it('a dictionary that failed says so on the pickers instead of opening them empty, and a tap asks again', async () => {
+    const f = await open(PurchasePost, new Error())
+    expect(f.shown('quality')).toBe('加载失败，点击重试')
+    await f.page.wrapper.get('[data-picker="quality"]').trigger('click')
+    await flushPromises()
+    expect(showToast).toHaveBeenLastCalledWith('选项加载失败，请稍后重试')
+    expect(document.body.querySelectorAll('.van-action-sheet__item')).toHaveLength(0)
+    getwineConfig.mockResolvedValue({ code: 200, data: CONFIG } as never)
+    await f.pick('quality', '优级')
+    expect(f.shown('quality')).toBe('优级')
+    expect(f.shown('flavor')).toBe('请选择风味类型')
   })
 
   it('uses a text keyboard for the remark and shows the raw material toast when the dictionary has none', async () => {

@@ -93,14 +93,22 @@ export function usePostingForm(kind: PostingKind) {
   let backTimer: ReturnType<typeof setTimeout> | undefined
   const draft = useDraft(kind === 'sale' ? 'posting-sale' : 'posting-purchase', form)
 
-  onPageLoad(async () => {
-    draft.restore()
+  /** The dictionary could not be loaded: the pickers say so, and a tap on one asks again. */
+  const dictFailed = ref(false)
+  async function loadDict(): Promise<void> {
     try {
       const answer = await getwineConfig()
       if (answer.data) wineConfig.value = answer.data as PostingDict
+      dictFailed.value = false
     } catch (error) {
+      dictFailed.value = true
       console.warn('[posting] dictionary unavailable', error)
     }
+  }
+
+  onPageLoad(async () => {
+    draft.restore()
+    await loadDict()
   })
   onPageUnload(() => clearTimeout(backTimer))
 
@@ -161,7 +169,14 @@ export function usePostingForm(kind: PostingKind) {
     year: '选择生产年份',
   }
 
-  function openPicker(name: PickerName): void {
+  async function openPicker(name: PickerName): Promise<void> {
+    if (dictFailed.value) {
+      await loadDict()
+      if (dictFailed.value) {
+        showToast('选项加载失败，请稍后重试')
+        return
+      }
+    }
     const options = optionsOf(name)
     if (!options) {
       showToast(EMPTY[name])
@@ -223,5 +238,5 @@ export function usePostingForm(kind: PostingKind) {
     draft.restore()
   }
 
-  return { wineConfig, form, busy, sheet, openPicker, pick, submit, empty, packageName: TEXT[kind].packageName }
+  return { wineConfig, dictFailed, form, busy, sheet, openPicker, pick, submit, empty, packageName: TEXT[kind].packageName }
 }

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mountPage } from '@/test/harness'
 import ImageUpload from '@/components/ImageUpload.vue'
 import RegionPicker from '@/components/RegionPicker.vue'
 import type { Region } from '@/kit/region'
+import { delayedUploads } from '@/test/uploads'
 
 vi.mock('@/api/onboarding', () => ({ wineryRegister: vi.fn(), dealerCreate: vi.fn() }))
 vi.mock('@/api/account', () => ({ getsignInfo: vi.fn() }))
@@ -70,6 +71,7 @@ async function filledWinery() {
   return page
 }
 
+afterEach(() => vi.unstubAllGlobals())
 beforeEach(() => {
   vi.clearAllMocks()
   getCitylist.mockResolvedValue(TREE)
@@ -127,17 +129,6 @@ describe('winery onboarding', () => {
     expect(page.wrapper.find('[data-test="join-region"] input').element).toHaveProperty('value', '四川省成都市锦江区')
     await pickRegion(page, [1, 1, 1], [1, 0, 1])
     expect(page.wrapper.find('[data-test="join-region"] input').element).toHaveProperty('value', '四川省成都市锦江区')
-  })
-
-  it.each([
-    [2, '酒厂营业执照正在上传，请稍候'],
-    [3, '酒厂营业执照上传失败，请重新上传'],
-  ] as const)('sends nothing while a picture has status %s', async (status, message) => {
-    const page = await filledWinery()
-    await upload(page, 0, status, ['blob:local/1'])
-    await submit(page)
-    expect(lastToast()?.[0]).toBe(message)
-    expect(wineryRegister).not.toHaveBeenCalled()
   })
 
   it('shows a refusal and keeps the form', async () => {
@@ -238,17 +229,54 @@ describe('emptying an onboarding form', () => {
   })
 })
 
+/** The dealer form filled in, with the pictures given by control index (all three by default). */
+async function filledDealer(pictures: Record<number, string> = { 0: 'p0.png', 1: 'p1.png', 2: 'p2.png' }) {
+  const page = await open(DealerJoin)
+  await type(page, '经销商名称', '川酒商贸')
+  await type(page, '姓名', '李四')
+  await type(page, '联系电话', '13712345678')
+  await pickRegion(page, [0, 0, 0])
+  await type(page, '详细地址', '春熙路8号')
+  for (const [i, path] of Object.entries(pictures)) await upload(page, Number(i), 1, [path])
+  await page.wrapper.find('[data-test="join-agree"]').trigger('click')
+  return page
+}
+
+describe('a picture the control is still uploading', () => {
+  it.each([
+    ['winery', filledWinery, wineryRegister, '酒厂营业执照', 'business_license'],
+    ['dealer', () => filledDealer(), dealerCreate, '经销商营业执照', 'business_license'],
+  ] as const)('holds the %s form with its name until the upload answers, asks for a re-upload when it failed, then sends it', async (kind, fill, sent, name, key) => {
+    const uploads = delayedUploads()
+    const page = await fill()
+    const licence = page.wrapper.findAllComponents(ImageUpload)[kind === 'winery' ? 0 : 1]
+    await uploads.pick(licence)
+    await submit(page)
+    expect(lastToast()?.[0]).toBe(`${name}正在上传，请稍候`)
+    await uploads.answer(null)
+    await submit(page)
+    expect(lastToast()?.[0]).toBe(`${name}上传失败，请重新上传`)
+    await licence.find('.iu-retry').trigger('click')
+    await submit(page)
+    expect(lastToast()?.[0]).toBe(`${name}正在上传，请稍候`)
+    expect(sent).not.toHaveBeenCalled()
+    await uploads.answer('202501/01/lic.png')
+    await submit(page)
+    expect(sent).toHaveBeenCalledWith(expect.objectContaining({ [key]: '202501/01/lic.png' }))
+  })
+})
+
 describe('dealer onboarding', () => {
-  it('requires the store qualification and sends it as aptitude, with the banner as bannner', async () => {
+  it('asks for the sign info on every show and prefills nothing from it', async () => {
+    getsignInfo.mockResolvedValue({ code: 200, data: { dealer_info: { company_name: '川酒商贸' } } } as never)
     const page = await open(DealerJoin)
-    await type(page, '经销商名称', '川酒商贸')
-    await type(page, '姓名', '李四')
-    await type(page, '联系电话', '13712345678')
-    await pickRegion(page, [0, 0, 0])
-    await type(page, '详细地址', '春熙路8号')
-    await upload(page, 1, 1, ['lic.png'])
-    await upload(page, 2, 1, ['logo.png'])
-    await page.wrapper.find('[data-test="join-agree"]').trigger('click')
+    await page.show()
+    expect(getsignInfo.mock.calls).toEqual([[{}], [{}]])
+    expect((page.wrapper.find('.van-field input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('requires the store qualification and sends it as aptitude, with the banner as bannner', async () => {
+    const page = await filledDealer({ 1: 'lic.png', 2: 'logo.png' })
     await submit(page)
     expect(lastToast()).toEqual(['未上传经销商资质', 0, 1000])
     await upload(page, 0, 1, ['apt.png'])

@@ -48,14 +48,15 @@ export function useJoinSubmit() {
 
   /** Runs the checks; answers true when the form may be sent. */
   function ready(checks: readonly Check[], agreed: boolean, uploads: readonly (readonly [ImageField, string])[]): boolean {
-    if (!passChecks(checks, JOIN_TOAST_MS)) return false
-    if (!agreed) {
-      showToast('请先阅读并同意协议', 0, AGREEMENT_TOAST_MS)
-      return false
-    }
+    // A picture still being prepared or uploaded has no stored path yet: say so before "未上传…".
     const pending = pendingUpload(uploads)
     if (pending) {
       showToast(pending, 0, AGREEMENT_TOAST_MS)
+      return false
+    }
+    if (!passChecks(checks, JOIN_TOAST_MS)) return false
+    if (!agreed) {
+      showToast('请先阅读并同意协议', 0, AGREEMENT_TOAST_MS)
       return false
     }
     return true

@@ -134,12 +134,12 @@ describe('membership screen', () => {
     expect(hideLoading).toHaveBeenCalled()
   })
 
-  it('when nothing could be loaded it says why, and "重新加载" brings back the packages and the member card', async () => {
+  it('when nothing could be loaded it reads "加载失败", and "重新加载" brings back the packages and the member card', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     getMemberDetail.mockRejectedValueOnce({ message: '网络异常' })
     getMemberConfig.mockRejectedValueOnce({ message: '网络异常' })
     const page = await open()
-    expect(page.wrapper.text()).toContain('网络异常')
+    expect(page.wrapper.get('[role="alert"]').text()).toBe('加载失败重新加载')
     await page.wrapper.find('.load-state-retry').trigger('click')
     await flushPromises()
     expect(packages(page)).toHaveLength(3)

@@ -87,13 +87,14 @@ describe('personal centre', () => {
     expect(page.wrapper.find('[data-test="mine-label"]').text()).toBe('VIP会员')
   })
 
-  it('falls back to the logo and "Quendril", and keeps the last values when a request fails', async () => {
+  it('falls back to the logo and "Quendril", shows no identity rather than a guess, and keeps the last values when a request fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     getMemberDetail.mockRejectedValue({ message: 'x' })
     getsignInfo.mockRejectedValue({ message: 'x' })
     const page = await open()
     expect(page.wrapper.find('[data-test="mine-name"]').text()).toBe('Quendril')
-    expect(page.wrapper.find('[data-test="mine-label"]').text()).toBe('普通用户')
+    expect(page.wrapper.find('[data-test="mine-label"]').exists()).toBe(false)
+    expect(page.wrapper.text()).not.toContain('普通用户')
     expect(page.wrapper.find('.mine-avatar').attributes('src')).toBe('/static/logo.svg')
 
     answers(1, 1, { username: '', avatar: '' })

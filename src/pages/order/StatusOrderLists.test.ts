@@ -10,6 +10,10 @@ const { getOtherTab } = vi.mocked(await import('@/api/enums'))
 const { getBartenderOrderList } = vi.mocked(await import('@/api/bartender'))
 const { getBuildOrderList } = vi.mocked(await import('@/api/custom'))
 
+// Imported before the tests run: compiling a screen inside a test counts against its time-out.
+const BartenderOrderList = (await import('./BartenderOrderList.vue')).default
+const CustomOrderList = (await import('./CustomOrderList.vue')).default
+
 const answer = (data: unknown) => ({ code: 200, data }) as never
 const TABS = [
   { label: '全部', value: 1 },
@@ -22,7 +26,7 @@ const customOrder = { id: 41, create_time: '2025-05-14 10:00:00', status_label: 
 const LISTS = [
   {
     name: 'tjsOrder',
-    screen: async () => (await import('./BartenderOrderList.vue')).default,
+    screen: async () => BartenderOrderList,
     fetch: getBartenderOrderList,
     entry: bartenderOrder,
     texts: ['陈墨言', '60 × 12.00', '共60 斤 合计：¥720.00', '待付款'],
@@ -30,7 +34,7 @@ const LISTS = [
   },
   {
     name: 'buildOrder',
-    screen: async () => (await import('./CustomOrderList.vue')).default,
+    screen: async () => CustomOrderList,
     fetch: getBuildOrderList,
     entry: customOrder,
     texts: ['企业定制：圆瓶', '3 × 600.00 × 180.00', '¥600.00', '×3', '共3 件商品 合计：¥180.00'],
@@ -61,6 +65,16 @@ describe.each(LISTS)('$name', (list) => {
     await card.trigger('click')
     await nav.settled()
     expect(nav.state.stack.at(-1)).toMatchObject({ name: list.detail[0], query: list.detail[1] })
+  })
+
+  it('has no end-of-list state: a short page shows no end, and every arrival at the bottom asks for the next page', async () => {
+    list.fetch.mockResolvedValue(answer({ list: [list.entry] }))
+    const page = await open(list)
+    await page.reachBottom()
+    expect(list.fetch).toHaveBeenLastCalledWith({ page: 2, pageSize: 20, status: 1 })
+    await page.reachBottom()
+    expect(list.fetch).toHaveBeenLastCalledWith({ page: 3, pageSize: 20, status: 1 })
+    expect(page.wrapper.text()).not.toContain('没有更多了')
   })
 
   it('a tab starts again at page 1 with its status; an empty answer reads "暂无订单"', async () => {

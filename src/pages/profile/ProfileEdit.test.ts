@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/harness'
 import ImageUpload from '@/components/ImageUpload.vue'
+import { delayedUploads } from '@/test/uploads'
 
 vi.mock('@/api/account', () => ({ editMyInfo: vi.fn(), getVerificationCode: vi.fn() }))
 vi.mock('@/api/member', () => ({ getMemberDetail: vi.fn() }))
@@ -33,7 +34,10 @@ beforeEach(() => {
   editMyInfo.mockResolvedValue({ code: 200, data: null } as never)
   getVerificationCode.mockResolvedValue({ code: 200, data: null } as never)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('profile', () => {
   it('shows the stored avatar at its full address and the region joined, and saves them unchanged with the other fields', async () => {
@@ -59,13 +63,23 @@ describe('profile', () => {
     expect(editMyInfo).toHaveBeenCalledWith(expect.objectContaining({ avatar: sent }))
   })
 
-  it('does not save while the avatar upload failed, so a local path never reaches the server', async () => {
+  it('a new avatar still uploading holds the save (the stored one is not erased), a failed one asks for a re-upload, then its path is saved', async () => {
+    const uploads = delayedUploads()
     const page = await open()
-    page.wrapper.findComponent(ImageUpload).vm.$emit('complete', { status: 3, imgArr: ['blob:local/1'] })
+    const control = page.wrapper.findComponent(ImageUpload)
+    await control.find('.iu-del').trigger('click')
+    await uploads.pick(control)
     await field(page, '验证码').find('input').setValue('123456')
+    await save(page)
+    expect(showToast).toHaveBeenLastCalledWith('头像正在上传，请稍候')
+    await uploads.answer(null)
     await save(page)
     expect(showToast).toHaveBeenLastCalledWith('头像上传失败，请重新上传')
     expect(editMyInfo).not.toHaveBeenCalled()
+    await control.find('.iu-retry').trigger('click')
+    await uploads.answer('202502/02/new.png')
+    await save(page)
+    expect(editMyInfo).toHaveBeenCalledWith(expect.objectContaining({ avatar: '202502/02/new.png' }))
   })
 
   it('runs the checks in order', async () => {

@@ -148,10 +148,17 @@ describe('sample screen', () => {
     expect(page.wrapper.find('.pay-bar-button').attributes('disabled')).toBeUndefined()
   })
 
-  it('says why when the order cannot be loaded, and loads it again on request', async () => {
-    getSampleDetail.mockRejectedValueOnce({ message: '订单不存在' }).mockResolvedValueOnce(answer(order()))
+  it('"订单不存在" offers no retry', async () => {
+    getSampleDetail.mockRejectedValueOnce({ code: 400, message: '订单不存在' })
     const page = await open()
-    expect(page.wrapper.text()).toContain('订单不存在')
+    expect(page.wrapper.get('[role="alert"]').text()).toBe('订单不存在')
+    expect(page.wrapper.find('.load-state-retry').exists()).toBe(false)
+  })
+
+  it('reads "加载失败" when the order could not be loaded, and loads it again on request', async () => {
+    getSampleDetail.mockRejectedValueOnce({ message: '网络连接失败，请检查网络后重试' }).mockResolvedValueOnce(answer(order()))
+    const page = await open()
+    expect(page.wrapper.get('[role="alert"]').text()).toBe('加载失败重新加载')
     await page.wrapper.find('.load-state-retry').trigger('click')
     await flushPromises()
     expect(text(page, 'commission')).toBe('¥5.00')

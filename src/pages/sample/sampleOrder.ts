@@ -21,7 +21,7 @@ export function useSampleOrder(onLoaded?: (order: SampleOrder) => void) {
   const orderId = ref('')
   const record = useRecord<SampleOrder>(
     async () => {
-      if (!orderId.value) throw { message: '订单信息有误' }
+      if (!orderId.value) throw { code: 400, message: '订单信息有误' }
       return (await getSampleDetail(orderId.value)).data
     },
     { failText: '订单加载失败', onLoaded },

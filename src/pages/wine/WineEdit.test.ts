@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/harness'
 import { nav } from '@/nav'
 import ImageUpload from '@/components/ImageUpload.vue'
+import { delayedUploads } from '@/test/uploads'
 
 vi.mock('@/api/wine', () => ({ addwine: vi.fn(), editwine: vi.fn(), getwineConfig: vi.fn(), getwineDetailById: vi.fn() }))
 vi.mock('@/kit/messages', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
@@ -64,6 +65,7 @@ async function filled() {
   return page
 }
 
+afterEach(() => vi.unstubAllGlobals())
 beforeEach(() => {
   vi.clearAllMocks()
   getwineConfig.mockResolvedValue({ code: 200, data: DICT } as never)
@@ -77,7 +79,14 @@ describe('base-liquor form', () => {
     const page = await open()
     await pick(page, 'year', '2020年')
     await pick(page, 'ingredient', '高粱')
-    expect((page.wrapper.find('[data-test="wine-name"] input').element as HTMLInputElement).value).toBe('2020年高粱基酒')
+    expect((page.wrapper.find('[data-test="wine-name"] textarea').element as HTMLTextAreaElement).value).toBe('2020年高粱基酒')
+  })
+
+  it('shows a long composed name whole, in a text area that wraps, and keeps it read-only', async () => {
+    const page = await open({ id: '7' })
+    const name = page.wrapper.find('[data-test="wine-name"] textarea')
+    expect((name.element as HTMLTextAreaElement).value).toBe(RECORD.name)
+    expect(name.attributes()).toHaveProperty('disabled')
   })
 
   it('proposes the dictionary minimum, refuses less with 最少起购50斤, and sends the form', async () => {
@@ -139,9 +148,9 @@ describe('base-liquor form', () => {
   })
 
   it('in edit mode a record that failed to load shows the failure with a retry instead of a form that would create a new one', async () => {
-    getwineDetailById.mockRejectedValueOnce({ message: '基酒不存在' })
+    getwineDetailById.mockRejectedValueOnce({ message: '请求超时，请稍后重试' })
     const page = await open({ id: '7' })
-    expect(page.wrapper.text()).toContain('基酒不存在')
+    expect(page.wrapper.get('[role="alert"]').text()).toBe('加载失败重新加载')
     expect(page.wrapper.find('[data-test="wine-submit"]').exists()).toBe(false)
     await page.wrapper.find('.load-state-retry').trigger('click')
     await flushPromises()
@@ -150,12 +159,20 @@ describe('base-liquor form', () => {
     expect(addwine).not.toHaveBeenCalled()
   })
 
-  it('sends nothing while a report picture failed', async () => {
+  it('waits for a report picture the control is still uploading, asks for a re-upload when it failed, then sends its stored path', async () => {
+    const uploads = delayedUploads()
     const page = await filled()
-    page.wrapper.findComponent(ImageUpload).vm.$emit('complete', { status: 3, imgArr: ['blob:local/1'] })
+    const control = page.wrapper.findComponent(ImageUpload)
+    await uploads.pick(control)
+    await submit(page)
+    expect(showToast).toHaveBeenLastCalledWith('质检报告正在上传，请稍候')
+    await uploads.answer(null)
     await submit(page)
     expect(showToast).toHaveBeenLastCalledWith('质检报告上传失败，请重新上传')
-    expect(addwine).not.toHaveBeenCalled()
+    await control.find('.iu-retry').trigger('click')
+    await uploads.answer('rep/9.png')
+    await submit(page)
+    expect(addwine).toHaveBeenCalledWith(expect.objectContaining({ image_url: 'rep/9.png' }))
   })
 })
 
@@ -170,7 +187,7 @@ describe('base-liquor form draft', () => {
 
     const again = await open()
     expect((field(again, '基酒价格').find('input').element as HTMLInputElement).value).toBe('88.5')
-    expect((field(again, '基酒名称').find('input').element as HTMLInputElement).value).toBe('2020年高粱优级陶坛浓香基酒')
+    expect((field(again, '基酒名称').find('textarea').element as HTMLTextAreaElement).value).toBe('2020年高粱优级陶坛浓香基酒')
     expect(again.wrapper.findComponent(ImageUpload).findAll('[data-test="upload-item"]')).toHaveLength(1)
     await submit(again)
     expect(addwine).toHaveBeenCalledWith(expect.objectContaining({ purchase_price: '88.5', image_url: 'rep/1.png', flavor: 41 }))
