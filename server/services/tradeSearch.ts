@@ -101,13 +101,31 @@ export function nameTest(parts: string[], column = 'name'): string {
  * (pairs found apart), so the rows it names are tested with `nameTest` too; without positions the
  * index answers it by merging lists, far cheaper than phrases of common pairs.
  */
-export function gramTerms(parts: string[]): string {
+export function gramTerms(db: DB, parts: string[]): string {
   const terms = new Set<string>()
   for (const p of parts) {
     const cs = chars(p)
-    if (cs.length === 1) terms.add(`uni : u${hex(cs[0])}`)
-    for (let i = 0; i + 1 < cs.length; i++) terms.add(`bi : b${hex(cs[i])}${hex(cs[i + 1])}`)
+    if (cs.length === 1) {
+      terms.add(`uni : u${hex(cs[0])}`)
+      continue
+    }
+    const pairs: string[] = []
+    for (let i = 0; i + 1 < cs.length; i++) pairs.push(`b${hex(cs[i])}${hex(cs[i + 1])}`)
+    for (const t of rarest(db, pairs, RAREST_PER_PART)) terms.add(`bi : ${t}`)
   }
   return [...terms].join(' AND ')
+}
+
+/** Pairs of a word asked of the name index: its rarest, since every name the word is in has them all. */
+const RAREST_PER_PART = 2
+
+function rarest(db: DB, tokens: string[], n: number): string[] {
+  if (tokens.length <= n) return tokens
+  const count = stmt<[string], { doc: number }>(db, 'SELECT doc FROM base_wine_grams_vocab WHERE term = ?')
+  return tokens
+    .map((t) => ({ t, doc: count.get(t)?.doc ?? 0 }))
+    .sort((a, b) => a.doc - b.doc)
+    .slice(0, n)
+    .map((x) => x.t)
 }
 

@@ -337,7 +337,7 @@ function queryWines(db: DB, q: WineListQuery): WineListPage {
     // together. Few: those rows are read and sorted. Many: they are common along the walk of the
     // filter's index in list order, which is answered from there (the name index again if the walk
     // runs out).
-    const match = [gramTerms(parts), ...facetQuery(q)].join(' AND ')
+    const match = [gramTerms(db, parts), ...facetQuery(q)].join(' AND ')
     const named = raw(db, NAMED_SQL).pluck(true).get({ match, cap: FEW_NAMED }) as number
     if (named < FEW_NAMED) {
       raws = raw(db, gramsSql(shape)).all({ ...params, match }) as RawRow[]
