@@ -41,7 +41,7 @@ export const WineListQuery = Type.Object({
   price_sort: Type.Optional(FilterField),
   price: Type.Optional(FilterField),
   /** Where the previous page ended (a faster way to the next page than `page`). */
-  cursor: Type.Optional(Type.String({ maxLength: 40 })),
+  cursor: Type.Optional(Type.String({ maxLength: 120 })),
 })
 export type WineListQuery = Static<typeof WineListQuery>
 

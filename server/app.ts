@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -12,6 +11,7 @@ import type { DemoMembers } from './seed/types.ts'
 import './lib/context.ts'
 import type { AppConfig, SupportContact } from './lib/context.ts'
 import { installAuth } from './lib/auth.ts'
+import { installSecurityHeaders } from './lib/securityHeaders.ts'
 import { privateDir, securePrivateTree } from './lib/privateData.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { httpStatusOf, Refusal } from './lib/envelope.ts'
@@ -23,6 +23,9 @@ import routes from './routes/index.ts'
 import { setMarketSettings } from './services/marketSettings.ts'
 import { sealAuditLog } from './services/audit.ts'
 import { installProviders, type ProviderOptions } from './services/providers.ts'
+import { hallCursorKey, setHallCursorKey } from './services/hallCursor.ts'
+import { schedulePruning } from './services/housekeeping.ts'
+import { ensureFacetIndex } from './services/tradeSearch.ts'
 
 export interface AppOptions extends ProviderOptions {
   /** SQLite file, or ":memory:" (the default). */
@@ -47,6 +50,11 @@ export interface AppOptions extends ProviderOptions {
    * texted codes are printed in full. Off is the production setting.
    */
   demo?: boolean
+  /**
+   * Every commit is on the disk before it is answered (SQLite `synchronous = FULL`), so a paid order
+   * survives a power cut (default: outside demo mode).
+   */
+  durable?: boolean
   /** Fill an empty database with the demo data (default: in demo mode). */
   seed?: boolean
   /**
@@ -71,6 +79,11 @@ export interface AppOptions extends ProviderOptions {
   autoApprove?: boolean
   /** The built client (default `<repo>/dist`). */
   distDir?: string
+  /**
+   * Key of the trading hall's page cursors (any text); unset, one is generated and kept owner-only in
+   * the data folder.
+   */
+  cursorKey?: string
   /** The operator's customer-service phone, e-mail and address for the about screen (default: the stored record's). */
   support?: SupportContact
   /** Days between an account's cancellation and the erasure of its personal data (default 15). */
@@ -136,11 +149,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ajv: { customOptions: { allowUnionTypes: true } },
   })
 
-  const db = openDb(options.dbFile ?? ':memory:')
+  const db = openDb(options.dbFile ?? ':memory:', { durable: options.durable ?? !config.demo })
   sealAuditLog(db)
   app.decorate('db', db)
   app.decorate('config', config)
   setMarketSettings(db, { autoApprove: options.autoApprove ?? false })
+  setHallCursorKey(db, hallCursorKey(options.cursorKey, dataDir))
+  ensureFacetIndex(db)
   app.addHook('onClose', async () => {
     db.close()
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
@@ -156,7 +171,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installErrorHandling(app)
   installIdempotency(app)
   installProviders(app, options, config.demo)
-  await app.register(helmet, securityHeaders)
+  schedulePruning(app)
+  installSecurityHeaders(app, securityHeaders)
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 20, parts: 21 },

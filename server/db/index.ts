@@ -9,8 +9,16 @@ export type { DB }
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 
+export interface OpenOptions {
+  /**
+   * Every commit reaches the disk before it is answered (`synchronous = FULL`), so a paid order
+   * survives a power cut; off, WAL's NORMAL keeps the database whole but may lose the last commits.
+   */
+  durable?: boolean
+}
+
 /** Opens the database (":memory:" or a file path) and applies the pending migrations. */
-export function openDb(file = ':memory:'): DB {
+export function openDb(file = ':memory:', options: OpenOptions = {}): DB {
   // The file is created owner-only before SQLite opens it; its -wal and -shm files take its mode.
   if (file !== ':memory:') privateFile(file)
   const db = new Database(file)
@@ -19,10 +27,26 @@ export function openDb(file = ':memory:'): DB {
     for (const side of ['-wal', '-shm']) if (existsSync(file + side)) privateFile(file + side)
   }
   db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
+  db.pragma(`synchronous = ${options.durable ? 'FULL' : 'NORMAL'}`)
   db.pragma('busy_timeout = 5000')
+  immediateTransactions(db)
   migrate(db)
   return db
+}
+
+/**
+ * Makes `db.transaction(fn)()` begin immediately. A deferred transaction that reads and then writes
+ * must upgrade its read lock, and while another process holds the write lock SQLite refuses that
+ * upgrade at once instead of waiting `busy_timeout`; taking the write lock at the start waits like
+ * any single write does. `.deferred()` stays available for a transaction that only reads.
+ */
+function immediateTransactions(db: DB): void {
+  const make = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const t = make(fn)
+    const run = (...args: never[]) => t.immediate(...args)
+    return Object.assign(run, { default: t.immediate, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive })
+  }) as DB['transaction']
 }
 
 /** Applies every `db/migrations/*.sql` not yet recorded, in name order, each in its own transaction. */

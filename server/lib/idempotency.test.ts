@@ -5,6 +5,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { testApp, tokenFor } from '../test/app.ts'
 import { addWine, row } from '../test/trade.ts'
+import { holdWriteLock } from '../test/otherProcess.ts'
+import { requestFingerprint } from './idempotency.ts'
+import { spawnSync } from 'node:child_process'
 
 const CREATE = '/api/mervo_jijiu/service/order/create-order'
 let apps: FastifyInstance[] = []
@@ -103,5 +106,91 @@ describe('create operations with an idempotency key', () => {
     const token = tokenFor(app, app.demo!.vipDealer)
     const res = (await post(app, token, { main_id: 1, quantity: 20 }, 'bad key!')).json()
     expect(res).toMatchObject({ code: 400, message: '请求标识无效，请重新提交' })
+  })
+})
+
+describe('idempotency keys across processes and crashes', () => {
+  async function onFile() {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quendril-idem-'))
+    dirs.push(dataDir)
+    const dbFile = join(dataDir, 'q.db')
+    return { dbFile, dataDir, app: await open({ dbFile, dataDir }) }
+  }
+  const answerOf = (id: number) => JSON.stringify({ code: 200, message: '下单成功', data: { orderId: id } })
+
+  it('waits for another process that holds the write lock while it creates with the same key, and answers its answer', async () => {
+    const { app, dbFile } = await onFile()
+    const buyer = app.demo!.vipDealer
+    const token = tokenFor(app, buyer)
+    const wine = addWine(app, { minPurchase: 10 })
+    const body = { main_id: wine, quantity: 20 }
+    const before = orders(app, buyer)
+    const fp = requestFingerprint('POST', CREATE, body)
+    const other = holdWriteLock(
+      dbFile,
+      `INSERT INTO idempotency_keys (member_id, idem_key, fingerprint, answer, created_at)
+       VALUES (${buyer}, 'key-other-proc', '${fp}', '${answerOf(-7)}', ${Math.floor(Date.now() / 1000)})`,
+      300,
+    )
+    await other.locked
+    const res = await post(app, token, body, 'key-other-proc')
+    await other.done
+    expect(res.headers['idempotent-replayed']).toBe('true')
+    expect(res.body).toBe(answerOf(-7))
+    expect(orders(app, buyer)).toBe(before)
+  })
+
+  it.each([
+    { owner: 'a live process', pid: () => process.ppid, replayed: true },
+    { owner: 'a process that has ended', pid: () => spawnSync('true').pid, replayed: false },
+  ])('a key claimed by $owner is waited for or taken over', async ({ pid, replayed }) => {
+    const app = await open()
+    const buyer = app.demo!.vipDealer
+    const token = tokenFor(app, buyer)
+    const wine = addWine(app, { minPurchase: 10 })
+    const body = { main_id: wine, quantity: 20 }
+    const before = orders(app, buyer)
+    app.db
+      .prepare('INSERT INTO idempotency_keys (member_id, idem_key, fingerprint, answer, created_at, owner_pid) VALUES (?, ?, ?, NULL, ?, ?)')
+      .run(buyer, 'key-claimed-1', requestFingerprint('POST', CREATE, body), Math.floor(Date.now() / 1000), pid())
+    const pending = post(app, token, body, 'key-claimed-1')
+    // A live claimer finishes with its answer a little later (whenever it lands, the request answers it).
+    if (replayed) {
+      setTimeout(() => app.db.prepare("UPDATE idempotency_keys SET answer = ?, owner_pid = NULL WHERE idem_key = 'key-claimed-1'").run(answerOf(-8)), 50)
+    }
+    const res = await pending
+    expect(res.headers['idempotent-replayed'] === 'true').toBe(replayed)
+    expect(res.body === answerOf(-8)).toBe(replayed)
+    expect(orders(app, buyer)).toBe(before + (replayed ? 0 : 1))
+  })
+
+  it('a crash after the commit answers the committed answer on retry; a crash before it leaves neither order nor key', async () => {
+    const { app, dbFile, dataDir } = await onFile()
+    const buyer = app.demo!.vipDealer
+    const token = tokenFor(app, buyer)
+    const wine = addWine(app, { minPurchase: 10 })
+    const body = { main_id: wine, quantity: 20 }
+    const before = orders(app, buyer)
+
+    // Before the commit: storing the key fails, so the order made in its transaction goes too.
+    app.db.exec("CREATE TEMP TRIGGER fail_key BEFORE INSERT ON idempotency_keys BEGIN SELECT RAISE(FAIL, 'disk gone'); END")
+    expect((await post(app, token, body, 'key-crash-001')).statusCode).toBe(500)
+    expect(orders(app, buyer)).toBe(before)
+    app.db.exec('DROP TRIGGER fail_key')
+
+    // After the commit: the process dies before the answer leaves (simulated by a failing send).
+    await app.close()
+    apps = apps.filter((a) => a !== app)
+    const dying = await testApp({ dbFile, dataDir })
+    dying.addHook('onSend', async () => {
+      throw new Error('process killed')
+    })
+    expect((await post(dying, token, body, 'key-crash-001')).statusCode).toBe(500)
+    await dying.close()
+    const again = await open({ dbFile, dataDir })
+    const retry = await post(again, token, body, 'key-crash-001')
+    expect(retry.headers['idempotent-replayed']).toBe('true')
+    expect(retry.json()).toMatchObject({ code: 200, data: { orderId: expect.any(Number) } })
+    expect(orders(again, buyer)).toBe(before + 1)
   })
 })

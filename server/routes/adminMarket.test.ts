@@ -1,3 +1,4 @@
+import { companyNameOf } from '../services/marketOnboarding.ts'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -170,6 +171,10 @@ describe('administrator routes', () => {
 
     expect((await complete()).code).toBe(200)
     expect(row(id).status).toBe(4)
+    // The completed contract is a trade on the home screen's ticker, under the buyer's company name.
+    const [latest] = (await call(app, 'GET', '/api/mervo_jijiu/home/home/get-trade-data', { page: 1, pageSize: 1 })).data
+    expect(latest).toMatchObject({ name: row(id).wine_name || row(id).order_body, quantity: row(id).quantity })
+    expect(latest.company_name).toBe(companyNameOf(app.db, row(id).buyer_id) || '平台会员')
     expect((await complete()).code).toBe(400)
   })
 

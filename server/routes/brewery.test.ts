@@ -31,10 +31,10 @@ function hall(fields: Record<string, string | number>, token = dealer) {
   return call(app, 'GET', `${base}/index`, q, token)
 }
 
-async function allPages(fields: Record<string, string | number>): Promise<number[]> {
+async function allPages(fields: Record<string, string | number>, token = dealer): Promise<number[]> {
   const ids: number[] = []
   for (let page = 1; page < 100; page++) {
-    const res = await hall({ ...fields, page })
+    const res = await hall({ ...fields, page }, token)
     ids.push(...res.data.list.map((e: Entry) => e.id))
     if (res.data.list.length < 10) break
   }
@@ -49,10 +49,14 @@ interface Stored {
   package_type_id: number
   flavor_id: number
   purchase_price_fen: number
+  member_only: number
 }
 
-/** The same question answered by reading every row. */
-function expected(f: { year?: number; quality?: number; package_type?: number; flavor?: number; name?: string; sort: string }) {
+/**
+ * The same question answered by reading every row. `priced: false` is a viewer who may not see
+ * member-only prices: in a price order those lots come after the others, newest first.
+ */
+function expected(f: { year?: number; quality?: number; package_type?: number; flavor?: number; name?: string; sort: string; priced?: boolean }) {
   const rows = app.db.prepare('SELECT * FROM base_wines WHERE status = 1').all() as Stored[]
   return rows
     .filter((r) => f.year === undefined || r.year === f.year)
@@ -61,7 +65,9 @@ function expected(f: { year?: number; quality?: number; package_type?: number; f
     .filter((r) => f.flavor === undefined || r.flavor_id === f.flavor)
     .filter((r) => !f.name || f.name.split(' ').every((p) => r.name.includes(p)))
     .sort((a, b) =>
-      f.sort === 'new'
+      f.priced === false && f.sort !== 'new' && (a.member_only || b.member_only)
+        ? a.member_only - b.member_only || b.id - a.id
+        : f.sort === 'new'
         ? b.id - a.id
         : f.sort === 'asc'
           ? a.purchase_price_fen - b.purchase_price_fen || a.id - b.id
@@ -100,6 +106,13 @@ describe('trading hall list', () => {
     ['a rare character', { name: '漓' }, { name: '漓', sort: 'new' }],
     ['two search words', { name: '2016年 清香', price_sort: 2 }, { name: '2016年 清香', sort: 'desc' }],
     ['a text nothing matches', { name: '不存在的酒' }, { name: '不存在的酒', sort: 'new' }],
+    ['a search text and a flavour', { name: '酱香', flavor: 'F' }, { name: '酱香', sort: 'new' }],
+    ['a year in the text and another year', { name: '2015年', year_id: 2010, price_sort: 2 }, { name: '2015年', year: 2010, sort: 'desc' }],
+    ['a search text, a quality and a package', { name: '基酒', quality: 'Q', package_type: 'P', price_sort: 1 }, { name: '基酒', sort: 'asc' }],
+    ['by price for a visitor', { price_sort: 1 }, { sort: 'asc', priced: false }],
+    ['a year by price, high to low, for a visitor', { year_id: 2015, price_sort: 2 }, { year: 2015, sort: 'desc', priced: false }],
+    ['a common search text by price for a visitor', { name: '酱香', price_sort: 1 }, { name: '酱香', sort: 'asc', priced: false }],
+    ['a rare search text by price for a visitor', { name: '77号', price_sort: 2 }, { name: '77号', sort: 'desc', priced: false }],
   ] as [string, Record<string, string | number>, Parameters<typeof expected>[0]][])(
     'pages through %s exactly as a full scan orders it',
     async (_title, sent, want) => {
@@ -113,7 +126,7 @@ describe('trading hall list', () => {
     if (sent.flavor) w.flavor = F
     if (sent.quality) w.quality = Q
     if (sent.package_type) w.package_type = P
-    const ids = await allPages(fields)
+    const ids = await allPages(fields, want.priced === false ? '' : dealer)
     expect(ids).toEqual(expected(w))
     },
   )
@@ -131,6 +144,29 @@ describe('trading hall list', () => {
       await fresh.close()
     }
     expect(byCursor.data.list.map((e: Entry) => e.id)).toEqual(expected({ sort: 'asc' }).slice(10, 20))
+  })
+
+  it('answers a cursor that tells nothing and cannot be forged, and orders member-only lots as priceless for a visitor', async () => {
+    const hidden = addWine(app, { memberOnly: true, priceFen: 1 })
+    const visible = addWine(app, { priceFen: 2 })
+    const first = async (fields: Record<string, string | number>, token = '') => (await hall({ pageSize: 1, ...fields }, token)).data
+    const asVisitor = await first({ price_sort: 1 })
+    expect((await first({ price_sort: 1 }, dealer)).list[0].id).toBe(hidden)
+    expect(asVisitor.list[0].id).not.toBe(hidden)
+    // The visitor's cheapest is the cheapest lot with a public price, not the hidden one-fen lot.
+    expect(asVisitor.list[0].id).toBe(expected({ sort: 'asc', priced: false })[0])
+    expect(expected({ sort: 'asc' })[1]).toBe(visible)
+    const text: string = asVisitor.next_cursor
+    expect(text).not.toMatch(/^\d+(_\d+)?$/)
+    expect(Buffer.from(text, 'base64url').toString('latin1')).not.toContain(`${asVisitor.list[0].id}`)
+    const second = (await hall({ pageSize: 1, page: 2, price_sort: 1, cursor: text }, '')).data.list[0].id
+    expect(second).toBe(expected({ sort: 'asc', priced: false })[1])
+    // A made-up, altered or another order's cursor is no position: the page is found by its number.
+    const vipCursor = (await first({ price_sort: 1 }, dealer)).next_cursor
+    const altered = text.slice(0, -2) + (text.endsWith('AA') ? 'BA' : 'AA')
+    for (const cursor of ['1_' + hidden, String(hidden), altered, vipCursor]) {
+      expect((await hall({ pageSize: 1, page: 2, price_sort: 1, cursor }, '')).data.list[0].id).toBe(second)
+    }
   })
 
   it('shows a new or withdrawn base liquor at once', async () => {

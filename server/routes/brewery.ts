@@ -98,6 +98,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         page: q.page,
         pageSize: q.pageSize,
         cursor: q.cursor,
+        priced: viewer.isVip,
       })
       return ok({
         list: listEntries(app.db, page.rows, viewer),
@@ -133,7 +134,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(list)
   })
 
-  own.post(`${base}/create`, { preHandler: app.requireMember, schema: { body: WineFormBody } }, async (req) => {
+  own.post(`${base}/create`, { preHandler: app.requireMember, schema: { body: WineFormBody } }, (req) => {
     const created: CreatedWine = { id: createCatalogueWine(app.db, memberOf(req).id, req.body) }
     return ok(created, '添加成功')
   })

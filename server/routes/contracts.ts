@@ -55,7 +55,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       ok(contractDetail(app.db, memberOf(req).id, req.query.id, (p) => absoluteMedia(req, p))),
   )
 
-  app.post(`${BASE}/sign`, { ...guard, schema: { body: ContractSignBody } }, async (req): Promise<Envelope<ContractSigned>> => {
+  app.post(`${BASE}/sign`, { ...guard, schema: { body: ContractSignBody } }, (req): Envelope<ContractSigned> => {
     const member = memberOf(req)
     const sent = req.body.images.trim()
     if (LOCAL_PATH.test(sent)) refuse('签名图片未上传，请重新提交')

@@ -31,7 +31,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   app.get(`${BASE}/config`, { schema: { querystring: NoFields } }, async (req) => ok(customConfig(app.db, (p) => absoluteMedia(req, p))))
 
   // A customization request is for members only, as the app's gate before the submission says.
-  app.post(`${BASE}/create-custom-order`, { ...guard, schema: { body: CreateCustomBody } }, async (req) => {
+  app.post(`${BASE}/create-custom-order`, { ...guard, schema: { body: CreateCustomBody } }, (req) => {
     const member = memberOf(req)
     requireVip(member)
     checkOpenOrders(app.db, member.id)
@@ -39,7 +39,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     return ok(customOrderDetail(app.db, member.id, orderId), '提交成功，请等待客服联系')
   })
 
-  app.post(`${BASE}/service-order`, { ...guard, schema: { body: ServiceOrderBody } }, async (req) => {
+  app.post(`${BASE}/service-order`, { ...guard, schema: { body: ServiceOrderBody } }, (req) => {
     const member = memberOf(req)
     requireVip(member)
     checkOpenOrders(app.db, member.id)

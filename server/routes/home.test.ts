@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from '../test/app.ts'
+import { call, testApp, tokenFor } from '../test/app.ts'
+import { addWine } from '../test/trade.ts'
+import { buildApp } from '../app.ts'
+import { companyNameOf } from '../services/marketOnboarding.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -63,8 +66,44 @@ describe('home screen data', () => {
     let id = 0
     expect(await changed(() => { id = posting() })).toEqual({ demand_num: 1 })
     expect(await changed(() => db.prepare('INSERT INTO trade_applications (posting_id, member_id, created_at) VALUES (?, ?, 0)').run(id, app.demo!.newcomer))).toEqual({ apply_num: 1 })
-    expect(await changed(() => db.prepare('UPDATE members SET type = 2 WHERE id = ?').run(app.demo!.newcomer))).toEqual({ dealer_num: 1 })
+    // An identity a member gives itself is no onboarding; an approved application is.
+    expect(await changed(() => db.prepare('UPDATE members SET type = 2 WHERE id = ?').run(app.demo!.newcomer))).toEqual({})
+    expect(
+      await changed(() =>
+        db.prepare(
+          `INSERT INTO dealer_applications (member_id, company_name, contact_name, contact_phone, detail_address, address_id, business_license, logo, examine_status, created_at, updated_at)
+           VALUES (?, '新经销商', '王', '13900000000', '地址', '1', 'l.png', 'g.png', 0, 0, 0)`,
+        ).run(app.demo!.newcomer),
+      ),
+    ).toEqual({})
+    expect(await changed(() => db.prepare('UPDATE dealer_applications SET examine_status = 1 WHERE member_id = ?').run(app.demo!.newcomer))).toEqual({ dealer_num: 1 })
+    expect(await changed(() => db.prepare('DELETE FROM trade_applications WHERE posting_id = ?').run(id))).toEqual({ apply_num: -1 })
+    expect(await changed(() => db.prepare("INSERT INTO trade_feed (company_name, name, quantity, created_at) VALUES ('某公司', '基酒', 5, 0)").run())).toEqual({ main_trade_num: 1 })
     expect(await changed(() => db.prepare("UPDATE site_settings SET value = '{\"main_trade_num\":100}' WHERE key = 'main_data'").run())).toEqual({ main_trade_num: 100 })
+  })
+
+  it('puts a paid base-liquor order on the ticker at once, under the buyer’s company name', async () => {
+    const dealer = tokenFor(app, app.demo!.vipDealer)
+    const wine = addWine(app, { name: '上市交易的基酒', minPurchase: 10 })
+    const before = (await call(app, 'GET', '/api/mervo_jijiu/home/home/get-main-data')).data.main_trade_num
+    const order = await call(app, 'POST', '/api/mervo_jijiu/service/order/create-order', { main_id: wine, quantity: 30 }, dealer)
+    expect((await call(app, 'GET', '/api/mervo_jijiu/home/home/get-trade-data', { page: 1, pageSize: 1 })).data[0].name).not.toBe('上市交易的基酒')
+    expect((await call(app, 'POST', '/api/pay/sandbox/confirm', { order_no: order.data.order_no }, dealer)).code).toBe(200)
+    const [latest] = (await call(app, 'GET', '/api/mervo_jijiu/home/home/get-trade-data', { page: 1, pageSize: 1 })).data
+    expect(latest).toMatchObject({ company_name: companyNameOf(app.db, app.demo!.vipDealer), name: '上市交易的基酒', quantity: 30 })
+    expect(latest.company_name).not.toBe('')
+    expect((await call(app, 'GET', '/api/mervo_jijiu/home/home/get-main-data')).data.main_trade_num).toBe(before + 1)
+  })
+
+  it('shows zeros and an empty ticker on a fresh production database', async () => {
+    const fresh = await buildApp({ demo: false, scryptN: 2 ** 10 })
+    try {
+      const main = (await call(fresh, 'GET', '/api/mervo_jijiu/home/home/get-main-data')).data
+      expect(main).toEqual({ winery_num: 0, dealer_num: 0, demand_num: 0, apply_num: 0, contract_num: 0, main_trade_num: 0 })
+      expect((await call(fresh, 'GET', '/api/mervo_jijiu/home/home/get-trade-data', { page: 1, pageSize: 10 })).data).toEqual([])
+    } finally {
+      await fresh.close()
+    }
   })
 
   it('serves the picture the home screen shows until its banners arrive', async () => {

@@ -24,7 +24,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${base}/order`,
     { preHandler: app.requireMember, schema: { body: MemberOrderBody } },
-    async (req): Promise<Envelope<MemberOrder>> => {
+    (req): Envelope<MemberOrder> => {
       checkOpenOrders(db, memberOf(req).id)
       return ok(createMemberOrder(db, memberOf(req).id, req.body.vip_setting_id))
     },

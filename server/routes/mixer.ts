@@ -37,7 +37,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   )
 
   // Booking is for members only, as the app's gate in front of the reservation screen says.
-  app.post(`${BASE}/mixer-booking`, { ...guard, schema: { body: BookingBody } }, async (req) => {
+  app.post(`${BASE}/mixer-booking`, { ...guard, schema: { body: BookingBody } }, (req) => {
     const member = memberOf(req)
     requireVip(member)
     checkOpenOrders(app.db, member.id)

@@ -30,7 +30,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const guard = { preHandler: app.requireMember }
 
-  app.post(`${BASE}/post-base-wine`, { ...guard, schema: { body: SaleForm } }, async (req): Promise<Envelope<PostingCreated>> => {
+  app.post(`${BASE}/post-base-wine`, { ...guard, schema: { body: SaleForm } }, (req): Envelope<PostingCreated> => {
     checkDailyPostings(app.db, memberOf(req).id, app.config.dailyPostingLimit)
     const id = createPosting(app.db, memberOf(req).id, 'sale', req.body)
     return ok({ id }, '供应需求已发布')
@@ -39,7 +39,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${BASE}/post-base-wine-purchase`,
     { ...guard, schema: { body: PurchaseForm } },
-    async (req): Promise<Envelope<PostingCreated>> => {
+    (req): Envelope<PostingCreated> => {
       checkDailyPostings(app.db, memberOf(req).id, app.config.dailyPostingLimit)
       const id = createPosting(app.db, memberOf(req).id, 'purchase', req.body)
       return ok({ id }, '采购需求已发布')
@@ -64,7 +64,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return ok(postingDetail(app.db, m.id, req.query.id))
   })
 
-  app.post(`${BASE}/apply-trade`, { ...guard, schema: { body: ApplyTradeBody } }, async (req): Promise<Envelope<null>> => {
+  app.post(`${BASE}/apply-trade`, { ...guard, schema: { body: ApplyTradeBody } }, (req): Envelope<null> => {
     const m = memberOf(req)
     requireVip(m)
     applyTrade(app.db, m.id, req.body.sale_id, req.body.apply_type ?? 1)

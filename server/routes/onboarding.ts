@@ -20,11 +20,11 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   const guard = { preHandler: app.requireMember }
   const done = (result: RegisterAnswer) => ok(result, result.examine_status === 1 ? '入驻成功' : '提交审核成功')
 
-  app.post('/mervo_jijiu/service/winery/register', { ...guard, schema: { body: WineryRegisterBody } }, async (req) =>
+  app.post('/mervo_jijiu/service/winery/register', { ...guard, schema: { body: WineryRegisterBody } }, (req) =>
     done(registerWinery(app.db, memberOf(req).id, req.body)),
   )
 
-  app.post('/mervo_jijiu/dealer/dealer/create', { ...guard, schema: { body: DealerCreateBody } }, async (req) =>
+  app.post('/mervo_jijiu/dealer/dealer/create', { ...guard, schema: { body: DealerCreateBody } }, (req) =>
     done(createDealer(app.db, memberOf(req).id, req.body)),
   )
 

@@ -39,7 +39,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${base}/create-order`,
     { preHandler: app.requireMember, schema: { body: CreateOrderBody } },
-    async (req): Promise<Envelope<CreatedOrder>> => {
+    (req): Envelope<CreatedOrder> => {
       const m = memberOf(req)
       checkMayOrder(app.db, m)
       const id = createWineOrder(app.db, m, req.body.main_id, req.body.quantity)

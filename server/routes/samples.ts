@@ -27,7 +27,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   // The winery is the one of the base liquor; `brewery_id` as sent is not trusted.
   for (const path of [`${base}/create-order`, `${serviceBase}/create-order`]) {
-    app.post(path, { ...guarded, schema: { body: CreateSampleBody } }, async (req): Promise<Envelope<CreatedSample>> => {
+    app.post(path, { ...guarded, schema: { body: CreateSampleBody } }, (req): Envelope<CreatedSample> => {
       const b = req.body
       const m = memberOf(req)
       checkMayOrder(app.db, m)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { testApp, tokenFor } from '../test/app.ts'
@@ -88,5 +89,28 @@ describe('backup and restore', () => {
     prune(root, 2)
     expect(listBackups(root).map((f) => f.slice(root.length + 1))).toEqual(['backup-20261203T030000Z', 'backup-20261204T030000Z'])
     expect(readdirSync(root)).toHaveLength(2)
+  })
+
+  it('a backup killed halfway is removed by the next run and never counted; one still being written is left alone', async () => {
+    const dataDir = tempDir('live')
+    const dbFile = join(dataDir, DB_NAME)
+    app = await testApp({ dbFile, dataDir })
+    const root = tempDir('backups')
+    const paths = { dbFile, attachmentDir: app.config.attachmentDir }
+    await backup(paths, root, new Date('2026-12-01T03:00:00Z'))
+    // A run killed while copying: its folder holds part of a copy and its ended writer's id.
+    const killed = join(root, 'backup-20261202T030000Z')
+    mkdirSync(killed)
+    writeFileSync(join(killed, DB_NAME), 'half a database')
+    writeFileSync(join(killed, 'backup.json.partial'), '{"created_at":')
+    writeFileSync(join(killed, 'writing.pid'), String(spawnSync('true').pid))
+    const running = join(root, 'backup-20261202T040000Z')
+    mkdirSync(running)
+    writeFileSync(join(running, 'writing.pid'), String(process.ppid))
+    expect(listBackups(root)).toHaveLength(1)
+    await backup(paths, root, new Date('2026-12-03T03:00:00Z'))
+    prune(root, 2)
+    expect(readdirSync(root).sort()).toEqual(['backup-20261201T030000Z', 'backup-20261202T040000Z', 'backup-20261203T030000Z'])
+    expect(listBackups(root).map((f) => f.slice(root.length + 1))).toEqual(['backup-20261201T030000Z', 'backup-20261203T030000Z'])
   })
 })

@@ -6,7 +6,9 @@
  */
 import Database from 'better-sqlite3'
 import { execFile } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  closeSync, cpSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, writeSync,
+} from 'node:fs'
 import { basename, join } from 'node:path'
 import { PRIVATE_DIR, PRIVATE_FILE, privateDir, securePrivateTree } from '../lib/privateData.ts'
 import { fileURLToPath } from 'node:url'
@@ -14,6 +16,10 @@ import { fileURLToPath } from 'node:url'
 export const DB_NAME = 'quendril.sqlite'
 const MANIFEST = 'backup.json'
 const PREFIX = 'backup-'
+/** Inside a folder being written: the writing process's id, so that the next run knows it ended. */
+const WRITER = 'writing.pid'
+/** An unfinished folder without a writer's id (an older version's) is removed once this old. */
+const STALE_MS = 60 * 60 * 1000
 
 export interface BackupPaths {
   /** The live database file. */
@@ -45,9 +51,11 @@ function countFiles(dir: string): number {
 export async function backup(paths: BackupPaths, root: string, now = new Date()): Promise<string> {
   if (!existsSync(paths.dbFile)) throw new Error(`no database at ${paths.dbFile}`)
   privateDir(root)
+  removeAbandoned(root)
   let folder = join(root, PREFIX + stamp(now))
   for (let i = 2; existsSync(folder); i++) folder = join(root, `${PREFIX}${stamp(now)}-${i}`)
   mkdirSync(folder, { mode: PRIVATE_DIR })
+  writeFileSync(join(folder, WRITER), String(process.pid), { mode: PRIVATE_FILE })
   try {
     const source = new Database(paths.dbFile, { fileMustExist: true })
     try {
@@ -65,7 +73,17 @@ export async function backup(paths: BackupPaths, root: string, now = new Date())
       database: DB_NAME,
       attachments: countFiles(join(folder, 'attachment')),
     }
-    writeFileSync(join(folder, MANIFEST), JSON.stringify(manifest, null, 2) + '\n', { mode: PRIVATE_FILE })
+    // The manifest makes the folder complete: written whole (under another name, flushed, renamed).
+    const partial = join(folder, `${MANIFEST}.partial`)
+    const fd = openSync(partial, 'wx', PRIVATE_FILE)
+    try {
+      writeSync(fd, JSON.stringify(manifest, null, 2) + '\n')
+      fsyncSync(fd)
+    } finally {
+      closeSync(fd)
+    }
+    renameSync(partial, join(folder, MANIFEST))
+    rmSync(join(folder, WRITER), { force: true })
     return folder
   } catch (error) {
     rmSync(folder, { recursive: true, force: true })
@@ -82,18 +100,49 @@ export function listBackups(root: string): string[] {
     .map((name) => join(root, name))
 }
 
-/** Removes all but the newest `keep` complete backups (and unfinished folders left by a crash). */
+function writerAlive(folder: string): boolean | undefined {
+  let pid: number
+  try {
+    pid = Number(readFileSync(join(folder, WRITER), 'utf8').trim())
+  } catch {
+    return undefined
+  }
+  if (!Number.isInteger(pid) || pid <= 0) return false
+  if (pid === process.pid) return true
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * Removes the unfinished folders under `root` whose writer has ended (a backup killed halfway), and
+ * those of unknown writer after an hour. A backup still being written is left alone.
+ */
+export function removeAbandoned(root: string): string[] {
+  if (!existsSync(root)) return []
+  const removed: string[] = []
+  for (const name of readdirSync(root)) {
+    const folder = join(root, name)
+    if (!name.startsWith(PREFIX) || !statSync(folder).isDirectory() || existsSync(join(folder, MANIFEST))) continue
+    const alive = writerAlive(folder)
+    if (alive === false || (alive === undefined && Date.now() - statSync(folder).mtimeMs > STALE_MS)) {
+      rmSync(folder, { recursive: true, force: true })
+      removed.push(folder)
+    }
+  }
+  return removed
+}
+
+/** Removes all but the newest `keep` complete backups, and unfinished folders left by a crash. */
 export function prune(root: string, keep: number): string[] {
   if (!existsSync(root)) return []
   const complete = listBackups(root)
   const removed = complete.slice(0, Math.max(0, complete.length - Math.max(1, keep)))
-  for (const name of readdirSync(root)) {
-    const folder = join(root, name)
-    const unfinished = name.startsWith(PREFIX) && statSync(folder).isDirectory() && !existsSync(join(folder, MANIFEST))
-    if (unfinished && Date.now() - statSync(folder).mtimeMs > 60 * 60 * 1000) removed.push(folder)
-  }
   for (const folder of removed) rmSync(folder, { recursive: true, force: true })
-  return removed
+  return [...removed, ...removeAbandoned(root)]
 }
 
 /**

@@ -22,24 +22,18 @@ export function banners(db: DB, media: Media): Banner[] {
 }
 
 /**
- * Headline figures, each its own count of what the platform holds: onboarded wineries and dealers,
- * published purchase demands, the members who applied to them, signed contracts and closed trades.
- * An operator may publish a starting figure for any of them (site setting `main_data`, e.g. trades
- * made before the platform opened); it is added to the count.
+ * Headline figures, each its own count of what the platform holds: approved winery and dealer
+ * applications, published purchase demands, the members who applied to them, signed contracts and
+ * trades made on the platform. Triggers keep the counts (table `home_counts`) in the transaction of
+ * each change. An operator may publish a starting figure for any of them (site setting `main_data`,
+ * e.g. trades made before the platform opened); it is added to the count.
  */
 export function mainData(db: DB): MainData {
   const published = siteSetting<Partial<Record<keyof MainData, number>>>(db, 'main_data')
-  const counted = stmt<[], MainData>(
-    db,
-    `SELECT (SELECT COUNT(*) FROM members WHERE type = 1 AND status = 1) AS winery_num,
-            (SELECT COUNT(*) FROM members WHERE type = 2 AND status = 1) AS dealer_num,
-            (SELECT COUNT(*) FROM postings WHERE kind = 'purchase') AS demand_num,
-            (SELECT COUNT(DISTINCT a.member_id) FROM trade_applications a
-               JOIN postings p ON p.id = a.posting_id WHERE p.kind = 'purchase') AS apply_num,
-            (SELECT COUNT(*) FROM contracts WHERE status IN (3, 4)) AS contract_num,
-            (SELECT COUNT(*) FROM trade_feed) AS main_trade_num`,
-  ).get()!
-  const figures = { ...counted }
+  const figures: MainData = { winery_num: 0, dealer_num: 0, demand_num: 0, apply_num: 0, contract_num: 0, main_trade_num: 0 }
+  for (const { name, n } of stmt<[], { name: keyof MainData; n: number }>(db, 'SELECT name, n FROM home_counts').all()) {
+    if (name in figures) figures[name] = n
+  }
   for (const key of Object.keys(figures) as (keyof MainData)[]) {
     const extra = Number(published[key])
     if (Number.isInteger(extra) && extra > 0) figures[key] += extra

@@ -1,3 +1,4 @@
+import { recordTrade } from './tradeFeed.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { commissionFen, yuan } from '../lib/money.ts'
@@ -392,6 +393,7 @@ export function completeContract(db: DB, id: number): void {
     const c = contractRow(db, id)
     if (c.status !== CONTRACT_STATUS.signed || !c.bre_sign || !c.dis_sign) refuse('只能完成双方已签署的合同')
     stmt(db, 'UPDATE contracts SET status = ?, completed_at = ? WHERE id = ?').run(CONTRACT_STATUS.completed, nowSec(), id)
+    recordTrade(db, { buyerId: c.buyer_id, name: c.wine_name || c.order_body, quantity: c.quantity })
     for (const member of [c.supplier_id, c.buyer_id]) {
       notify(db, member, 'order', '合同已完成', `合同 ${c.contract_number} 已完成。`)
     }

@@ -155,3 +155,18 @@ export function useCode(db: DB, id: number): void {
   const used = stmt(db, 'UPDATE sms_outbox SET used_at = ? WHERE id = ? AND used_at IS NULL').run(nowSec(), id)
   if (used.changes === 0) refuse('验证码已使用，请重新获取')
 }
+
+/** How long a code's record stays without its digits, so that a late try is told why the code no longer works. */
+export const CODE_RECORD_DAYS = 1
+
+/**
+ * A code is kept only while it can be used: once used, voided or expired its digits are erased, and
+ * the record itself goes after `CODE_RECORD_DAYS`.
+ */
+export function pruneCodes(db: DB, now = nowSec()): number {
+  stmt(db, `UPDATE sms_outbox SET code = '' WHERE code <> '' AND (used_at IS NOT NULL OR tries >= ? OR created_at < ?)`).run(
+    MAX_TRIES,
+    now - CODE_TTL,
+  )
+  return stmt(db, 'DELETE FROM sms_outbox WHERE created_at < ?').run(now - CODE_RECORD_DAYS * 86_400).changes
+}

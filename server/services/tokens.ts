@@ -46,15 +46,43 @@ interface MemberRow {
   role: 'member' | 'admin'
 }
 
+interface KeptSession {
+  version: number
+  row: MemberRow
+  expiresAt: number
+}
+
+/** Members of recently seen access tokens, per database, kept while the sessions' version holds. */
+const sessionCaches = new WeakMap<DB, Map<string, KeptSession>>()
+const SESSION_CACHE_SIZE = 10_000
+
+function sessionsVersion(db: DB): number {
+  return stmt<[], { version: number }>(db, "SELECT version FROM data_versions WHERE name = 'sessions'").get()?.version ?? -1
+}
+
 /** The active member an unexpired access token belongs to. */
 export function memberForAccessToken(db: DB, token: string): CurrentMember | undefined {
   const now = nowSec()
-  const row = stmt<[string, number], MemberRow>(
-    db,
-    `SELECT m.id, m.mobile, m.type, m.vip_until, m.role FROM tokens t JOIN members m ON m.id = t.member_id
-     WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ? AND m.status = 1`,
-  ).get(hashOf(token), now)
-  if (!row) return undefined
+  let cache = sessionCaches.get(db)
+  if (!cache) sessionCaches.set(db, (cache = new Map()))
+  const version = sessionsVersion(db)
+  const kept = cache.get(token)
+  let row: MemberRow | undefined
+  if (kept && kept.version === version && kept.expiresAt > now) {
+    row = kept.row
+  } else {
+    cache.delete(token)
+    const found = stmt<[string, number], MemberRow & { expires_at: number }>(
+      db,
+      `SELECT m.id, m.mobile, m.type, m.vip_until, m.role, t.expires_at FROM tokens t JOIN members m ON m.id = t.member_id
+       WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ? AND m.status = 1`,
+    ).get(hashOf(token), now)
+    if (!found) return undefined
+    const { expires_at: expiresAt, ...member } = found
+    row = member
+    cache.set(token, { version, row, expiresAt })
+    if (cache.size > SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+  }
   return { ...row, is_vip: row.vip_until != null && row.vip_until > now }
 }
 
@@ -157,4 +185,15 @@ export function endSession(db: DB, accessToken: string, refreshToken?: string): 
 /** Ends the session of one access token. */
 export function revokeAccessToken(db: DB, token: string): void {
   stmt(db, `DELETE FROM tokens WHERE hash = ? AND kind = 'access'`).run(hashOf(token))
+}
+
+/**
+ * Removes what can no longer be used: tokens past their end (a rotated refresh token is kept until
+ * its family would have ended, so that a late replay is still seen) and the sealed successor of a
+ * token exchanged longer ago than the grace window.
+ */
+export function pruneTokens(db: DB, now = nowSec()): number {
+  const removed = stmt(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now).changes
+  stmt(db, 'UPDATE tokens SET successor_box = NULL WHERE successor_box IS NOT NULL AND rotated_at < ?').run(now - REFRESH_GRACE - 1)
+  return removed
 }

@@ -16,6 +16,7 @@ import {
 } from './tradeStatus.ts'
 import { firstPath } from './marketMedia.ts'
 import { notify } from './messages.ts'
+import { recordTrade } from './tradeFeed.ts'
 import { offeredWine, wineById, type Media, type WineRow } from './tradeWines.ts'
 
 /** Base-liquor orders: the buyer pays the platform's commission on quantity × price. */
@@ -172,7 +173,8 @@ function markWineOrderPaid(db: DB, id: number): void {
   const o = stmt<[number], OrderRow>(db, 'SELECT * FROM wine_orders WHERE id = ?').get(id)
   if (!o) refuse('订单不存在')
   if (o.status !== 'unpaid') refuse('订单已关闭，无法支付')
-  if (wineById(db, o.wine_id)?.status !== 1) refuse('该基酒已下架，无法支付')
+  const wine = wineById(db, o.wine_id)
+  if (wine?.status !== 1) refuse('该基酒已下架，无法支付')
   const held = stmt(
     db,
     `UPDATE base_wines SET block_stock_quantity = block_stock_quantity + ?, updated_at = ?
@@ -183,6 +185,7 @@ function markWineOrderPaid(db: DB, id: number): void {
   stmt(db, "UPDATE wine_orders SET status = 'unshipped', payment_status = 1, paid_at = ?, updated_at = ? WHERE id = ?").run(
     now, now, id,
   )
+  recordTrade(db, { buyerId: o.member_id, name: wine.name, quantity: o.quantity, at: now })
 }
 
 /** 1 paid, 0 awaiting payment, -1 closed without payment. */

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
 import { addSample, addWine } from '../test/trade.ts'
+import { gramsOf } from './tradeSearch.ts'
 
 const list = '/api/mervo_jijiu/brewery/brewery/index'
 let dir: string
@@ -29,6 +30,7 @@ const page = async (fields: Record<string, string | number> = {}) =>
     has_sample: string
     is_favorite: number
     purchase_price: string
+    stock_quantity: number
   }[]
 
 describe('kept list answers', () => {
@@ -41,6 +43,7 @@ describe('kept list answers', () => {
         ['withdrawn', () => other.prepare('UPDATE base_wines SET status = 0 WHERE id = ?').run(wine), (r) => expect(r.map((e) => e.id)).not.toContain(wine)],
         ['offered again', () => other.prepare('UPDATE base_wines SET status = 1 WHERE id = ?').run(wine), (r) => expect(r[0].id).toBe(wine)],
         ['re-priced', () => other.prepare('UPDATE base_wines SET purchase_price_fen = 4321 WHERE id = ?').run(wine), (r) => expect(r[0].purchase_price).toBe('43.21')],
+        ['given more stock', () => other.prepare('UPDATE base_wines SET stock_quantity = 7700 WHERE id = ?').run(wine), (r) => expect(r[0].stock_quantity).toBe(7700)],
         ['given a sample', () => addSample({ db: other } as unknown as FastifyInstance, wine), (r) => expect(r[0].has_sample).toBe('1')],
         [
           'made a favourite',
@@ -70,5 +73,26 @@ describe('kept list answers', () => {
     await call(app, 'POST', '/api/mervo_jijiu/service/order/up-order-quantity', { orderId: order.data.orderId, quantity: 1100 }, dealer)
     expect(version()).toBe(before)
     expect(await page({ price_sort: 1 })).toEqual(first)
+    // A stock change keeps every kept page that does not show that base liquor.
+    const elsewhere = (await page({ price_sort: 2 }))[0].id
+    app.db.prepare('UPDATE base_wines SET stock_quantity = stock_quantity + 100 WHERE id = ?').run(elsewhere)
+    expect(version()).toBe(before)
+    expect(await page({ price_sort: 1 })).toEqual(first)
+    expect((await page({ price_sort: 2 }))[0]).toMatchObject({ id: elsewhere })
+  })
+})
+
+describe('the name index', () => {
+  it('takes in the filters of base liquors listed before it held them, once, when the app opens the file', async () => {
+    const wine = addWine(app, { name: '老库存酱香基酒' })
+    const flavor = (app.db.prepare('SELECT flavor_id FROM base_wines WHERE id = ?').get(wine) as { flavor_id: number }).flavor_id
+    // As an earlier version indexed it: the name only.
+    app.db.prepare('DELETE FROM base_wine_grams WHERE rowid = ?').run(wine)
+    app.db.prepare('INSERT INTO base_wine_grams (rowid, uni, bi) VALUES (?, ?, ?)').run(wine, gramsOf('老库存酱香基酒').uni, gramsOf('老库存酱香基酒').bi)
+    app.db.prepare("DELETE FROM data_versions WHERE name = 'search_facets'").run()
+    await app.close()
+    app = await testApp({ dbFile: join(dir, 'q.sqlite'), dataDir: dir })
+    const found = await call(app, 'GET', list, { page: 1, pageSize: 10, name: '老库存', flavor })
+    expect(found.data.list.map((e: { id: number }) => e.id)).toEqual([wine])
   })
 })

@@ -2,8 +2,9 @@ import type { HallWine } from '../../contract/wine.ts'
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../db/index.ts'
 import { yuan } from '../lib/money.ts'
-import { gramQuery, keywordParts, nameTest } from './tradeSearch.ts'
+import { facetQuery, gramTerms, keywordParts, nameTest } from './tradeSearch.ts'
 import { REPORT_MARK, type Viewer } from './tradeWines.ts'
+import { openCursor, sealCursor } from './hallCursor.ts'
 
 /**
  * The trading hall's list. Each query walks one partial index in its sort order, led by the most
@@ -26,6 +27,8 @@ export interface WineListQuery {
   pageSize: number
   /** Position after the previous page, as answered in `next_cursor`; wins over `page`. */
   cursor?: string
+  /** The viewer sees member-only lots' prices (else those lots sort after the others in a price order). */
+  priced: boolean
 }
 
 type FilterKey = 'year' | 'flavor' | 'quality' | 'package_type'
@@ -87,13 +90,22 @@ const toRow = (r: RawRow): ListRow => ({
   has_sample: r[9],
 })
 
-interface Cursor {
+/**
+ * Where the previous page ended. `phase` 1 is the part of a price order a viewer without the
+ * members' prices sees after the priced lots: member-only lots, newest first, as if priceless.
+ */
+export interface Cursor {
+  phase: 0 | 1
   cprice: number
   cid: number
 }
 
 /** Index entries a keyword is tested on before the name index is asked instead. */
-const WALK_LIMIT = 400
+const WALK_LIMIT = 4000
+
+/** Fewer rows than this named by the search and the filters together are read from the name index. */
+const FEW_NAMED = 3000
+const NAMED_SQL = `SELECT count(*) FROM (SELECT rowid FROM base_wine_grams WHERE base_wine_grams MATCH @match LIMIT ${num('cap')})`
 
 function indexFor(present: FilterKey[], sort: WineSort): string | undefined {
   const lead = present[0]
@@ -104,19 +116,33 @@ function indexFor(present: FilterKey[], sort: WineSort): string | undefined {
 interface Shape {
   present: FilterKey[]
   sort: WineSort
-  withCursor: boolean
+  /** Member-only lots sort after the others, newest first (the viewer may not see their price). */
+  phased: boolean
+  cursor?: Cursor
   parts: string[]
 }
 
-function from(shape: Shape, alias = 'w'): string {
-  const idx = indexFor(shape.present, shape.sort)
+function from(present: FilterKey[], sort: WineSort, alias: string): string {
+  const idx = indexFor(present, sort)
   return `base_wines AS ${alias}${idx ? ` INDEXED BY ${idx}` : ''}`
 }
 
-function where(shape: Shape): string {
-  const terms = ['status = 1', ...shape.present.map((f) => `${COLUMN[f]} = ${num(f)}`)]
-  if (shape.withCursor) terms.push(ORDER[shape.sort].after)
-  return terms.join(' AND ')
+const filterTerms = (s: Shape) => ['status = 1', ...s.present.map((f) => `${COLUMN[f]} = ${num(f)}`)]
+
+/** One ordered run of rows: the whole order, or one phase of a phased one. */
+function run(s: Shape, columns: string, alias: string, phase?: 0 | 1): string {
+  const terms = filterTerms(s)
+  const sort = phase === 1 ? 'new' : s.sort
+  if (phase !== undefined) terms.push(`member_only = ${phase}`)
+  if (s.cursor && (phase === undefined || phase === s.cursor.phase)) terms.push(ORDER[sort].after)
+  return `SELECT ${columns} FROM ${from(s.present, sort, alias)} WHERE ${terms.join(' AND ')} ORDER BY ${ORDER[sort].by}`
+}
+
+/** The rows in list order: for a phased order the priced lots, then the member-only ones. */
+function ordered(s: Shape, columns: string, alias: string): string {
+  if (!s.phased) return run(s, columns, alias)
+  if (s.cursor?.phase === 1) return run(s, columns, alias, 1)
+  return `SELECT * FROM (${run(s, columns, alias, 0)}) UNION ALL SELECT * FROM (${run(s, columns, alias, 1)})`
 }
 
 const rawStatements = new WeakMap<Statement, Statement>()
@@ -129,47 +155,61 @@ function raw(db: DB, sql: string): Statement {
 
 /** One page without a search text. */
 function pageSql(s: Shape): string {
-  return `SELECT ${LIST_COLUMNS} FROM ${from(s)} WHERE ${where(s)} ORDER BY ${ORDER[s.sort].by}
-    LIMIT ${num('limit')} OFFSET ${num('offset')}`
+  return `SELECT * FROM (${ordered(s, LIST_COLUMNS, 'w')}) LIMIT ${num('limit')} OFFSET ${num('offset')}`
 }
 
 /** The matches among the first @budget entries of the walk, in walk order. */
 function walkSql(s: Shape): string {
   return `SELECT ${LIST_COLUMNS} FROM (
-      SELECT id, name FROM ${from(s, 'b')} WHERE ${where(s)} ORDER BY ${ORDER[s.sort].by} LIMIT ${num('budget')}
+      SELECT * FROM (${ordered(s, 'b.id, b.name', 'b')}) LIMIT ${num('budget')}
     ) c JOIN base_wines w ON w.id = c.id
     WHERE ${nameTest(s.parts, 'c.name')} LIMIT ${num('limit')} OFFSET ${num('offset')}`
 }
 
 /** How many of the walk's entries there are, counted up to @budget. */
 function walkLengthSql(s: Shape): string {
-  return `SELECT count(*) FROM (SELECT 1 FROM ${from(s)} WHERE ${where(s)} LIMIT ${num('budget')})`
+  return `SELECT count(*) FROM (SELECT * FROM (${ordered(s, '1', 'b')}) LIMIT ${num('budget')})`
+}
+
+/** The order and position test of a phased order over any rows. */
+function phasedOrder(s: Shape): { by: string; after?: string } {
+  const desc = s.sort === 'price_desc'
+  const dir = desc ? 'DESC' : 'ASC'
+  const price = 'CASE WHEN member_only = 1 THEN 0 ELSE purchase_price_fen END'
+  // Member-only lots are newest first in either direction.
+  const id = desc ? 'id' : 'CASE WHEN member_only = 1 THEN -id ELSE id END'
+  const by = `member_only ASC, ${price} ${dir}, ${id} ${dir}`
+  if (!s.cursor) return { by }
+  const after = s.cursor.phase === 1 ? `member_only = 1 AND ${ORDER.new.after}` : `(member_only = 1 OR (member_only = 0 AND ${ORDER[s.sort].after}))`
+  return { by, after }
 }
 
 /** The rows the name index gives, filtered and sorted. */
 function gramsSql(s: Shape): string {
-  return `SELECT ${LIST_COLUMNS} FROM base_wines w WHERE ${where(s)}
+  const terms = filterTerms(s)
+  let by = ORDER[s.sort].by
+  if (s.phased) {
+    const o = phasedOrder(s)
+    by = o.by
+    if (o.after) terms.push(o.after)
+  } else if (s.cursor) terms.push(ORDER[s.sort].after)
+  return `SELECT ${LIST_COLUMNS} FROM base_wines w WHERE ${terms.join(' AND ')} AND ${nameTest(s.parts, 'w.name')}
       AND id IN (SELECT rowid FROM base_wine_grams WHERE base_wine_grams MATCH @match)
-    ORDER BY ${ORDER[s.sort].by} LIMIT ${num('limit')} OFFSET ${num('offset')}`
+    ORDER BY ${by} LIMIT ${num('limit')} OFFSET ${num('offset')}`
 }
 
-export function parseCursor(text: string | undefined, sort: WineSort): Cursor | undefined {
-  if (!text) return undefined
-  const m = /^(\d{1,12})(?:_(\d{1,15}))?$/.exec(text)
-  if (!m) return undefined
-  if (sort === 'new') return m[2] === undefined ? { cprice: 0, cid: Number(m[1]) } : undefined
-  return m[2] === undefined ? undefined : { cprice: Number(m[1]), cid: Number(m[2]) }
-}
+/** What a position means: the sort, and whether member-only lots come last. */
+const orderOf = (sort: WineSort, phased: boolean) => `${sort}|${phased ? 1 : 0}`
 
-function cursorText(row: ListRow, sort: WineSort): string {
-  return sort === 'new' ? String(row.id) : `${row.purchase_price_fen}_${row.id}`
+function cursorAfter(row: ListRow, phased: boolean): Cursor {
+  return { phase: phased && row.member_only ? 1 : 0, cprice: row.purchase_price_fen, cid: row.id }
 }
 
 /** Remembered positions after answered pages, by query and page number (oldest dropped first). */
 class CursorMemo {
-  private map = new Map<string, string>()
+  private map = new Map<string, Cursor>()
   constructor(private readonly size: number) {}
-  get(key: string): string | undefined {
+  get(key: string): Cursor | undefined {
     const v = this.map.get(key)
     if (v !== undefined) {
       this.map.delete(key)
@@ -177,7 +217,7 @@ class CursorMemo {
     }
     return v
   }
-  set(key: string, value: string): void {
+  set(key: string, value: Cursor): void {
     this.map.delete(key)
     this.map.set(key, value)
     if (this.map.size > this.size) this.map.delete(this.map.keys().next().value!)
@@ -201,7 +241,7 @@ export interface WineListPage {
  * in the same transaction as any change of the rows those answers read, so an answer kept under the
  * current version is exactly what its query would give now, whichever process wrote.
  */
-function dataVersion(db: DB, name: 'wine_list' | 'favorites'): number {
+function dataVersion(db: DB, name: 'wine_list' | 'wine_rows' | 'favorites'): number {
   return (raw(db, 'SELECT version FROM data_versions WHERE name = ?').pluck(true).get(name) as number | undefined) ?? -1
 }
 
@@ -229,8 +269,8 @@ class VersionedCache<V> {
 }
 
 // Every visitor of the hall asks for the same first pages.
-const pageCaches = new WeakMap<DB, VersionedCache<WineListPage>>()
-function pageCacheOf(db: DB): VersionedCache<WineListPage> {
+const pageCaches = new WeakMap<DB, VersionedCache<KeptPage>>()
+function pageCacheOf(db: DB): VersionedCache<KeptPage> {
   let c = pageCaches.get(db)
   if (!c) pageCaches.set(db, (c = new VersionedCache(2000)))
   return c
@@ -241,28 +281,51 @@ export function setWinePageCacheSize(db: DB, size: number): void {
   pageCacheOf(db).resize(size)
 }
 
+/** A kept page: the list version it was read at, and the row version it was last found current at. */
+interface KeptPage {
+  page: WineListPage
+  rows: number
+}
+
+/** Whether one of the page's base liquors had its stock changed after row version `since`. */
+function rowsChanged(db: DB, page: WineListPage, since: number): boolean {
+  if (page.rows.length === 0) return false
+  return (
+    raw(db, 'SELECT EXISTS (SELECT 1 FROM wine_row_changes WHERE id IN (SELECT value FROM json_each(?)) AND changed > ?)')
+      .pluck(true)
+      .get(JSON.stringify(page.rows.map((r) => r.id)), since) === 1
+  )
+}
+
 export function findWines(db: DB, q: WineListQuery): WineListPage {
   const cache = pageCacheOf(db)
   const version = dataVersion(db, 'wine_list')
-  const key = JSON.stringify([q.keyword ?? '', q.year, q.quality, q.package_type, q.flavor, q.sort, q.page, q.pageSize, q.cursor])
+  const rows = dataVersion(db, 'wine_rows')
+  const key = JSON.stringify([q.keyword ?? '', q.year, q.quality, q.package_type, q.flavor, q.sort, q.priced, q.page, q.pageSize, q.cursor])
   const hit = cache.get(key, version)
-  if (hit) return hit
+  if (hit && (hit.rows === rows || !rowsChanged(db, hit.page, hit.rows))) {
+    hit.rows = rows
+    return hit.page
+  }
   const page = queryWines(db, q)
-  if (cache.size > 0) cache.set(key, version, page)
+  if (cache.size > 0) cache.set(key, version, { page, rows })
   return page
 }
 
 function queryWines(db: DB, q: WineListQuery): WineListPage {
   const present = FILTERS.filter((f) => q[f] !== undefined)
   const parts = keywordParts(q.keyword)
-  const memoKey = [q.sort, ...FILTERS.map((f) => q[f] ?? ''), parts.join(' '), q.pageSize].join('|')
+  const phased = !q.priced && q.sort !== 'new'
+  const order = orderOf(q.sort, phased)
+  const memoKey = [order, ...FILTERS.map((f) => q[f] ?? ''), parts.join(' '), q.pageSize].join('|')
   const memo = memoOf(db)
 
-  let cursor = parseCursor(q.cursor, q.sort)
-  if (!cursor && q.page > 1) cursor = parseCursor(memo.get(`${memoKey}|${q.page - 1}`), q.sort)
+  let cursor = openCursor(db, q.cursor, order)
+  if (!cursor && q.page > 1) cursor = memo.get(`${memoKey}|${q.page - 1}`)
   const offset = cursor || q.page <= 1 ? 0 : (q.page - 1) * q.pageSize
-  const shape: Shape = { present, sort: q.sort, withCursor: !!cursor, parts }
-  const params: Record<string, number | string> = { limit: q.pageSize, offset, ...cursor }
+  const shape: Shape = { present, sort: q.sort, phased, cursor, parts }
+  const params: Record<string, number | string> = { limit: q.pageSize, offset }
+  if (cursor) Object.assign(params, { cprice: cursor.cprice, cid: cursor.cid })
   for (const f of present) params[f] = q[f]!
   parts.forEach((p, i) => (params[`k${i}`] = p))
 
@@ -270,21 +333,29 @@ function queryWines(db: DB, q: WineListQuery): WineListPage {
   if (parts.length === 0) {
     raws = raw(db, pageSql(shape)).all(params) as RawRow[]
   } else {
-    // A keyword found among the first entries of the walk is answered from the walk; a rarer one
-    // is looked up in the name index, and the few rows it names are filtered and sorted.
-    params.budget = WALK_LIMIT + (offset + q.pageSize) * 4
-    raws = raw(db, walkSql(shape)).all(params) as RawRow[]
-    if (raws.length < q.pageSize) {
-      const walked = raw(db, walkLengthSql(shape)).pluck(true).get(params) as number
-      if (walked >= params.budget) raws = raw(db, gramsSql(shape)).all({ ...params, match: gramQuery(parts) }) as RawRow[]
+    // The name index holds the filters too, so it counts what the search and the filters name
+    // together. Few: those rows are read and sorted. Many: they are common along the walk of the
+    // filter's index in list order, which is answered from there (the name index again if the walk
+    // runs out).
+    const match = [gramTerms(db, parts), ...facetQuery(q)].join(' AND ')
+    const named = raw(db, NAMED_SQL).pluck(true).get({ match, cap: FEW_NAMED }) as number
+    if (named < FEW_NAMED) {
+      raws = raw(db, gramsSql(shape)).all({ ...params, match }) as RawRow[]
+    } else {
+      params.budget = WALK_LIMIT + (offset + q.pageSize) * 4
+      raws = raw(db, walkSql(shape)).all(params) as RawRow[]
+      if (raws.length < q.pageSize) {
+        const walked = raw(db, walkLengthSql(shape)).pluck(true).get(params) as number
+        if (walked >= params.budget) raws = raw(db, gramsSql(shape)).all({ ...params, match }) as RawRow[]
+      }
     }
   }
 
   const rows = raws.map(toRow)
   const last = rows[rows.length - 1]
-  const nextCursor = rows.length === q.pageSize && last ? cursorText(last, q.sort) : null
-  if (nextCursor && !q.cursor) memo.set(`${memoKey}|${q.page}`, nextCursor)
-  return { rows, nextCursor }
+  const next = rows.length === q.pageSize && last ? cursorAfter(last, phased) : undefined
+  if (next && !q.cursor) memo.set(`${memoKey}|${q.page}`, next)
+  return { rows, nextCursor: next ? sealCursor(db, next, order) : null }
 }
 
 const favoriteCaches = new WeakMap<DB, VersionedCache<Set<number>>>()

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto'
-import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import sharp from 'sharp'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
 import { dayFolder, nowSec } from '../lib/time.ts'
+import { writeDurably } from '../lib/durableFile.ts'
 import { PRIVATE_DIR, PRIVATE_FILE } from '../lib/privateData.ts'
 
 export interface ImageKind {
@@ -139,8 +140,7 @@ export async function storeImage(
     target = join(attachmentDir, attachment)
     partial = `${target}${PARTIAL}`
     await mkdir(join(attachmentDir, folder), { recursive: true, mode: PRIVATE_DIR })
-    await writeFile(partial, output, { flag: 'wx', mode: PRIVATE_FILE })
-    await rename(partial, target)
+    await writeDurably(partial, target, output, PRIVATE_FILE)
     stmt(db, 'UPDATE uploads SET path = ?, mime = ?, size = ?, pending = 0 WHERE id = ?').run(attachment, kind.mime, output.length, slot)
     return { url: `/attachment/${attachment}`, attachment }
   } catch (error) {

@@ -1,0 +1,328 @@
+/**
+ * The backend's throughput as a ratio to the machine: a bare Fastify route and the app, each in its own
+ * server process started by this script on the same machine in the same run, loaded by autocannon with
+ * CONNECTIONS connections for SECONDS seconds each:
+ *   - bare: one route answering a small JSON envelope (the ceiling of Fastify on this machine);
+ *   - hall: the trading hall's list alone (varied filters, search words, orders and pages);
+ *   - mix: the app's realistic mix (55% hall, 10% home figures, 15% base-liquor detail, 15% order list,
+ *     5% writes: new orders, re-pricings and cancellations) on one server process, then on two
+ *     (`QUENDRIL_WORKERS=2`), each flat out;
+ *   - paced: the mix on one process at half its flat-out rate, requests sent evenly spaced (not in
+ *     bursts), for its p99.
+ * The app runs `server/main.ts` in demo mode on a fresh data folder with BENCH_WINES extra base liquors
+ * (100,000 unless set). Every run must answer without an error or a refusal.
+ * Prints one JSON line per run and a last one with the ratios and the goals: hall ≥ 30% of bare, mix ≥
+ * 15% of bare on one process and ≥ 1.8× that on two, p99 ≤ 10 ms paced at half the flat-out rate.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { Agent, request } from 'node:http'
+import { createServer } from 'node:net'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import { fileURLToPath } from 'node:url'
+import { DEMO_MOBILES } from '../../server/seed/core.ts'
+
+interface LoadResult {
+  requests: { average: number }
+  latency: { p99: number }
+  non2xx: number
+  errors: number
+}
+type Autocannon = (options: Record<string, unknown>) => Promise<LoadResult>
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const CONNECTIONS = 10
+const WINES = process.env.BENCH_WINES ?? '100000'
+const GOALS = { hall_of_bare: 0.3, mix_of_bare: 0.15, two_of_one: 1.8, paced_p99_ms: 10 }
+const root = fileURLToPath(new URL('../../', import.meta.url))
+const password = 'bench-password'
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 1200; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error(`no answer from ${url}`)
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  await exited
+}
+
+const BARE = `const f = require('fastify')()
+f.get('/bare', async () => ({ code: 200, message: 'ok', data: { id: 1, name: 'bare' } }))
+f.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })`
+
+async function startBare(): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['-e', BARE], { cwd: root, env: { ...process.env, PORT: String(port) }, stdio: 'inherit' })
+  const url = `http://127.0.0.1:${port}`
+  await waitFor(`${url}/bare`, child)
+  return { url, child }
+}
+
+async function startApp(dataDir: string, workers: number): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QUENDRIL_DATA_DIR: dataDir,
+      QUENDRIL_DEMO: '1',
+      QUENDRIL_DEMO_PASSWORD: password,
+      QUENDRIL_SCRYPT_N: String(2 ** 10),
+      QUENDRIL_SEED_WINES: WINES,
+      QUENDRIL_WORKERS: String(workers),
+      LOG_LEVEL: 'error',
+    },
+  })
+  const url = `http://127.0.0.1:${port}`
+  await waitFor(`${url}/api/ping`, child)
+  return { url, child }
+}
+
+/** A small deterministic generator, so every run draws the same mix. */
+function generator(seed: number) {
+  let a = seed >>> 0
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  return { next, pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] }
+}
+
+interface Mix {
+  hall: Record<string, unknown>
+  mix: Record<string, unknown>
+  /** Counts answers that are not a success envelope. */
+  refused: () => number
+  reset: () => void
+  /** The next request of the mix, for the paced run. */
+  draw: () => { method: string; path: string; body?: string }
+  headersOf: (method: string) => Record<string, string>
+}
+
+async function mixFor(url: string): Promise<Mix> {
+  const login = await fetch(`${url}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: DEMO_MOBILES.vipDealer, password }),
+  })
+  const token = ((await login.json()) as { data: { access_token: string } }).data.access_token
+  const get = async (path: string) => ((await (await fetch(`${url}${path}`, { headers: { 'access-token': token } })).json()) as { data: any }).data
+  const post = async (path: string, data: unknown) =>
+    (await (await fetch(`${url}${path}`, { method: 'POST', headers: { 'access-token': token, 'content-type': 'application/json' }, body: JSON.stringify(data) })).json()) as {
+      code: number
+      data: any
+    }
+  const hallPath = (f: Record<string, string | number>) => {
+    const q = { page: 1, pageSize: 10, name: '', year_id: '', quality: '', package_type: '', price_sort: '', flavor: '', ...f }
+    return `/api/mervo_jijiu/brewery/brewery/index?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`
+  }
+  const config = await get('/api/mervo_jijiu/brewery/brewery/config')
+  const first = (await get(hallPath({ pageSize: 50 }))).list as { id: number; name: string; min_purchase: number; stock_quantity: number }[]
+  const rnd = generator(2026)
+  const labels = (k: string) => (config[k].label as { id: number }[]).map((o) => String(o.id))
+  const values: Record<string, string[]> = {
+    year_id: (config.year as { year: number }[]).map((y) => String(y.year)),
+    quality: labels('quality'),
+    package_type: labels('package_type'),
+    flavor: labels('flavor'),
+  }
+  const words = ['酱香', '浓香', '清香', '53度', '2015', '2012年', '基酒', '77号', '漓', '原浆', ...first.map((w) => Array.from(w.name).slice(0, 3).join(''))]
+  const reads = new Set<string>()
+  for (let i = 0; reads.size < 1000 && i < 100_000; i++) {
+    const f: Record<string, string | number> = {}
+    for (const [k, list] of Object.entries(values)) if (rnd.next() < 0.25) f[k] = rnd.pick(list)
+    f.price_sort = rnd.pick(['', '', '1', '2'])
+    if (rnd.next() < 0.5) f.name = rnd.pick(words)
+    f.page = rnd.pick([1, 1, 1, 1, 2, 2, 3, 4, 5])
+    reads.add(hallPath(f))
+  }
+  const hallPaths = [...reads]
+  const details = first.map((w) => `/api/mervo_jijiu/brewery/brewery/detail?id=${w.id}`)
+  const orderLists = ['1', '0', 'unshipped', 'unreceived'].map((s) => `/api/mervo_jijiu/service/order/main-order-list?page=1&pageSize=10&status=${s}`)
+  const home = ['/api/mervo_jijiu/addons/third/api/getHomeData', '/api/mervo_jijiu/home/home/get-main-data']
+  const wines = first.filter((w) => w.stock_quantity >= w.min_purchase * 3).slice(0, 5)
+  // Orders left open by an earlier run on this data folder are cancelled (a member keeps at most 20 unpaid).
+  const open = (await get('/api/mervo_jijiu/service/order/main-order-list?page=1&pageSize=50&status=0')).list as { id: number }[]
+  for (const o of open) await post('/api/mervo_jijiu/service/order/cancel-order', { id: o.id })
+  const orderIds: number[] = []
+  for (const w of wines) orderIds.push((await post('/api/mervo_jijiu/service/order/create-order', { main_id: w.id, quantity: w.min_purchase })).data.orderId)
+  const madeByLoad: number[] = []
+  let writes = 0
+  const nextWrite = () => {
+    const n = writes++
+    if (madeByLoad.length >= 8) return { method: 'POST', path: '/api/mervo_jijiu/service/order/cancel-order', body: JSON.stringify({ id: madeByLoad.shift() }) }
+    const w = wines[n % wines.length]
+    if (n % 4 === 0) return { method: 'POST', path: '/api/mervo_jijiu/service/order/create-order', body: JSON.stringify({ main_id: w.id, quantity: w.min_purchase }) }
+    return {
+      method: 'POST',
+      path: '/api/mervo_jijiu/service/order/up-order-quantity',
+      body: JSON.stringify({ orderId: orderIds[n % orderIds.length], quantity: w.min_purchase + (n % 3) }),
+    }
+  }
+  let drawn = 0
+  let refused = 0
+  const draw = () => {
+    const n = drawn++
+    const slot = n % 20
+    const pick = (list: string[]) => list[(n * 7919) % list.length]
+    if (slot < 11) return { method: 'GET', path: pick(hallPaths) }
+    if (slot < 13) return { method: 'GET', path: pick(home) }
+    if (slot < 16) return { method: 'GET', path: pick(details) }
+    if (slot < 19) return { method: 'GET', path: pick(orderLists) }
+    return nextWrite()
+  }
+  const onResponse = (status: number, body: string) => {
+    if (status !== 200 || !body.startsWith('{"code":200')) {
+      if (refused++ < 3) console.error(`refused (${status}): ${body.slice(0, 200)}`)
+    }
+    const made = /^\{"code":200,"message":"下单成功","data":\{"orderId":(\d+)/.exec(body)
+    if (made) madeByLoad.push(Number(made[1]))
+  }
+  const readHeaders = { 'access-token': token }
+  const writeHeaders = { 'access-token': token, 'content-type': 'application/json' }
+  const headersOf = (method: string) => (method === 'GET' ? readHeaders : writeHeaders)
+  let hallDrawn = 0
+  return {
+    hall: {
+      setupRequest: (req: Record<string, unknown>) => ({ ...req, headers: readHeaders, method: 'GET', path: hallPaths[(hallDrawn++ * 7919) % hallPaths.length], body: undefined }),
+      onResponse,
+    },
+    mix: {
+      setupRequest: (req: Record<string, unknown>) => {
+        const next = draw()
+        return { ...req, headers: headersOf(next.method), body: undefined, ...next }
+      },
+      onResponse,
+    },
+    headersOf,
+    refused: () => refused,
+    reset: () => (refused = 0),
+    draw,
+  }
+}
+
+async function flatOut(title: string, url: string, requests: Record<string, unknown>[], mix?: Mix) {
+  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests })
+  mix?.reset()
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests })
+  const refused = mix?.refused() ?? 0
+  const line = { run: title, rps: Math.round(r.requests.average), p99_ms: r.latency.p99, errors: r.errors + r.non2xx + refused }
+  console.log(JSON.stringify(line))
+  return line
+}
+
+/** Requests sent evenly spaced at `rate` per second on CONNECTIONS kept-alive sockets; latency from each request's planned start. */
+async function paced(title: string, url: string, mix: Mix, rate: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+  const { hostname, port } = new URL(url)
+  const latencies: number[] = []
+  let errors = 0
+  const total = Math.round(rate * SECONDS)
+  const start = performance.now() + 50
+  const pending: Promise<void>[] = []
+  mix.reset()
+  for (let i = 0; i < total; i++) {
+    const planned = start + (i * 1000) / rate
+    const wait = planned - performance.now()
+    if (wait > 1) await new Promise((r) => setTimeout(r, wait))
+    else if (i % 64 === 0) await new Promise((r) => setImmediate(r))
+    const { method, path, body } = mix.draw()
+    pending.push(
+      new Promise<void>((resolve) => {
+        const headers = body ? { ...mix.headersOf(method), 'content-length': String(Buffer.byteLength(body)) } : mix.headersOf(method)
+        const req = request({ agent, hostname, port, method, path, headers }, (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (c: string) => (text += c))
+          res.on('end', () => {
+            latencies.push(performance.now() - planned)
+            if (res.statusCode !== 200 || !text.startsWith('{"code":200')) {
+              if (errors++ < 3) console.error(`paced: ${method} ${path} ${body ?? ''} → ${res.statusCode} ${text.slice(0, 120)}`)
+            }
+            ;(mix.mix.onResponse as (s: number, b: string) => void)(res.statusCode ?? 0, text)
+            resolve()
+          })
+        })
+        req.on('error', () => {
+          errors++
+          resolve()
+        })
+        req.end(body)
+      }),
+    )
+  }
+  await Promise.all(pending)
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  const line = { run: title, rps_offered: Math.round(rate), p99_ms: Math.round(latencies[Math.floor(latencies.length * 0.99)] * 10) / 10, errors }
+  console.log(JSON.stringify(line))
+  return line
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quendril-throughput-'))
+const bare = await startBare()
+const bareRun = await flatOut('bare Fastify route', bare.url, [{ path: '/bare' }])
+await stop(bare.child)
+
+let app = await startApp(dataDir, 1)
+const mix = await mixFor(app.url)
+const hallRun = await flatOut('hall list, 1 process', app.url, [mix.hall], mix)
+const mixOne = await flatOut('mix, 1 process', app.url, [mix.mix], mix)
+const pacedRun = await paced('mix, 1 process, paced at half the flat-out rate', app.url, mix, mixOne.rps / 2)
+await stop(app.child)
+
+app = await startApp(dataDir, 2)
+const mixTwoSetup = await mixFor(app.url)
+const mixTwo = await flatOut('mix, 2 processes', app.url, [mixTwoSetup.mix], mixTwoSetup)
+await stop(app.child)
+rmSync(dataDir, { recursive: true, force: true })
+
+const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000
+const summary = {
+  machine: `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}`,
+  bare_rps: bareRun.rps,
+  hall_of_bare: ratio(hallRun.rps, bareRun.rps),
+  mix_of_bare: ratio(mixOne.rps, bareRun.rps),
+  two_of_one: ratio(mixTwo.rps, mixOne.rps),
+  paced_p99_ms: pacedRun.p99_ms,
+  errors: hallRun.errors + mixOne.errors + mixTwo.errors + pacedRun.errors,
+  goals: GOALS,
+}
+const met =
+  summary.hall_of_bare >= GOALS.hall_of_bare &&
+  summary.mix_of_bare >= GOALS.mix_of_bare &&
+  summary.two_of_one >= GOALS.two_of_one &&
+  summary.paced_p99_ms <= GOALS.paced_p99_ms &&
+  summary.errors === 0
+console.log(JSON.stringify({ ...summary, met }))
