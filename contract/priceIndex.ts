@@ -54,6 +54,6 @@ export type PriceIndex = Static<typeof PriceIndex>
 /** The envelope of a price-index answer (`data` is null on a refusal). */
 export const PriceIndexAnswer = Type.Object({
   code: Type.Integer(),
-  message: Type.String(),
+  message: Type.Optional(Type.String()),
   data: Type.Union([PriceIndex, Type.Null()]),
 })

@@ -11,6 +11,7 @@ import * as home from './home'
 import * as member from './member'
 import * as onboarding from './onboarding'
 import * as order from './order'
+import * as priceIndex from './priceIndex'
 import * as sample from './sample'
 import * as wine from './wine'
 
@@ -26,8 +27,9 @@ export const api = Object.freeze({
   ...custom,
   ...enums,
   ...onboarding,
+  ...priceIndex,
 })
 
 export type Api = typeof api
-export const modules = { home, account, member, wine, demand, order, sample, bartender, custom, enums, onboarding }
+export const modules = { home, account, member, wine, demand, order, sample, bartender, custom, enums, onboarding, priceIndex }
 export type { Envelope, Failure } from '@/kit/request'
