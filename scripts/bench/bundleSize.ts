@@ -4,7 +4,7 @@
  *     with its static imports, and the small start script of the pre-rendered page;
  *   - every screen's own chunk (the file its route loads), the five largest listed;
  *   - where the heavy parts live: DOMPurify, the region data, the cashier, the signature pad and the
- *     upload control, found by module name, must stay out of the first screen; the screens whose
+ *     upload control, the price chart, found by module name, must stay out of the first screen; the screens whose
  *     chunks carry each one are listed (a part not written yet shows as absent).
  * Goals: first screen ≤ 50 KB JavaScript and ≤ 8 KB CSS, every screen's own chunk ≤ 30 KB.
  */
@@ -27,6 +27,7 @@ const HEAVY: Record<string, RegExp> = {
   cashier: /src\/kit\/cashier\//,
   signature_pad: /src\/components\/sign\/|Signature[A-Za-z]*\.vue$|SignPad[A-Za-z]*\.vue$/,
   upload_control: /src\/components\/[^/]*[Uu]pload[^/]*\.vue$|src\/components\/upload\//,
+  price_chart: /src\/components\/PriceChart\.vue$/,
 }
 
 const dist = join(import.meta.dirname, '..', '..', 'dist')

@@ -20,6 +20,7 @@ import needSales from './needSales.ts'
 import onboarding from './onboarding.ts'
 import orders from './orders.ts'
 import pay from './pay.ts'
+import priceIndex from './priceIndex.ts'
 import samples from './samples.ts'
 import uploads from './uploads.ts'
 import usercenter from './usercenter.ts'
@@ -47,6 +48,7 @@ export const modules = {
   onboarding,
   orders,
   pay,
+  priceIndex,
   samples,
   uploads,
   usercenter,

@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts'
 import { seedCore, type SeedOptions } from './core.ts'
+import { seedDeals } from './deals.ts'
 import { seedMarket } from './market.ts'
 import { seedTrade } from './trade.ts'
 import type { DemoMembers } from './types.ts'
@@ -12,6 +13,7 @@ export function seed(db: DB, options: SeedOptions): DemoMembers {
     const members = seedCore(db, options)
     seedTrade(db, members, options.extraWines ?? 0)
     seedMarket(db, members)
+    seedDeals(db, members)
     return members
   })()
 }

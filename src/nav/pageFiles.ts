@@ -44,6 +44,7 @@ export const files = import.meta.glob<{ default: Component }>(
     '../pages/demandSquare/TakeOrderDetail.vue',
     '../pages/demandSquare/OrderContract.vue',
     '../pages/winebrand/WineryBrands.vue',
+    '../pages/priceIndex/PriceIndexPage.vue',
     '../pages/joinjc/JoinHub.vue',
     '../pages/joinjc/DealerJoin.vue',
     '../pages/order/CustomOrderList.vue',

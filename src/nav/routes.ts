@@ -58,6 +58,7 @@ export const ROUTES: readonly RouteDef[] = Object.freeze([
   r('details', '/pages/demandSquare/details', '/details', '接单详情', 'demandSquare/TakeOrderDetail'),
   r('contract', '/pages/demandSquare/contract', '/contract', '订单合同', 'demandSquare/OrderContract'),
   r('winebrand', '/pages/winebrand/index', '/winebrand', '酒厂品牌', 'winebrand/WineryBrands'),
+  r('priceIndex', '/pages/priceIndex/index', '/priceIndex', '基酒行情', 'priceIndex/PriceIndexPage'),
   r('addAfter', '/pages/joinjc/addAfter', '/addAfter', '我要入驻', 'joinjc/JoinHub'),
   r('joinjxs', '/pages/joinjc/joinjxs', '/joinjxs', '经销商入驻', 'joinjc/DealerJoin'),
   r('buildOrder', '/pages/order/buildOrder', '/buildOrder', '定制订单', 'order/CustomOrderList'),

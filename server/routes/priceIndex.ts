@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Envelope } from '../../contract/envelope.ts'
+import { CategoryPriceQuery, PriceIndexAnswer, WinePriceQuery, type PriceIndex } from '../../contract/priceIndex.ts'
+import { memberOf } from '../lib/auth.ts'
+import { ok } from '../lib/envelope.ts'
+import { requireVip } from '../services/memberGate.ts'
+import { categoryOfWine, priceIndexOf } from '../services/priceIndex.ts'
+
+const base = '/mervo_jijiu/brewery/price-index'
+
+/** Members only: anyone else gets the gate's words and none of the figures. */
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get(
+    `${base}/wine`,
+    { preHandler: app.requireMember, schema: { querystring: WinePriceQuery, response: { 200: PriceIndexAnswer } } },
+    async (req): Promise<Envelope<PriceIndex>> => {
+      requireVip(memberOf(req))
+      return ok(priceIndexOf(app.db, categoryOfWine(app.db, req.query.id)))
+    },
+  )
+
+  app.get(
+    `${base}/category`,
+    { preHandler: app.requireMember, schema: { querystring: CategoryPriceQuery, response: { 200: PriceIndexAnswer } } },
+    async (req): Promise<Envelope<PriceIndex>> => {
+      requireVip(memberOf(req))
+      return ok(priceIndexOf(app.db, { flavor: req.query.flavor, year: req.query.year }))
+    },
+  )
+}
