@@ -142,6 +142,7 @@ test('a new winery registers, onboards, is approved, becomes a member, orders, s
 
   // Approval in the console.
   const desk = await openConsole(browser, backend)
+  await desk.open('酒厂入驻审核')
   await desk.act(company, '通过')
   expect(backend.query('SELECT type FROM members WHERE id = ?', member.id)).toEqual([{ type: 1 }])
   await mine(page)
