@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../../server/app.ts'
 import { DEMO_MOBILES } from '../../server/seed/core.ts'
 import { bulkInsertWines } from '../../server/seed/trade.ts'
-import { setWinePageCacheSize } from '../../server/services/tradeWineList.ts'
+import { setWinePageCacheSize } from '../../server/services/wine/wineList.ts'
 
 interface LoadResult {
   requests: { average: number }

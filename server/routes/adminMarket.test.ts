@@ -1,4 +1,4 @@
-import { companyNameOf } from '../services/marketOnboarding.ts'
+import { companyNameOf } from '../services/onboarding/onboarding.ts'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'

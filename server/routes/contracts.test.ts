@@ -3,8 +3,8 @@ import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, testApp, tokenFor } from '../test/app.ts'
-import { createContract } from '../services/marketContracts.ts'
-import { setMarketSettings } from '../services/marketSettings.ts'
+import { createContract } from '../services/market/contracts.ts'
+import { setMarketSettings } from '../services/market/settings.ts'
 
 const BASE = '/api/mervo_jijiu/service/contract'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type AppOptions } from '../app.ts'
-import { issueTokens } from '../services/tokens.ts'
+import { issueTokens } from '../services/account/tokens.ts'
 import type { Envelope } from '../lib/envelope.ts'
 
 /** A fresh app in demo mode on an in-memory database with the demo data and a cheap password hash. */
