@@ -319,7 +319,17 @@ export function reviewSale(db: DB, id: number, approve: boolean, reason = ''): v
 export function applicationList(db: DB, q: PagingQuery) {
   const { limit, offset } = pageLimits(q, 20)
   const total = stmt<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM trade_applications').get()!.n
-  const rows = stmt<[number, number], Record<string, any>>(
+  interface ApplicationRow {
+    id: number
+    posting_id: number
+    posting_kind: 'sale' | 'purchase'
+    posting_title: string
+    owner_id: number
+    applicant_id: number
+    created_at: number
+    contract_id: number | null
+  }
+  const rows = stmt<[number, number], ApplicationRow>(
     db,
     `SELECT a.id, a.posting_id, p.kind AS posting_kind, p.title AS posting_title, p.member_id AS owner_id,
        a.member_id AS applicant_id, a.created_at,
@@ -328,15 +338,10 @@ export function applicationList(db: DB, q: PagingQuery) {
   ).all(limit, offset)
   return {
     total,
-    list: rows.map((r) => ({
-      id: r.id as number,
-      posting_id: r.posting_id as number,
-      posting_kind: r.posting_kind as 'sale' | 'purchase',
-      posting_title: r.posting_title as string,
-      owner_id: r.owner_id as number,
-      applicant_id: r.applicant_id as number,
-      contract_id: (r.contract_id as number | null) ?? null,
-      create_time: formatTime(r.created_at as number),
+    list: rows.map(({ created_at, contract_id, ...r }) => ({
+      ...r,
+      contract_id: contract_id ?? null,
+      create_time: formatTime(created_at),
     })),
   }
 }
