@@ -1,3 +1,4 @@
+import type { TradeApplicationEntry } from '../../../contract/market.ts'
 import { stmt, type DB } from '../../db/index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { toFen, yuan } from '../../lib/money.ts'
@@ -319,16 +320,7 @@ export function reviewSale(db: DB, id: number, approve: boolean, reason = ''): v
 export function applicationList(db: DB, q: PagingQuery) {
   const { limit, offset } = pageLimits(q, 20)
   const total = stmt<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM trade_applications').get()!.n
-  interface ApplicationRow {
-    id: number
-    posting_id: number
-    posting_kind: 'sale' | 'purchase'
-    posting_title: string
-    owner_id: number
-    applicant_id: number
-    created_at: number
-    contract_id: number | null
-  }
+  type ApplicationRow = Omit<TradeApplicationEntry, 'create_time'> & { created_at: number }
   const rows = stmt<[number, number], ApplicationRow>(
     db,
     `SELECT a.id, a.posting_id, p.kind AS posting_kind, p.title AS posting_title, p.member_id AS owner_id,
