@@ -1,7 +1,8 @@
 // The client's layers as one lint rule. Every import (static, `export … from`, `import()` and
 // `import.meta.glob`) is resolved to the file it names, whatever way it is written (`@/`, `@contract/`
-// or relative), and checked against what the importing layer may use. Layers run downhill:
-// kit < store < api < nav < composables / components < pages; the console is a second app beside them.
+// or relative), and checked against what the importing layer may use. Layers run downhill: the kit,
+// then the store and the catalogue, then the navigator (which calls no catalogue), then composables and
+// shared controls, then screens; the console is a second app beside them.
 import { statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -98,7 +99,7 @@ function exceptionFor(fromPath, target) {
 /** A module loaded at run time (`import()`) from the contract by the client must be one of its values;
  * static imports are held to `import type` by `no-restricted-imports`. */
 function contractValueRefused(fromPath, target) {
-  if (placeOf(fromPath).layer === 'outside' || !fromPath.startsWith('src/')) return false
+  if (!fromPath.startsWith('src/')) return false
   const to = placeOf(target)
   return to.layer === 'contract' && !CONTRACT_VALUES.some((v) => isFile(target, `contract/${v}.ts`))
 }
@@ -108,7 +109,7 @@ export const layers = {
     type: 'problem',
     schema: [],
     messages: {
-      layer: '{{from}} does not import {{to}} ("{{spec}}"): layers run downhill (kit < store < api < nav < composables / components < pages), the console uses only its own files',
+      layer: '{{from}} does not import {{to}} ("{{spec}}"): layers run downhill (kit, then store and api, then nav, then composables / components, then pages; nav calls no api), the console uses only its own files',
       area: "a screen does not import another area's files (\"{{spec}}\"): shared controls go in components/, shared logic in composables/",
       server: 'the client reaches the backend only through the catalogue, types through @contract ("{{spec}}")',
       contract: 'the client imports the contract with `import type` only ("{{spec}}")',
