@@ -24,7 +24,7 @@ async function api(backend: Backend, path: string, body: Record<string, unknown>
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  return (await answer.json()) as { code: number; message: string; data: any }
+  return (await answer.json()) as { code: number; message: string; data: unknown }
 }
 
 async function registerByApi(backend: Backend, mobile: string, password: string): Promise<void> {

@@ -2,6 +2,8 @@ import type { Browser, Locator, Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
+import type { SessionAnswer } from '../contract/account.ts'
+import type { PostingCreated } from '../contract/market.ts'
 import { test, expect, loginAs, DEMO_PASSWORD, type Backend } from './fixtures'
 
 /** The operator console at desktop size, through the real backend. */
@@ -18,7 +20,7 @@ function makeAdmin(backend: Backend, mobile: string): string {
   })
 }
 
-async function api<T = any>(backend: Backend, path: string, body: object, token = ''): Promise<T> {
+async function api<T = unknown>(backend: Backend, path: string, body: object, token = ''): Promise<T> {
   const answer = await fetch(backend.url + '/api' + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'access-token': token },
@@ -39,7 +41,7 @@ async function signUp(backend: Backend, mobile: string, username: string): Promi
 
 /** A newcomer applies as a winery with three uploaded pictures. */
 async function applyAsWinery(backend: Backend, mobile: string, name: string): Promise<void> {
-  const { access_token: token } = await api(backend, '/user/login', { mobile, password: DEMO_PASSWORD })
+  const { access_token: token } = await api<SessionAnswer>(backend, '/user/login', { mobile, password: DEMO_PASSWORD })
   const paths: string[] = []
   for (const colour of ['#a33', '#3a3', '#33a']) {
     const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: colour } }).png().toBuffer()
@@ -340,15 +342,15 @@ test('the sale queue shows the production year and the company; an approved offe
   makeAdmin(backend, staff)
   await signUp(backend, poster, '李青溪')
   await applyAsWinery(backend, poster, '青溪酒业有限公司')
-  const { access_token: staffToken } = await api(backend, '/user/login', { mobile: staff, password: DEMO_PASSWORD })
+  const { access_token: staffToken } = await api<SessionAnswer>(backend, '/user/login', { mobile: staff, password: DEMO_PASSWORD })
   await api(backend, '/admin/onboarding/review', { kind: 'winery', member_id: memberId(backend, poster), approve: true }, staffToken)
 
   // The winery posts two offers of its 2018 base liquor.
   const [quality] = backend.query<{ id: number }>("SELECT id FROM wine_options WHERE kind = 'quality' ORDER BY id LIMIT 1")
   const [year] = backend.query<{ id: number; year: number }>('SELECT id, year FROM wine_years WHERE year = 2018')
-  const { access_token: posterToken } = await api(backend, '/user/login', { mobile: poster, password: DEMO_PASSWORD })
+  const { access_token: posterToken } = await api<SessionAnswer>(backend, '/user/login', { mobile: poster, password: DEMO_PASSWORD })
   const offer = (title: string) =>
-    api(
+    api<PostingCreated>(
       backend,
       '/mervo_jijiu/usercenter/need-sales/post-base-wine',
       { title, price: '128.00', quantity: '3000', wine_quality: String(quality.id), production_year: String(year.id), year_id: String(year.year) },

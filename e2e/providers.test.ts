@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freePort, loginAs, startBackend, type Backend } from './fixtures'
-import { FakeProvider } from '../server/services/wechat-pay/fakeProvider.ts'
+import { FakeProvider } from '../server/services/wechat/pay/fakeProvider.ts'
 
 const WECHAT_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.50 NetType/WIFI Language/zh_CN'

@@ -4,9 +4,9 @@
 import { join, resolve } from 'node:path'
 import { existsSync } from 'node:fs'
 import { openDb } from '../server/db/index.ts'
-import { DB_NAME } from '../server/services/backup.ts'
-import { makeAdminByPhone } from '../server/services/console.ts'
-import { verifyAuditChain } from '../server/services/audit.ts'
+import { DB_NAME } from '../server/services/platform/backup.ts'
+import { makeAdminByPhone } from '../server/services/console/queues.ts'
+import { verifyAuditChain } from '../server/services/console/audit.ts'
 
 process.umask(0o077)
 const arg = (process.argv[2] ?? '').trim()

@@ -6,8 +6,8 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { buildApp } from './app.ts'
 import { call, testApp, tokenFor } from './test/app.ts'
-import { autoApprove } from './services/marketSettings.ts'
-import { setSmsSink } from './services/sms.ts'
+import { autoApprove } from './services/market/settings.ts'
+import { setSmsSink } from './services/account/sms.ts'
 
 let app: FastifyInstance
 const dirs: string[] = []

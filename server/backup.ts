@@ -5,7 +5,7 @@
  * Safe while the server runs.
  */
 import { join, resolve } from 'node:path'
-import { backup, DB_NAME, prune, restore } from './services/backup.ts'
+import { backup, DB_NAME, prune, restore } from './services/platform/backup.ts'
 
 // The copies hold what the database holds: readable by their owner only.
 process.umask(0o077)

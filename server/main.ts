@@ -3,9 +3,9 @@ import { availableParallelism, networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildApp, type AppOptions } from './app.ts'
 import { DEMO_MOBILES } from './seed/core.ts'
-import { DEFAULT_SCRYPT_N } from './services/passwords.ts'
-import { providersFromEnv } from './services/providers.ts'
-import { DB_NAME, scheduleBackups } from './services/backup.ts'
+import { DEFAULT_SCRYPT_N } from './services/account/passwords.ts'
+import { providersFromEnv } from './services/platform/providers.ts'
+import { DB_NAME, scheduleBackups } from './services/platform/backup.ts'
 
 // Whatever the server writes (database, uploads, backups) is readable by its own user only.
 process.umask(0o077)

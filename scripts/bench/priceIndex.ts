@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../../server/app.ts'
 import { bulkInsertWines } from '../../server/seed/trade.ts'
-import { issueTokens } from '../../server/services/tokens.ts'
+import { issueTokens } from '../../server/services/account/tokens.ts'
 
 const DEALS = 100_000
 const WINES = 2_000

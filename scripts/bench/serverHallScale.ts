@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../../server/app.ts'
 import { bulkInsertWines } from '../../server/seed/trade.ts'
-import { mainData } from '../../server/services/content.ts'
-import { findWines, setWinePageCacheSize, type WineListQuery } from '../../server/services/tradeWineList.ts'
+import { mainData } from '../../server/services/content/content.ts'
+import { findWines, setWinePageCacheSize, type WineListQuery } from '../../server/services/wine/wineList.ts'
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000)
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200)

@@ -23,6 +23,8 @@ import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { DEMO_MOBILES } from '../../server/seed/core.ts'
+import type { CreatedOrder } from '../../contract/orders.ts'
+import type { WineConfig } from '../../contract/wine.ts'
 
 interface LoadResult {
   requests: { average: number }
@@ -137,22 +139,22 @@ async function mixFor(url: string): Promise<Mix> {
     body: JSON.stringify({ mobile: DEMO_MOBILES.vipDealer, password }),
   })
   const token = ((await login.json()) as { data: { access_token: string } }).data.access_token
-  const get = async (path: string) => ((await (await fetch(`${url}${path}`, { headers: { 'access-token': token } })).json()) as { data: any }).data
-  const post = async (path: string, data: unknown) =>
+  const get = async <T>(path: string) => ((await (await fetch(`${url}${path}`, { headers: { 'access-token': token } })).json()) as { data: T }).data
+  const post = async <T>(path: string, data: unknown) =>
     (await (await fetch(`${url}${path}`, { method: 'POST', headers: { 'access-token': token, 'content-type': 'application/json' }, body: JSON.stringify(data) })).json()) as {
       code: number
-      data: any
+      data: T
     }
   const hallPath = (f: Record<string, string | number>) => {
     const q = { page: 1, pageSize: 10, name: '', year_id: '', quality: '', package_type: '', price_sort: '', flavor: '', ...f }
     return `/api/mervo_jijiu/brewery/brewery/index?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`
   }
-  const config = await get('/api/mervo_jijiu/brewery/brewery/config')
-  const first = (await get(hallPath({ pageSize: 50 }))).list as { id: number; name: string; min_purchase: number; stock_quantity: number }[]
+  const config = await get<WineConfig>('/api/mervo_jijiu/brewery/brewery/config')
+  const first = (await get<{ list: { id: number; name: string; min_purchase: number; stock_quantity: number }[] }>(hallPath({ pageSize: 50 }))).list
   const rnd = generator(2026)
-  const labels = (k: string) => (config[k].label as { id: number }[]).map((o) => String(o.id))
+  const labels = (k: 'quality' | 'package_type' | 'flavor') => config[k].label.map((o) => String(o.id))
   const values: Record<string, string[]> = {
-    year_id: (config.year as { year: number }[]).map((y) => String(y.year)),
+    year_id: config.year.map((y) => String(y.year)),
     quality: labels('quality'),
     package_type: labels('package_type'),
     flavor: labels('flavor'),
@@ -173,10 +175,10 @@ async function mixFor(url: string): Promise<Mix> {
   const home = ['/api/mervo_jijiu/addons/third/api/getHomeData', '/api/mervo_jijiu/home/home/get-main-data']
   const wines = first.filter((w) => w.stock_quantity >= w.min_purchase * 3).slice(0, 5)
   // Orders left open by an earlier run on this data folder are cancelled (a member keeps at most 20 unpaid).
-  const open = (await get('/api/mervo_jijiu/service/order/main-order-list?page=1&pageSize=50&status=0')).list as { id: number }[]
+  const open = (await get<{ list: { id: number }[] }>('/api/mervo_jijiu/service/order/main-order-list?page=1&pageSize=50&status=0')).list
   for (const o of open) await post('/api/mervo_jijiu/service/order/cancel-order', { id: o.id })
   const orderIds: number[] = []
-  for (const w of wines) orderIds.push((await post('/api/mervo_jijiu/service/order/create-order', { main_id: w.id, quantity: w.min_purchase })).data.orderId)
+  for (const w of wines) orderIds.push((await post<CreatedOrder>('/api/mervo_jijiu/service/order/create-order', { main_id: w.id, quantity: w.min_purchase })).data.orderId)
   const madeByLoad: number[] = []
   let writes = 0
   const nextWrite = () => {

@@ -21,7 +21,8 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../../server/app.ts'
 import { DEMO_MOBILES } from '../../server/seed/core.ts'
 import { bulkInsertWines } from '../../server/seed/trade.ts'
-import { setWinePageCacheSize } from '../../server/services/tradeWineList.ts'
+import type { CreatedOrder } from '../../contract/orders.ts'
+import { setWinePageCacheSize } from '../../server/services/wine/wineList.ts'
 
 interface LoadResult {
   requests: { average: number }
@@ -99,19 +100,19 @@ function generator(seed: number) {
   }
 }
 
-async function fetchJson(path: string) {
+async function fetchJson<T>(path: string) {
   const res = await fetch(`${address}${path}`, { headers: { 'access-token': token } })
-  const body = (await res.json()) as { code: number; message: string; data: any }
+  const body = (await res.json()) as { code: number; message: string; data: T }
   if (body.code !== 200) throw new Error(`unexpected answer for ${path}: ${JSON.stringify(body)}`)
   return body
 }
-async function postJson(path: string, data: unknown) {
+async function postJson<T>(path: string, data: unknown) {
   const res = await fetch(`${address}${path}`, {
     method: 'POST',
     headers: { 'access-token': token, 'content-type': 'application/json' },
     body: JSON.stringify(data),
   })
-  const body = (await res.json()) as { code: number; message: string; data: any }
+  const body = (await res.json()) as { code: number; message: string; data: T }
   if (body.code !== 200) throw new Error(`unexpected answer for ${path}: ${JSON.stringify(body)}`)
   return body
 }
@@ -123,8 +124,8 @@ const hall = (f: Record<string, string | number>) => {
 }
 
 // The words people type: dictionary names and their parts, and pieces of the names as listed.
-const sample = await fetchJson(hall({ pageSize: 50 }))
-const names = (sample.data.list as { name: string }[]).map((e) => e.name)
+const sample = await fetchJson<{ list: { id: number; name: string; min_purchase: number; stock_quantity: number }[] }>(hall({ pageSize: 50 }))
+const names = sample.data.list.map((e) => e.name)
 const rnd = generator(2026)
 const words = new Set<string>(['基酒', '酱香', '浓香', '清香', '年份', '号', '度', '53度', '52', '2015', '2012年', '原浆', '陶坛', '优级', '特级'])
 for (const name of Object.keys(options).filter((k) => !k.startsWith('year:'))) {
@@ -162,10 +163,10 @@ for (let i = 0; reads.size < 1500 && i < 100_000; i++) {
 const readPaths = [...reads]
 
 // Writes: new orders on base liquors of the first page, and re-pricings of the orders made so far.
-const wines = (sample.data.list as { id: number; min_purchase: number; stock_quantity: number }[]).filter((w) => w.stock_quantity >= w.min_purchase * 3)
+const wines = sample.data.list.filter((w) => w.stock_quantity >= w.min_purchase * 3)
 const orderIds: number[] = []
 for (const w of wines.slice(0, 5)) {
-  const made = await postJson('/api/mervo_jijiu/service/order/create-order', { main_id: w.id, quantity: w.min_purchase })
+  const made = await postJson<CreatedOrder>('/api/mervo_jijiu/service/order/create-order', { main_id: w.id, quantity: w.min_purchase })
   orderIds.push(made.data.orderId)
 }
 // A member may keep 20 unpaid orders open: the oldest order made by the load is cancelled (also a

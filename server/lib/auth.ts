@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CurrentMember } from './context.ts'
 import { refuse } from './envelope.ts'
-import { memberForAccessToken } from '../services/tokens.ts'
+import { memberForAccessToken } from '../services/account/tokens.ts'
 
 export type { CurrentMember }
 

@@ -1,6 +1,6 @@
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { DB } from '../db/index.ts'
-import type { SmsLimits } from '../services/sms.ts'
+import type { SmsLimits } from '../services/account/sms.ts'
 
 /** Settings every route can read through `app.config`. */
 export interface AppConfig {

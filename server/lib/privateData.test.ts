@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
 import { testApp, tokenFor } from '../test/app.ts'
-import { backup, DB_NAME, restore } from '../services/backup.ts'
+import { backup, DB_NAME, restore } from '../services/platform/backup.ts'
 import { securePrivateTree } from './privateData.ts'
 
 /** Lets a test make chmod fail, as it does on a file of another user. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { testApp } from '../test/app.ts'
-import { setSmsSink } from '../services/sms.ts'
-import { maskMobile } from '../services/smsProvider.ts'
-import { hashing, hashPassword, OTHER_PARALLEL_HASHES, OTHER_WAITING_HASHES } from '../services/passwords.ts'
+import { setSmsSink } from '../services/account/sms.ts'
+import { maskMobile } from '../services/account/smsProvider.ts'
+import { hashing, hashPassword, OTHER_PARALLEL_HASHES, OTHER_WAITING_HASHES } from '../services/account/passwords.ts'
 import type { AppOptions } from '../app.ts'
 import { DEMO_MOBILES } from '../seed/core.ts'
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
-import { setSmsSink } from '../services/sms.ts'
-import { hashing, hashParams, hashPassword, OTHER_PARALLEL_HASHES, OTHER_WAITING_HASHES } from '../services/passwords.ts'
+import { setSmsSink } from '../services/account/sms.ts'
+import { hashing, hashParams, hashPassword, OTHER_PARALLEL_HASHES, OTHER_WAITING_HASHES } from '../services/account/passwords.ts'
 import { DEMO_MOBILES } from '../seed/core.ts'
-import { maskMobile } from '../services/smsProvider.ts'
+import { maskMobile } from '../services/account/smsProvider.ts'
 
 const PASSWORD = 'quendril123'
 let app: FastifyInstance

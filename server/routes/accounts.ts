@@ -17,17 +17,17 @@ import {
 } from '../../contract/account.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
-import { bindMobile, recordInviter, resetPassword, sharedLink } from '../services/accounts.ts'
-import { ACCOUNT_CLOSING, refuseWhileClosing, withdrawClosure } from '../services/accountClosure.ts'
-import { issueIdentityTicket } from '../services/identityTickets.ts'
-import { dropCodeAttempt, countCodeAttempt, dropAttempt, loginSucceeded, startLoginAttempt } from '../services/loginGuard.ts'
-import { createMember, findByMobile, findMember, memberRecord } from '../services/members.ts'
-import { hashPassword, verifyAgainstNobody, verifyPassword } from '../services/passwords.ts'
-import { checkCode, issueCode, startCodeRequest, useCode } from '../services/sms.ts'
-import { auditedOwnChange } from '../services/audit.ts'
-import { endSession, issueTokens, rotateRefreshToken } from '../services/tokens.ts'
+import { bindMobile, recordInviter, resetPassword, sharedLink } from '../services/account/accounts.ts'
+import { ACCOUNT_CLOSING, refuseWhileClosing, withdrawClosure } from '../services/account/closure.ts'
+import { issueIdentityTicket } from '../services/account/identityTickets.ts'
+import { dropCodeAttempt, countCodeAttempt, dropAttempt, loginSucceeded, startLoginAttempt } from '../services/account/loginGuard.ts'
+import { createMember, findByMobile, findMember, memberRecord } from '../services/member/members.ts'
+import { hashPassword, verifyAgainstNobody, verifyPassword } from '../services/account/passwords.ts'
+import { checkCode, issueCode, startCodeRequest, useCode } from '../services/account/sms.ts'
+import { auditedOwnChange } from '../services/console/audit.ts'
+import { endSession, issueTokens, rotateRefreshToken } from '../services/account/tokens.ts'
 
-export { LOGIN_MAX_FAILURES, LOGIN_MAX_PER_ADDRESS, LOGIN_WINDOW } from '../services/loginGuard.ts'
+export { LOGIN_MAX_FAILURES, LOGIN_MAX_PER_ADDRESS, LOGIN_WINDOW } from '../services/account/loginGuard.ts'
 const MIN_PASSWORD = 6
 
 function checkNewPassword(password: string): void {

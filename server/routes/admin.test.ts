@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
-import { issueTokens } from '../services/tokens.ts'
+import { issueTokens } from '../services/account/tokens.ts'
 
 let app: FastifyInstance
 let admin: string

@@ -27,12 +27,12 @@ import {
   setOwnInfo,
   targetMember,
   updateAccount,
-} from '../services/memberAdmin.ts'
-import { auditedMemberChange } from '../services/audit.ts'
-import { otherActiveAdmins } from '../services/console.ts'
-import { createMember, findMember } from '../services/members.ts'
-import { hashPassword } from '../services/passwords.ts'
-import { endSession } from '../services/tokens.ts'
+} from '../services/admin/accounts.ts'
+import { auditedMemberChange } from '../services/console/audit.ts'
+import { otherActiveAdmins } from '../services/console/queues.ts'
+import { createMember, findMember } from '../services/member/members.ts'
+import { hashPassword } from '../services/account/passwords.ts'
+import { endSession } from '../services/account/tokens.ts'
 
 /** A body that may be left out. */
 const NoBody = Type.Union([NoFields, Type.Null()])

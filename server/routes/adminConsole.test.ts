@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
-import { createContract } from '../services/marketContracts.ts'
-import { makeAdminByPhone } from '../services/console.ts'
+import { createContract } from '../services/market/contracts.ts'
+import { makeAdminByPhone } from '../services/console/queues.ts'
 
 let app: FastifyInstance
 let adminId: number

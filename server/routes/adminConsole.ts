@@ -22,7 +22,7 @@ import {
 } from '../../contract/console.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
-import { auditList } from '../services/audit.ts'
+import { auditList } from '../services/console/audit.ts'
 import {
   applicationQueue,
   contractQueue,
@@ -33,10 +33,10 @@ import {
   setAdminRole,
   shipOrder,
   shippingQueue,
-} from '../services/console.ts'
-import { dashboardSeries } from '../services/dashboard.ts'
-import { absoluteMedia } from '../services/marketMedia.ts'
-import { findMember } from '../services/members.ts'
+} from '../services/console/queues.ts'
+import { dashboardSeries } from '../services/console/dashboard.ts'
+import { absoluteMedia } from '../services/uploads/media.ts'
+import { findMember } from '../services/member/members.ts'
 
 /** The operator console's queues, members and audit log; every route needs the administrator role. */
 export default async function routes(root: FastifyInstance): Promise<void> {

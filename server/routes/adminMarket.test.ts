@@ -1,4 +1,4 @@
-import { companyNameOf } from '../services/marketOnboarding.ts'
+import { companyNameOf } from '../services/onboarding/onboarding.ts'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -24,7 +24,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const row = (id: number) => app.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as Record<string, any>
+const row = (id: number) => app.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as Record<string, unknown>
 const postingOf = (kind: string, status: string, owner: number) =>
   (app.db.prepare('SELECT id FROM postings WHERE kind = ? AND status = ? AND member_id = ? LIMIT 1').get(kind, status, owner) as { id: number }).id
 
@@ -174,7 +174,7 @@ describe('administrator routes', () => {
     // The completed contract is a trade on the home screen's ticker, under the buyer's company name.
     const [latest] = (await call(app, 'GET', '/api/mervo_jijiu/home/home/get-trade-data', { page: 1, pageSize: 1 })).data
     expect(latest).toMatchObject({ name: row(id).wine_name || row(id).order_body, quantity: row(id).quantity })
-    expect(latest.company_name).toBe(companyNameOf(app.db, row(id).buyer_id) || '平台会员')
+    expect(latest.company_name).toBe(companyNameOf(app.db, row(id).buyer_id as number) || '平台会员')
     expect((await complete()).code).toBe(400)
   })
 

@@ -12,10 +12,10 @@ import {
 import { memberOf } from '../lib/auth.ts'
 import { ok, type Envelope } from '../lib/envelope.ts'
 import { toFen } from '../lib/money.ts'
-import { completeContract, confirmPaidContract, contractFromApplication } from '../services/marketContracts.ts'
-import { applicationList, reviewSale } from '../services/marketPostings.ts'
-import { audited } from '../services/audit.ts'
-import { payInfoOf } from '../services/payments.ts'
+import { completeContract, confirmPaidContract, contractFromApplication } from '../services/market/contracts.ts'
+import { applicationList, reviewSale } from '../services/market/postings.ts'
+import { audited } from '../services/console/audit.ts'
+import { payInfoOf } from '../services/pay/payments.ts'
 
 const BASE = '/admin/market'
 

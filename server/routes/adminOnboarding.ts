@@ -3,9 +3,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApplicationListQuery, ReviewBody, type ApplicationEntry } from '../../contract/onboarding.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { audited } from '../services/audit.ts'
+import { audited } from '../services/console/audit.ts'
 import { pageLimits } from '../lib/paging.ts'
-import { listApplications, review } from '../services/marketOnboarding.ts'
+import { listApplications, review } from '../services/onboarding/onboarding.ts'
 
 /** The administrator's review of winery and dealer applications. */
 export default async function routes(root: FastifyInstance): Promise<void> {

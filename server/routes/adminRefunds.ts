@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PageQuery, type Paged } from '../../contract/console.ts'
 import type { WxRefundItem } from '../../contract/wechat.ts'
 import { ok } from '../lib/envelope.ts'
-import { refundList } from '../services/wechat-pay/refunds.ts'
+import { refundList } from '../services/wechat/pay/refunds.ts'
 
 /** The operator console's list of WeChat Pay refunds of second payments; administrators only. */
 export default async function routes(root: FastifyInstance): Promise<void> {

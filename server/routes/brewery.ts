@@ -11,10 +11,10 @@ import {
   createCatalogueWine,
   deleteCatalogueWine,
   updateCatalogueWine,
-} from '../services/tradeCatalogue.ts'
-import { ensureWinePictures } from '../services/tradePictures.ts'
-import { findWines, listEntries, type WineSort } from '../services/tradeWineList.ts'
-import { offeredWine, PRICE_ORDERS, wineConfig, wineDetail } from '../services/tradeWines.ts'
+} from '../services/catalogue/catalogue.ts'
+import { ensureWinePictures } from '../services/wine/pictures.ts'
+import { findWines, listEntries, type WineSort } from '../services/wine/wineList.ts'
+import { offeredWine, PRICE_ORDERS, wineConfig, wineDetail } from '../services/wine/wines.ts'
 
 const base = '/mervo_jijiu/brewery/brewery'
 

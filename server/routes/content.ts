@@ -5,7 +5,7 @@ import { ArticleQuery, type AboutUs, type Article } from '../../contract/content
 import type { Envelope } from '../../contract/envelope.ts'
 import { ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
-import { aboutUs, articleDetail, articleList } from '../services/content.ts'
+import { aboutUs, articleDetail, articleList } from '../services/content/content.ts'
 
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

@@ -3,8 +3,8 @@ import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, testApp, tokenFor } from '../test/app.ts'
-import { createContract } from '../services/marketContracts.ts'
-import { setMarketSettings } from '../services/marketSettings.ts'
+import { createContract } from '../services/market/contracts.ts'
+import { setMarketSettings } from '../services/market/settings.ts'
 
 const BASE = '/api/mervo_jijiu/service/contract'
 
@@ -21,7 +21,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const contractRow = (id: number) => app.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as Record<string, any>
+const contractRow = (id: number) => app.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as Record<string, unknown>
 const contractIn = (status: number) => (app.db.prepare('SELECT id FROM contracts WHERE status = ? ORDER BY id LIMIT 1').get(status) as { id: number }).id
 
 function upload(memberId: number, path: string, bytes = Buffer.from(`png of ${path}`)): string {

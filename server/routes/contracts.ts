@@ -15,8 +15,8 @@ import {
 } from '../../contract/market.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
-import { cancelContract, contractDetail, contractList, signContract } from '../services/marketContracts.ts'
-import { absoluteMedia, ownUploads } from '../services/marketMedia.ts'
+import { cancelContract, contractDetail, contractList, signContract } from '../services/market/contracts.ts'
+import { absoluteMedia, ownUploads } from '../services/uploads/media.ts'
 
 const BASE = '/mervo_jijiu/service/contract'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, testApp, tokenFor } from '../test/app.ts'
-import { depositFen } from '../services/marketCustom.ts'
+import { depositFen } from '../services/custom/custom.ts'
 
 const BASE = '/api/mervo_jijiu/custom/custom'
 

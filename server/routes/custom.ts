@@ -7,7 +7,7 @@ import {
   CustomOrderQuery,
   ServiceOrderBody,
 } from '../../contract/custom.ts'
-import { checkOpenOrders } from '../services/orderLimits.ts'
+import { checkOpenOrders } from '../services/orders/limits.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { NoFields } from '../../contract/common.ts'
@@ -18,9 +18,9 @@ import {
   customOrderDetail,
   customOrders,
   repriceCustomOrder,
-} from '../services/marketCustom.ts'
-import { absoluteMedia } from '../services/marketMedia.ts'
-import { requireVip } from '../services/memberGate.ts'
+} from '../services/custom/custom.ts'
+import { absoluteMedia } from '../services/uploads/media.ts'
+import { requireVip } from '../services/member/gate.ts'
 
 const BASE = '/mervo_jijiu/custom/custom'
 

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { NoFields, type Option } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
 import { ok } from '../lib/envelope.ts'
-import { OTHER_ORDER_TABS, WINE_ORDER_TABS } from '../services/tradeStatus.ts'
+import { OTHER_ORDER_TABS, WINE_ORDER_TABS } from '../services/orders/status.ts'
 
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

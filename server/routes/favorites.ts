@@ -4,7 +4,7 @@ import type { Envelope } from '../../contract/envelope.ts'
 import { FavoriteBody, FavoriteQuery, type FavoriteList } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
-import { addFavorite, favoriteList, removeFavorite, type FavoriteType } from '../services/tradeFavorites.ts'
+import { addFavorite, favoriteList, removeFavorite, type FavoriteType } from '../services/member/favorites.ts'
 
 const base = '/mervo_jijiu/usercenter/user-center'
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
 import { addWine } from '../test/trade.ts'
 import { buildApp } from '../app.ts'
-import { companyNameOf } from '../services/marketOnboarding.ts'
+import { companyNameOf } from '../services/onboarding/onboarding.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {

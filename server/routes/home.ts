@@ -5,7 +5,7 @@ import { TradeQuery, type BasicData, type Banner, type HomeData, type MainData, 
 import type { Envelope } from '../../contract/envelope.ts'
 import { ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
-import { banners, latestTrades, mainData, siteSetting } from '../services/content.ts'
+import { banners, latestTrades, mainData, siteSetting } from '../services/content/content.ts'
 
 /** Answers written by their schemas (faster than generic JSON); fields added later still pass through. */
 const open = (properties: Record<string, object>): object => ({ type: 'object', additionalProperties: true, properties })

@@ -6,6 +6,7 @@ import adminConsole from './adminConsole.ts'
 import adminMarket from './adminMarket.ts'
 import adminOnboarding from './adminOnboarding.ts'
 import adminRefunds from './adminRefunds.ts'
+import bartender from './bartender.ts'
 import brewery from './brewery.ts'
 import content from './content.ts'
 import contracts from './contracts.ts'
@@ -15,7 +16,6 @@ import favorites from './favorites.ts'
 import home from './home.ts'
 import membership from './membership.ts'
 import messages from './messages.ts'
-import mixer from './mixer.ts'
 import needSales from './needSales.ts'
 import onboarding from './onboarding.ts'
 import orders from './orders.ts'
@@ -34,6 +34,7 @@ export const modules = {
   adminMarket,
   adminOnboarding,
   adminRefunds,
+  bartender,
   brewery,
   content,
   contracts,
@@ -43,7 +44,6 @@ export const modules = {
   home,
   membership,
   messages,
-  mixer,
   needSales,
   onboarding,
   orders,

@@ -3,10 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { NoFields } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
 import { MemberOrderBody, type MemberDetail, type MemberOrder, type MemberPackage, type ShowPay } from '../../contract/member.ts'
-import { checkOpenOrders } from '../services/orderLimits.ts'
+import { checkOpenOrders } from '../services/orders/limits.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
-import { createMemberOrder, memberDetail, memberPackages } from '../services/membership.ts'
+import { createMemberOrder, memberDetail, memberPackages } from '../services/member/membership.ts'
 
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

@@ -5,7 +5,7 @@ import { ReadMessageBody, type MessageList, type Unread } from '../../contract/c
 import type { Envelope } from '../../contract/envelope.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
-import { messageList, readMessage, unreadCount } from '../services/content.ts'
+import { messageList, readMessage, unreadCount } from '../services/content/content.ts'
 
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

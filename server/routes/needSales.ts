@@ -14,8 +14,8 @@ import {
 } from '../../contract/market.ts'
 import { memberOf, type CurrentMember } from '../lib/auth.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
-import { applyTrade, createPosting, postingDetail, purchaseList, saleList } from '../services/marketPostings.ts'
-import { checkDailyPostings } from '../services/postingLimits.ts'
+import { applyTrade, createPosting, postingDetail, purchaseList, saleList } from '../services/market/postings.ts'
+import { checkDailyPostings } from '../services/market/postingLimits.ts'
 
 const BASE = '/mervo_jijiu/usercenter/need-sales'
 

@@ -12,8 +12,8 @@ import {
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { pageLimits } from '../lib/paging.ts'
-import { absoluteMedia, firstPath } from '../services/marketMedia.ts'
-import { approvedWineries, createDealer, registerWinery, signInfo } from '../services/marketOnboarding.ts'
+import { absoluteMedia, firstPath } from '../services/uploads/media.ts'
+import { approvedWineries, createDealer, registerWinery, signInfo } from '../services/onboarding/onboarding.ts'
 
 export default async function routes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
-import { MAX_OPEN_UNPAID_ORDERS, openUnpaidOrders, UNPAID_ORDER_WINDOW } from '../services/orderLimits.ts'
+import { MAX_OPEN_UNPAID_ORDERS, openUnpaidOrders, UNPAID_ORDER_WINDOW } from '../services/orders/limits.ts'
 import { addSample, addWine, row } from '../test/trade.ts'
 
 let app: FastifyInstance

@@ -14,7 +14,7 @@ import {
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
-import { checkMayOrder } from '../services/orderLimits.ts'
+import { checkMayOrder } from '../services/orders/limits.ts'
 import {
   cancelWineOrder,
   confirmWineOrderReceipt,
@@ -24,7 +24,7 @@ import {
   shipWineOrder,
   wineOrderDetail,
   wineOrderList,
-} from '../services/tradeOrders.ts'
+} from '../services/orders/orders.ts'
 
 const base = '/mervo_jijiu/service/order'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
-import { createPayment, onPaid } from '../services/payments.ts'
+import { createPayment, onPaid } from '../services/pay/payments.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {

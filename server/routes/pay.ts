@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
-import { confirmPayment, paymentForMember } from '../services/payments.ts'
+import { confirmPayment, paymentForMember } from '../services/pay/payments.ts'
 
 const orderNoSchema = {
   type: 'object',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { createContract } from '../services/marketContracts.ts'
-import { lastTwelveMonths, priceIndexOf } from '../services/priceIndex.ts'
+import { createContract } from '../services/market/contracts.ts'
+import { lastTwelveMonths, priceIndexOf } from '../services/priceIndex/priceIndex.ts'
 import { call, testApp, tokenFor } from '../test/app.ts'
 import { addWine, optionId } from '../test/trade.ts'
 

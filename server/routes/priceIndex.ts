@@ -4,8 +4,8 @@ import type { Envelope } from '../../contract/envelope.ts'
 import { CategoryPriceQuery, PriceIndexAnswer, WinePriceQuery, type PriceIndex } from '../../contract/priceIndex.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
-import { requireVip } from '../services/memberGate.ts'
-import { categoryOfWine, priceIndexOf } from '../services/priceIndex.ts'
+import { requireVip } from '../services/member/gate.ts'
+import { categoryOfWine, priceIndexOf } from '../services/priceIndex/priceIndex.ts'
 
 const base = '/mervo_jijiu/brewery/price-index'
 

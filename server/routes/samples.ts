@@ -13,8 +13,8 @@ import {
 import { memberOf } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
-import { checkMayOrder } from '../services/orderLimits.ts'
-import { createSampleOrder, repriceSampleOrder, sampleOrderDetail, sampleOrderList } from '../services/tradeSamples.ts'
+import { checkMayOrder } from '../services/orders/limits.ts'
+import { createSampleOrder, repriceSampleOrder, sampleOrderDetail, sampleOrderList } from '../services/samples/samples.ts'
 
 const base = '/mervo_jijiu/sample/sample'
 /** The same sample orders under the order service's paths. */

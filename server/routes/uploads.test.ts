@@ -5,7 +5,7 @@ import sharp from 'sharp'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testApp, tokenFor } from '../test/app.ts'
-import { sweepUploads } from '../services/uploads.ts'
+import { sweepUploads } from '../services/uploads/uploads.ts'
 import { nowSec } from '../lib/time.ts'
 
 const PNG = await sharp({ create: { width: 1, height: 1, channels: 4, background: '#8b1a1a' } }).png().toBuffer()

@@ -5,7 +5,7 @@ import { runRegularly } from '../lib/schedule.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { NoFields } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
-import { storeImage, sweepUploads, type StoredImage } from '../services/uploads.ts'
+import { storeImage, sweepUploads, type StoredImage } from '../services/uploads/uploads.ts'
 
 /** How often unused uploads and leftovers are swept while the server runs. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000

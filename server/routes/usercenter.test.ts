@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
-import { setSmsSink } from '../services/sms.ts'
+import { setSmsSink } from '../services/account/sms.ts'
 
 let app: FastifyInstance
 let sent: string[]

@@ -7,11 +7,11 @@ import { EditInfoBody, type MemberRecord } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { runRegularly } from '../lib/schedule.ts'
-import { setIdentityWithTicket, setOwnIdentity } from '../services/identityTickets.ts'
-import { auditedOwnChange } from '../services/audit.ts'
-import { closeAccount, eraseDueAccounts } from '../services/accountClosure.ts'
-import { editOwnInfo } from '../services/memberProfile.ts'
-import { findMember, memberRecord } from '../services/members.ts'
+import { setIdentityWithTicket, setOwnIdentity } from '../services/account/identityTickets.ts'
+import { auditedOwnChange } from '../services/console/audit.ts'
+import { closeAccount, eraseDueAccounts } from '../services/account/closure.ts'
+import { editOwnInfo } from '../services/member/profile.ts'
+import { findMember, memberRecord } from '../services/member/members.ts'
 
 /** How often closed accounts past their cooling-off period are erased while the server runs. */
 const ERASE_EVERY_MS = 60 * 60 * 1000

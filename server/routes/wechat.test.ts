@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../test/app.ts'
-import { FakeProvider } from '../services/wechat-pay/fakeProvider.ts'
+import { FakeProvider } from '../services/wechat/pay/fakeProvider.ts'
 import { createPublicKey, createSign, createVerify } from 'node:crypto'
 
 let fake: FakeProvider

@@ -4,12 +4,12 @@ import { OrderNoBody, PrepayBody, WechatCodeBody } from '../../contract/wechat.t
 import type { PayChannels, PayStatus, WechatAuthConfig, WechatLoginAnswer } from '../../contract/wechat.ts'
 import { memberOf } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { memberRecord } from '../services/members.ts'
-import { paymentForMember } from '../services/payments.ts'
-import { issueTokens } from '../services/tokens.ts'
-import { bindWechat, exchangeCode, memberForWechat, type WechatChannel } from '../services/wechatAuth.ts'
-import { ACCOUNT_CLOSING } from '../services/accountClosure.ts'
-import { signedHeaders } from '../services/wechat-pay/crypto.ts'
+import { memberRecord } from '../services/member/members.ts'
+import { paymentForMember } from '../services/pay/payments.ts'
+import { issueTokens } from '../services/account/tokens.ts'
+import { bindWechat, exchangeCode, memberForWechat, type WechatChannel } from '../services/wechat/auth.ts'
+import { ACCOUNT_CLOSING } from '../services/account/closure.ts'
+import { signedHeaders } from '../services/wechat/pay/crypto.ts'
 
 /** WeChat Pay beside the sandbox, its notifications, and the WeChat log-in and binding. */
 export default async function routes(root: FastifyInstance): Promise<void> {

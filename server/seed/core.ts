@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.ts'
 import { toFen } from '../lib/money.ts'
 import { nowSec } from '../lib/time.ts'
-import { hashPasswordSync } from '../services/passwords.ts'
+import { hashPasswordSync } from '../services/account/passwords.ts'
 import * as content from './content.ts'
 import type { DemoMembers } from './types.ts'
 

@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.ts'
 import { nowSec } from '../lib/time.ts'
-import { createPayment, newOrderNo } from '../services/payments.ts'
-import { quote, tradePricing } from '../services/pricing.ts'
+import { createPayment, newOrderNo } from '../services/pay/payments.ts'
+import { quote, tradePricing } from '../services/wine/pricing.ts'
 import type { DemoMembers } from './types.ts'
 
 /**

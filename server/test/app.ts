@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type AppOptions } from '../app.ts'
-import { issueTokens } from '../services/tokens.ts'
+import { issueTokens } from '../services/account/tokens.ts'
 import type { Envelope } from '../lib/envelope.ts'
 
 /** A fresh app in demo mode on an in-memory database with the demo data and a cheap password hash. */
@@ -14,6 +14,7 @@ export function tokenFor(app: FastifyInstance, memberId: number): string {
 }
 
 /** Calls the app as `token`'s member and decodes the envelope. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read an answer's fields straight from the call and check each one; naming the contract's type at every call would add nothing the check does not
 export async function call<T = any>(
   app: FastifyInstance,
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',

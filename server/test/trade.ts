@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { stmt } from '../db/index.ts'
-import { insertWine, type NewWine } from '../services/tradeWines.ts'
+import { insertWine, type NewWine } from '../services/wine/wines.ts'
 
 /** Small fixtures for the trade area's tests. */
 

@@ -9,6 +9,8 @@ import { consoleSession } from './session'
 import { usePagedTable } from './usePagedTable'
 
 type Answer = { code: number; message?: string; data?: unknown }
+/** The parts of a drawn chart option the tests read. */
+type DrawnChart = { xAxis: { data: string[] }; series: { type: string; data: unknown[] }[] }
 
 /** Answers fetch calls in order, recording what was asked. */
 function backend(...answers: Answer[]) {
@@ -183,14 +185,14 @@ describe('dashboard charts', () => {
   ])('reads %s as %s over the range, the axis in its unit', (metric, total, values) => {
     const s = { metric, range: 'day', points } as never
     expect(totalText(chart(metric), s)).toBe(total)
-    const option = chartOption(chart(metric), s) as any
+    const option = chartOption(chart(metric), s) as DrawnChart
     expect(option.xAxis.data).toEqual(['12-24', '12-25'])
     expect(option.series[0].data).toEqual(values)
   })
 
   it('draws applications beside their median wait, a period without one as a gap', () => {
-    const option = chartOption(chart('onboarding'), { metric: 'onboarding', range: 'month', points } as never) as any
-    expect(option.series.map((x: { type: string; data: unknown[] }) => [x.type, x.data])).toEqual([
+    const option = chartOption(chart('onboarding'), { metric: 'onboarding', range: 'month', points } as never) as DrawnChart
+    expect(option.series.map((x) => [x.type, x.data])).toEqual([
       ['bar', [123456789, 0]],
       ['line', [2.5, null]],
     ])

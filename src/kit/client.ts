@@ -33,11 +33,11 @@ export const client = createSessionClient(session, {
 })
 
 /** Resolves on the success code; rejects with the envelope, or `{message}` on transport failure. */
-export function request<T = any>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
+export function request<T = unknown>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
   return client.request<T>(path, method, data)
 }
 
 /** Resolves with the envelope whatever its code; rejects only on transport failure. */
-export function rawRequest<T = any>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
+export function rawRequest<T = unknown>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
   return client.raw<T>(path, method, data)
 }

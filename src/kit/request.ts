@@ -192,7 +192,7 @@ export function createRequestClient(settings: RequestSettings) {
   const sessionPaths = new Set([settings.refreshPath, ...(settings.sessionPaths ?? [])].map(bare))
 
   /** Resolves with the envelope whatever its code; rejects on transport failure. */
-  async function raw<T = any>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
+  async function raw<T = unknown>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
     if (!sessionPaths.has(bare(path)) && (queue.isRefresh || needsRenewal())) await afterRenewal()
     const creating = method !== 'GET' && createPaths.has(bare(path)) ? settings.creates : undefined
     const answer = await send(path, method, data, creating ? { 'Idempotency-Key': creating.key(path, data ?? {}) } : undefined)
@@ -202,7 +202,7 @@ export function createRequestClient(settings: RequestSettings) {
   }
 
   /** Resolves on the success code, rejects with the envelope otherwise. */
-  async function request<T = any>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
+  async function request<T = unknown>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
     const answer = await raw<T>(path, method, data)
     if (answer.code !== settings.successCode) {
       if (answer.message === undefined && answer.msg !== undefined) answer.message = answer.msg

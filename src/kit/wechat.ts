@@ -4,7 +4,7 @@
  * the README), in the WeChat browser its JavaScript bridge and the official account's web
  * authorisation. Elsewhere there is none.
  */
-import { config } from '../config'
+import { config } from '@/config'
 import { isNative } from './device'
 import type { AppPayParams, JsapiPayParams } from '@contract/wechat'
 

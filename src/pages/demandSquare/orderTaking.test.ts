@@ -17,8 +17,11 @@ const { showModal, showToast } = vi.mocked(await import('@/kit/messages'))
 const DemandSquare = (await import('./DemandSquare.vue')).default
 const TakeOrderDetail = (await import('./TakeOrderDetail.vue')).default
 const OrderContract = (await import('./OrderContract.vue')).default
+// eslint-disable-next-line local/layers -- the order-taking road ends on the payment screens it opens
 const TransactionDetail = (await import('../payment/TransactionDetail.vue')).default
+// eslint-disable-next-line local/layers -- the order-taking road ends on the payment screens it opens
 const ContractSuccess = (await import('../payment/ContractSuccess.vue')).default
+// eslint-disable-next-line local/layers -- the order-taking road ends on the payment screens it opens
 const OrderSuccess = (await import('../payment/OrderSuccess.vue')).default
 
 const answer = (data: unknown) => ({ code: 200, data }) as never

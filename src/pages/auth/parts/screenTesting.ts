@@ -1,5 +1,6 @@
 /** Small helpers for the account screens' tests: fill a row by its name, tap by data-test, tick the agreement. */
 import { flushPromises } from '@vue/test-utils'
+// eslint-disable-next-line local/layers -- test steps of the account screens: only their tests import this file
 import type { MountedPage } from '@/test/harness'
 
 type Wrapper = MountedPage['wrapper']

@@ -1,0 +1,393 @@
+import type { HallWine } from '../../../contract/wine.ts'
+import type { Statement } from 'better-sqlite3'
+import { stmt, type DB } from '../../db/index.ts'
+import { yuan } from '../../lib/money.ts'
+import { facetQuery, gramTerms, keywordParts, nameTest } from './search.ts'
+import { REPORT_MARK, type Viewer } from './wines.ts'
+import { openCursor, sealCursor } from './hallCursor.ts'
+
+/**
+ * The trading hall's list. Each query walks one partial index in its sort order, led by the most
+ * selective filter given (year, then flavour, quality, package); the other filters are columns of
+ * the same index entry, so rows are read only for entries that pass them. Pages continue from the
+ * last row of the page before (keyset): the client asks by page number, so the position after each
+ * answered page is kept for the request of the next one.
+ */
+
+export type WineSort = 'new' | 'price_asc' | 'price_desc'
+
+export interface WineListQuery {
+  keyword?: string
+  year?: number
+  quality?: number
+  package_type?: number
+  flavor?: number
+  sort: WineSort
+  page: number
+  pageSize: number
+  /** Position after the previous page, as answered in `next_cursor`; wins over `page`. */
+  cursor?: string
+  /** The viewer sees member-only lots' prices (else those lots sort after the others in a price order). */
+  priced: boolean
+}
+
+type FilterKey = 'year' | 'flavor' | 'quality' | 'package_type'
+const FILTERS: readonly FilterKey[] = ['year', 'flavor', 'quality', 'package_type']
+const COLUMN: Record<FilterKey, string> = {
+  year: 'year',
+  flavor: 'flavor_id',
+  quality: 'quality_id',
+  package_type: 'package_type_id',
+}
+const INDEX_NAME: Record<FilterKey, string> = {
+  year: 'base_wines_year',
+  flavor: 'base_wines_flavor',
+  quality: 'base_wines_quality',
+  package_type: 'base_wines_package',
+}
+
+/**
+ * A bound number as an expression. SQLite looks at the bound values of bare parameters while
+ * planning (LIMIT, partial-index and statistics checks) and then plans the statement again each
+ * time a value is bound; inside an expression the value stays opaque and the plan is kept.
+ */
+const num = (name: string) => `(@${name} + 0)`
+
+const ORDER: Record<WineSort, { by: string; after: string }> = {
+  new: { by: 'id DESC', after: `id < ${num('cid')}` },
+  price_asc: { by: 'purchase_price_fen ASC, id ASC', after: `(purchase_price_fen, id) > (${num('cprice')}, ${num('cid')})` },
+  price_desc: { by: 'purchase_price_fen DESC, id DESC', after: `(purchase_price_fen, id) < (${num('cprice')}, ${num('cid')})` },
+}
+
+// Read as arrays: building one object per row inside the driver costs more than the query.
+const LIST_COLUMNS = `w.id, w.name, w.purchase_price_fen, w.stock_quantity, w.member_only, w.winery_id, w.year,
+  w.min_purchase, w.image_url <> '', EXISTS (SELECT 1 FROM wine_samples s WHERE s.wine_id = w.id)`
+type RawRow = [number, string, number, number, number, number, number, number, number, number]
+
+export interface ListRow {
+  id: number
+  name: string
+  purchase_price_fen: number
+  stock_quantity: number
+  member_only: number
+  winery_id: number
+  year: number
+  min_purchase: number
+  has_report: number
+  has_sample: number
+}
+
+const toRow = (r: RawRow): ListRow => ({
+  id: r[0],
+  name: r[1],
+  purchase_price_fen: r[2],
+  stock_quantity: r[3],
+  member_only: r[4],
+  winery_id: r[5],
+  year: r[6],
+  min_purchase: r[7],
+  has_report: r[8],
+  has_sample: r[9],
+})
+
+/**
+ * Where the previous page ended. `phase` 1 is the part of a price order a viewer without the
+ * members' prices sees after the priced lots: member-only lots, newest first, as if priceless.
+ */
+export interface Cursor {
+  phase: 0 | 1
+  cprice: number
+  cid: number
+}
+
+/** Index entries a keyword is tested on before the name index is asked instead. */
+const WALK_LIMIT = 4000
+
+/** Fewer rows than this named by the search and the filters together are read from the name index. */
+const FEW_NAMED = 3000
+const NAMED_SQL = `SELECT count(*) FROM (SELECT rowid FROM base_wine_grams WHERE base_wine_grams MATCH @match LIMIT ${num('cap')})`
+
+function indexFor(present: FilterKey[], sort: WineSort): string | undefined {
+  const lead = present[0]
+  if (!lead) return sort === 'new' ? undefined : 'base_wines_price'
+  return sort === 'new' ? INDEX_NAME[lead] : `${INDEX_NAME[lead]}_p`
+}
+
+interface Shape {
+  present: FilterKey[]
+  sort: WineSort
+  /** Member-only lots sort after the others, newest first (the viewer may not see their price). */
+  phased: boolean
+  cursor?: Cursor
+  parts: string[]
+}
+
+function from(present: FilterKey[], sort: WineSort, alias: string): string {
+  const idx = indexFor(present, sort)
+  return `base_wines AS ${alias}${idx ? ` INDEXED BY ${idx}` : ''}`
+}
+
+const filterTerms = (s: Shape) => ['status = 1', ...s.present.map((f) => `${COLUMN[f]} = ${num(f)}`)]
+
+/** One ordered run of rows: the whole order, or one phase of a phased one. */
+function run(s: Shape, columns: string, alias: string, phase?: 0 | 1): string {
+  const terms = filterTerms(s)
+  const sort = phase === 1 ? 'new' : s.sort
+  if (phase !== undefined) terms.push(`member_only = ${phase}`)
+  if (s.cursor && (phase === undefined || phase === s.cursor.phase)) terms.push(ORDER[sort].after)
+  return `SELECT ${columns} FROM ${from(s.present, sort, alias)} WHERE ${terms.join(' AND ')} ORDER BY ${ORDER[sort].by}`
+}
+
+/** The rows in list order: for a phased order the priced lots, then the member-only ones. */
+function ordered(s: Shape, columns: string, alias: string): string {
+  if (!s.phased) return run(s, columns, alias)
+  if (s.cursor?.phase === 1) return run(s, columns, alias, 1)
+  return `SELECT * FROM (${run(s, columns, alias, 0)}) UNION ALL SELECT * FROM (${run(s, columns, alias, 1)})`
+}
+
+const rawStatements = new WeakMap<Statement, Statement>()
+function raw(db: DB, sql: string): Statement {
+  const s = stmt(db, sql)
+  let r = rawStatements.get(s)
+  if (!r) rawStatements.set(s, (r = s.raw(true)))
+  return r
+}
+
+/** One page without a search text. */
+function pageSql(s: Shape): string {
+  return `SELECT * FROM (${ordered(s, LIST_COLUMNS, 'w')}) LIMIT ${num('limit')} OFFSET ${num('offset')}`
+}
+
+/** The matches among the first @budget entries of the walk, in walk order. */
+function walkSql(s: Shape): string {
+  return `SELECT ${LIST_COLUMNS} FROM (
+      SELECT * FROM (${ordered(s, 'b.id, b.name', 'b')}) LIMIT ${num('budget')}
+    ) c JOIN base_wines w ON w.id = c.id
+    WHERE ${nameTest(s.parts, 'c.name')} LIMIT ${num('limit')} OFFSET ${num('offset')}`
+}
+
+/** How many of the walk's entries there are, counted up to @budget. */
+function walkLengthSql(s: Shape): string {
+  return `SELECT count(*) FROM (SELECT * FROM (${ordered(s, '1', 'b')}) LIMIT ${num('budget')})`
+}
+
+/** The order and position test of a phased order over any rows. */
+function phasedOrder(s: Shape): { by: string; after?: string } {
+  const desc = s.sort === 'price_desc'
+  const dir = desc ? 'DESC' : 'ASC'
+  const price = 'CASE WHEN member_only = 1 THEN 0 ELSE purchase_price_fen END'
+  // Member-only lots are newest first in either direction.
+  const id = desc ? 'id' : 'CASE WHEN member_only = 1 THEN -id ELSE id END'
+  const by = `member_only ASC, ${price} ${dir}, ${id} ${dir}`
+  if (!s.cursor) return { by }
+  const after = s.cursor.phase === 1 ? `member_only = 1 AND ${ORDER.new.after}` : `(member_only = 1 OR (member_only = 0 AND ${ORDER[s.sort].after}))`
+  return { by, after }
+}
+
+/** The rows the name index gives, filtered and sorted. */
+function gramsSql(s: Shape): string {
+  const terms = filterTerms(s)
+  let by = ORDER[s.sort].by
+  if (s.phased) {
+    const o = phasedOrder(s)
+    by = o.by
+    if (o.after) terms.push(o.after)
+  } else if (s.cursor) terms.push(ORDER[s.sort].after)
+  return `SELECT ${LIST_COLUMNS} FROM base_wines w WHERE ${terms.join(' AND ')} AND ${nameTest(s.parts, 'w.name')}
+      AND id IN (SELECT rowid FROM base_wine_grams WHERE base_wine_grams MATCH @match)
+    ORDER BY ${by} LIMIT ${num('limit')} OFFSET ${num('offset')}`
+}
+
+/** What a position means: the sort, and whether member-only lots come last. */
+const orderOf = (sort: WineSort, phased: boolean) => `${sort}|${phased ? 1 : 0}`
+
+function cursorAfter(row: ListRow, phased: boolean): Cursor {
+  return { phase: phased && row.member_only ? 1 : 0, cprice: row.purchase_price_fen, cid: row.id }
+}
+
+/** Remembered positions after answered pages, by query and page number (oldest dropped first). */
+class CursorMemo {
+  private map = new Map<string, Cursor>()
+  constructor(private readonly size: number) {}
+  get(key: string): Cursor | undefined {
+    const v = this.map.get(key)
+    if (v !== undefined) {
+      this.map.delete(key)
+      this.map.set(key, v)
+    }
+    return v
+  }
+  set(key: string, value: Cursor): void {
+    this.map.delete(key)
+    this.map.set(key, value)
+    if (this.map.size > this.size) this.map.delete(this.map.keys().next().value!)
+  }
+}
+
+const memos = new WeakMap<DB, CursorMemo>()
+function memoOf(db: DB): CursorMemo {
+  let m = memos.get(db)
+  if (!m) memos.set(db, (m = new CursorMemo(5000)))
+  return m
+}
+
+export interface WineListPage {
+  rows: ListRow[]
+  nextCursor: string | null
+}
+
+/**
+ * The version of the data behind a kind of cached answer ('wine_list', 'favorites'): triggers bump it
+ * in the same transaction as any change of the rows those answers read, so an answer kept under the
+ * current version is exactly what its query would give now, whichever process wrote.
+ */
+function dataVersion(db: DB, name: 'wine_list' | 'wine_rows' | 'favorites'): number {
+  return (raw(db, 'SELECT version FROM data_versions WHERE name = ?').pluck(true).get(name) as number | undefined) ?? -1
+}
+
+/** Values kept until their data changes, the least recently used dropped first. */
+class VersionedCache<V> {
+  private map = new Map<string | number, { version: number; value: V }>()
+  constructor(public size: number) {}
+  get(key: string | number, version: number): V | undefined {
+    const hit = this.map.get(key)
+    if (!hit) return undefined
+    this.map.delete(key)
+    if (hit.version !== version) return undefined
+    this.map.set(key, hit)
+    return hit.value
+  }
+  set(key: string | number, version: number, value: V): void {
+    this.map.delete(key)
+    this.map.set(key, { version, value })
+    while (this.map.size > this.size) this.map.delete(this.map.keys().next().value!)
+  }
+  resize(size: number): void {
+    this.size = size
+    while (this.map.size > size) this.map.delete(this.map.keys().next().value!)
+  }
+}
+
+// Every visitor of the hall asks for the same first pages.
+const pageCaches = new WeakMap<DB, VersionedCache<KeptPage>>()
+function pageCacheOf(db: DB): VersionedCache<KeptPage> {
+  let c = pageCaches.get(db)
+  if (!c) pageCaches.set(db, (c = new VersionedCache(2000)))
+  return c
+}
+
+/** How many answered pages are kept (0 keeps none, so every request runs its query). */
+export function setWinePageCacheSize(db: DB, size: number): void {
+  pageCacheOf(db).resize(size)
+}
+
+/** A kept page: the list version it was read at, and the row version it was last found current at. */
+interface KeptPage {
+  page: WineListPage
+  rows: number
+}
+
+/** Whether one of the page's base liquors had its stock changed after row version `since`. */
+function rowsChanged(db: DB, page: WineListPage, since: number): boolean {
+  if (page.rows.length === 0) return false
+  return (
+    raw(db, 'SELECT EXISTS (SELECT 1 FROM wine_row_changes WHERE id IN (SELECT value FROM json_each(?)) AND changed > ?)')
+      .pluck(true)
+      .get(JSON.stringify(page.rows.map((r) => r.id)), since) === 1
+  )
+}
+
+export function findWines(db: DB, q: WineListQuery): WineListPage {
+  const cache = pageCacheOf(db)
+  const version = dataVersion(db, 'wine_list')
+  const rows = dataVersion(db, 'wine_rows')
+  const key = JSON.stringify([q.keyword ?? '', q.year, q.quality, q.package_type, q.flavor, q.sort, q.priced, q.page, q.pageSize, q.cursor])
+  const hit = cache.get(key, version)
+  if (hit && (hit.rows === rows || !rowsChanged(db, hit.page, hit.rows))) {
+    hit.rows = rows
+    return hit.page
+  }
+  const page = queryWines(db, q)
+  if (cache.size > 0) cache.set(key, version, { page, rows })
+  return page
+}
+
+function queryWines(db: DB, q: WineListQuery): WineListPage {
+  const present = FILTERS.filter((f) => q[f] !== undefined)
+  const parts = keywordParts(q.keyword)
+  const phased = !q.priced && q.sort !== 'new'
+  const order = orderOf(q.sort, phased)
+  const memoKey = [order, ...FILTERS.map((f) => q[f] ?? ''), parts.join(' '), q.pageSize].join('|')
+  const memo = memoOf(db)
+
+  let cursor = openCursor(db, q.cursor, order)
+  if (!cursor && q.page > 1) cursor = memo.get(`${memoKey}|${q.page - 1}`)
+  const offset = cursor || q.page <= 1 ? 0 : (q.page - 1) * q.pageSize
+  const shape: Shape = { present, sort: q.sort, phased, cursor, parts }
+  const params: Record<string, number | string> = { limit: q.pageSize, offset }
+  if (cursor) Object.assign(params, { cprice: cursor.cprice, cid: cursor.cid })
+  for (const f of present) params[f] = q[f]!
+  parts.forEach((p, i) => (params[`k${i}`] = p))
+
+  let raws: RawRow[]
+  if (parts.length === 0) {
+    raws = raw(db, pageSql(shape)).all(params) as RawRow[]
+  } else {
+    // The name index holds the filters too, so it counts what the search and the filters name
+    // together. Few: those rows are read and sorted. Many: they are common along the walk of the
+    // filter's index in list order, which is answered from there (the name index again if the walk
+    // runs out).
+    const match = [gramTerms(db, parts), ...facetQuery(q)].join(' AND ')
+    const named = raw(db, NAMED_SQL).pluck(true).get({ match, cap: FEW_NAMED }) as number
+    if (named < FEW_NAMED) {
+      raws = raw(db, gramsSql(shape)).all({ ...params, match }) as RawRow[]
+    } else {
+      params.budget = WALK_LIMIT + (offset + q.pageSize) * 4
+      raws = raw(db, walkSql(shape)).all(params) as RawRow[]
+      if (raws.length < q.pageSize) {
+        const walked = raw(db, walkLengthSql(shape)).pluck(true).get(params) as number
+        if (walked >= params.budget) raws = raw(db, gramsSql(shape)).all({ ...params, match }) as RawRow[]
+      }
+    }
+  }
+
+  const rows = raws.map(toRow)
+  const last = rows[rows.length - 1]
+  const next = rows.length === q.pageSize && last ? cursorAfter(last, phased) : undefined
+  if (next && !q.cursor) memo.set(`${memoKey}|${q.page}`, next)
+  return { rows, nextCursor: next ? sealCursor(db, next, order) : null }
+}
+
+const favoriteCaches = new WeakMap<DB, VersionedCache<Set<number>>>()
+
+/** The base liquors a member keeps among their favourites. */
+function favoriteWines(db: DB, memberId: number | undefined): Set<number> {
+  if (memberId === undefined) return new Set()
+  let cache = favoriteCaches.get(db)
+  if (!cache) favoriteCaches.set(db, (cache = new VersionedCache(10_000)))
+  const version = dataVersion(db, 'favorites')
+  let set = cache.get(memberId, version)
+  if (!set) {
+    const ids = raw(db, 'SELECT favorite_id FROM favorites WHERE member_id = ? AND type = 0').pluck(true).all(memberId)
+    cache.set(memberId, version, (set = new Set(ids as number[])))
+  }
+  return set
+}
+
+/** The entries of the trading hall as answered to the viewer. */
+export function listEntries(db: DB, rows: ListRow[], viewer: Viewer): HallWine[] {
+  const favs = favoriteWines(db, viewer.id)
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    is_favorite: favs.has(r.id) ? 1 : 0,
+    has_sample: r.has_sample ? '1' : '0',
+    is_image: r.has_report ? REPORT_MARK : '',
+    is_vip: r.member_only ? '1' : '0',
+    purchase_price: r.member_only && !viewer.isVip && viewer.id !== r.winery_id ? '' : yuan(r.purchase_price_fen),
+    stock_quantity: r.stock_quantity,
+    min_purchase: r.min_purchase,
+    year: r.year,
+    winery_id: r.winery_id,
+  }))
+}
