@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { test, expect, consented, DEMO_PASSWORD, type Backend } from './fixtures'
+import { test, expect, consented, settled, DEMO_PASSWORD, type Backend } from './fixtures'
 import { fillPosting, phone, signFromList } from './marketSteps'
 import { yuanText } from './money'
 
@@ -42,8 +42,14 @@ async function uploadInto(page: Page, name: string, file: string) {
  * shows it afresh), then one of its entries.
  */
 async function mine(page: Page, entry?: string) {
-  // The back key, until a tab screen (with the tab bar) is on top.
-  for (let i = 0; i < 10 && !(await page.locator('[data-tab="mine"]').isVisible()); i++) await page.goBack()
+  // The back key, until a tab screen (with the tab bar) is on top; each press once the app has taken
+  // in the one before (a second press meanwhile would race its history moves).
+  for (let i = 0; i < 10; i++) {
+    await settled(page)
+    if (await page.locator('[data-tab="mine"]').isVisible()) break
+    await page.goBack()
+  }
+  await expect(page.locator('[data-tab="mine"]')).toBeVisible()
   if ((await page.locator('[data-tab="mine"]').getAttribute('aria-selected')) === 'true') await page.locator('[data-tab="index"]').click()
   await page.locator('[data-tab="mine"]').click()
   await expect(page.locator('[data-test="mine-onboarding"] .mine-state')).toBeVisible()
