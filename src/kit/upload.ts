@@ -18,10 +18,11 @@ export interface UploadOptions {
 }
 
 /**
- * The stored path an upload answer carries (`data.attachment`, "202505/13/x.png"), or null when the
- * picture was not stored: the HTTP status must be 200, the body (U+FEFF removed, empty reads as {})
- * JSON whose `code` is a multiple of 100 with a non-empty `data.url`. An answer without `attachment`
- * names the file by its `url`: the part below the attachment folder is the stored path.
+ * The stored path an upload answer carries (`data.attachment`, the path below the attachment folder),
+ * or null when the picture was not stored: the HTTP status must be 200, the body (U+FEFF removed,
+ * empty reads as {}) JSON whose `code` is a multiple of 100 with a non-empty `data.url`. An answer
+ * without `attachment` names the file by its `url`: the part below the attachment folder is the
+ * stored path.
  */
 export function storedPathOf(httpStatus: number, body: string): string | null {
   if (httpStatus !== 200) return null
