@@ -4,13 +4,11 @@ import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import type { SessionAnswer } from '../contract/account.ts'
 import type { PostingCreated } from '../contract/market.ts'
-import { test, expect, loginAs, DEMO_PASSWORD, type Backend } from './fixtures'
+import { test, expect, loginAs, DEMO_PASSWORD, type Backend, shoot } from './fixtures'
 
 /** The operator console at desktop size, through the real backend. */
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
 
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
-const shoot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 
 /** `npm run admin -- <phone>` against the test backend's data folder. */
 function makeAdmin(backend: Backend, mobile: string): string {
@@ -199,7 +197,7 @@ test('only an administrator gets in; shipping an order and granting the role are
   await expect(sheet.locator('[data-test="carrier"]')).toHaveText('顺丰速运')
   await expect(sheet.locator('[data-test="tracking-no"]')).toHaveText('SF1234567890')
   await expect(sheet.locator('[data-test="ship-time"]')).toHaveText(shanghaiTime(shipped.shipped_at))
-  await app.screenshot({ path: `${SHOTS}/app-shipping-sheet.png`, animations: 'disabled' })
+  await shoot(app, 'app-shipping-sheet')
   await sheet.getByRole('button', { name: '知道了' }).click()
   await expect(sheet).toBeHidden()
   await app.goto('/pages/message/list')
@@ -331,7 +329,7 @@ test('an administrator approves a winery, makes a contract, and confirms it once
   await app.getByRole('tab', { name: '待签合同' }).click()
   await expect(app.locator(`[data-contract="${contract.id}"] .contract-status`)).toHaveText('待签合同')
   await expect(app.locator(`[data-contract="${contract.id}"]`)).toContainText('合同期限：2027-01-01 至 2027-12-31')
-  await app.screenshot({ path: `${SHOTS}/app-contract-to-sign.png`, animations: 'disabled' })
+  await shoot(app, 'app-contract-to-sign')
   await phone.close()
 })
 
@@ -418,6 +416,6 @@ test('the sale queue shows the production year and the company; an approved offe
   await expect(card).toContainText('未通过')
   await expect(card).toContainText('驳回原因：检测报告与所填酒质不符，请补充后重新发布')
   await expect(app.locator(`[data-sale="${approved.id}"]`)).toContainText('销售中')
-  await app.screenshot({ path: `${SHOTS}/app-own-offers.png`, animations: 'disabled' })
+  await shoot(app, 'app-own-offers')
   await own.close()
 })

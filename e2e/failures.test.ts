@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loginAs, DEMO } from './fixtures'
+import { test, expect, loginAs, DEMO, shoot } from './fixtures'
 
 /** Roads of refusals and failed loads: what the member reads, and the way on. */
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
-const shoot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 
 async function pick(page: Page, picker: string) {
   await page.locator(`[data-picker="${picker}"]`).click()

@@ -235,10 +235,16 @@ export const test = base.extend<{ backend: Backend; shot: (name: string) => Prom
     expect(blocked, 'blocked by the content policy').toEqual([])
   },
   shot: async ({ page }, use) => {
-    await use(async (name: string) => {
-      await page.screenshot({ path: `test-results/shots/${name}.png`, animations: 'disabled' })
-    })
+    await use((name: string) => shoot(page, name))
   },
 })
+
+/**
+ * A screenshot of the page, as `<name>.png` in the running test's own folder under `test-results/`
+ * (Playwright empties that folder at the start of each run).
+ */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: base.info().outputPath(`${name}.png`), animations: 'disabled' })
+}
 
 export { expect }

@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loginAs, consented, settled, DEMO, type Backend } from './fixtures'
+import { test, expect, loginAs, consented, settled, DEMO, type Backend, shoot } from './fixtures'
 
 /** Screenshots of the home, article, message, about, app, web view and brand screens for a visual check. */
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
-const shoot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 
 const api = async (backend: Backend, path: string) => (await fetch(`${backend.url}/api${path}`)).json()
 

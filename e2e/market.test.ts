@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { test, expect, loginAs, DEMO, DEMO_PASSWORD, type Backend } from './fixtures'
+import { test, expect, loginAs, DEMO, DEMO_PASSWORD, type Backend, shoot as shootPage } from './fixtures'
 import { drawStroke, fillPosting, phone } from './marketSteps'
 
 /**
@@ -10,8 +10,7 @@ import { drawStroke, fillPosting, phone } from './marketSteps'
  * winery applies to it and the dealer sees the applicant; an administrator makes the contract; the
  * winery pays the commission; both sides sign on the pad; the list and the detail show the result.
  */
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
-const shoot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/market-${name}.png`, animations: 'disabled' })
+const shoot = (page: Page, name: string) => shootPage(page, `market-${name}`)
 
 /** Makes the newcomer an administrator (no administrator is seeded) and logs it in through the API. */
 async function administrator(backend: Backend) {

@@ -1,10 +1,7 @@
-import type { Page } from '@playwright/test'
-import { test, expect, loginAs, settled, DEMO, type Backend } from './fixtures'
+import { test, expect, loginAs, settled, DEMO, type Backend, shoot } from './fixtures'
 import { yuanText } from './money'
 
 /** Screenshots of the membership, sample and personal-centre screens for a visual check. */
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
-const shoot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 
 /** A base liquor on offer with a sample whose stock allows a few portions above the minimum purchase. */
 function wineWithSample(backend: Backend, notOwnedBy: string) {

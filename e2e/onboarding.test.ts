@@ -4,14 +4,12 @@ import sharp from 'sharp'
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { test, expect, loginAs, DEMO, type Backend } from './fixtures'
+import { test, expect, loginAs, DEMO, type Backend, shoot } from './fixtures'
 
 /**
  * Roads of onboarding, the catalogue, favourites and the avatar through the real backend, with
  * screenshots of each screen at 390x844.
  */
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
-const shoot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 
 const folder = mkdtempSync(join(tmpdir(), 'quendril-pictures-'))
 async function picture(name: string, colour: string): Promise<string> {

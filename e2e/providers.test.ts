@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freePort, loginAs, startBackend, type Backend } from './fixtures'
+import { freePort, loginAs, shoot, startBackend, type Backend } from './fixtures'
 import { FakeProvider } from '../server/services/wechat/pay/fakeProvider.ts'
 
 const WECHAT_UA =
@@ -199,7 +199,7 @@ test('production: a member logged in by password pays in the WeChat browser afte
   await page.getByRole('button', { name: '立即开通' }).click()
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('授权后将回到本订单继续支付')
-  await page.screenshot({ path: 'test-results/shots/pay-authorise.png', animations: 'disabled' })
+  await shoot(page, 'pay-authorise')
   await dialog.getByRole('button', { name: '去授权' }).click()
 
   // Back on the membership screen, the same order is paid without a second tap.

@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { test, expect, consented, settled, DEMO_PASSWORD, type Backend } from './fixtures'
+import { test, expect, consented, settled, DEMO_PASSWORD, type Backend, shoot as shootPage } from './fixtures'
 import { fillPosting, phone, signFromList } from './marketSteps'
 import { yuanText } from './money'
 
@@ -15,8 +15,7 @@ import { yuanText } from './money'
  * buyer; each is paid, confirmed, signed by both sides and completed. Every amount the screens show
  * is checked against what the backend recorded.
  */
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
-const shoot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/story-${name}.png`, animations: 'disabled' })
+const shoot = (page: Page, name: string) => shootPage(page, `story-${name}`)
 
 const folder = mkdtempSync(join(tmpdir(), 'quendril-story-'))
 async function picture(name: string, colour: string): Promise<string> {
@@ -235,7 +234,7 @@ test('a new winery registers, onboards, is approved, becomes a member, orders, s
     await dialog.locator('input[name="rate_permille"]').fill(String(p.rate))
     await dialog.locator(`[data-payer="${p.side}"]`).click()
     await expect(dialog.locator('[data-test="payer-note"]')).toContainText(`由${p.label}`)
-    await desk.page.screenshot({ path: `${SHOTS}/story-console-contract-${p.side}.png`, animations: 'disabled' })
+    await shoot(desk.page, `console-contract-${p.side}`)
     await dialog.getByRole('button', { name: '创建合同' }).click()
     await expect(dialog).toBeHidden()
     const [c] = backend.query<{ id: number; contract_number: string; commission_fen: number; goods_fen: number; payer_side: number }>(

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loginAs, DEMO, type Backend } from './fixtures'
+import { test, expect, loginAs, DEMO, type Backend, shoot } from './fixtures'
 import { yuanText } from './money'
 
 /** The trading road of a member buyer: hall, detail, order, payment, order list; with screenshots. */
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
-const shoot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 
 interface WineRow {
   id: number

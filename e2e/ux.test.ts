@@ -1,11 +1,12 @@
-import { test, expect, loginAs, DEMO, type Backend } from './fixtures'
+import { test, expect, loginAs, DEMO, shoot, type Backend } from './fixtures'
 import type { Page } from '@playwright/test'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { NOT_FOUND } from '../src/nav/routes'
+import { writeFileSync } from 'node:fs'
 
 /**
  * Every built screen at 390×844: nothing tappable smaller than 44×44 and nothing wider than the
- * screen. Routes are listed with the query they open with; a route whose screen is not built yet
- * shows the placeholder and is skipped, so screens being built can be listed here now.
+ * screen. Routes are listed with the query they open with; each must open its own screen (not the
+ * "not built" placeholder, not a screen it sends the visitor on to).
  */
 type Ids = Record<'wine' | 'order' | 'sampleOrder' | 'posting' | 'purchase' | 'article' | 'bartender' | 'bartenderOrder' | 'contract' | 'custom', number>
 type Visit = [route: string, query?: (ids: Ids) => Record<string, string | number>]
@@ -146,7 +147,8 @@ async function visit(page: Page, route: string, query: Record<string, string | n
   const frame = page.locator('.page-frame:visible').last()
   await expect(frame, route).toBeVisible()
   await expect(frame.locator('.page-loading'), route).toHaveCount(0)
-  if (await frame.locator('.not-built').count()) return null
+  await expect(frame, `${route} opens its own screen`).toHaveAttribute('data-page', route === 'no-such-screen' ? NOT_FOUND : route)
+  await expect(frame.locator('.not-built'), `${route} is built`).toHaveCount(0)
   // Loaded (or failed, or empty): the first-load indicator has gone.
   await expect(frame.locator('.load-state[aria-busy="true"]'), route).toHaveCount(0)
   return page.evaluate(inspect, INLINE_LINK)
@@ -173,18 +175,13 @@ test.describe('every built screen at phone size', () => {
       const visited: string[] = []
       for (const [route, query] of routes) {
         const result = await visit(page, route, query?.(ids) ?? {})
-        if (!result) continue
         visited.push(route)
-        if (process.env.E2E_SHOTS) await page.screenshot({ path: `test-results/ux/${who}-${width}-${route}.png`, animations: 'disabled' })
+        if (process.env.E2E_SHOTS) await shoot(page, route)
         if (result.small.length || result.wide.length) found[route] = result
       }
-      if (process.env.E2E_SHOTS) {
-        mkdirSync('test-results/ux', { recursive: true })
-        writeFileSync(`test-results/ux/${who}-${width}.json`, JSON.stringify({ visited, found }, null, 1))
-      }
+      if (process.env.E2E_SHOTS) writeFileSync(test.info().outputPath('findings.json'), JSON.stringify({ visited, found }, null, 1))
       test.info().annotations.push({ type: 'visited', description: visited.join(' ') })
       console.log(`[ux] ${who} visited: ${visited.join(' ')}`)
-      expect(visited.length).toBeGreaterThan(0)
       expect(found).toEqual({})
     })
   }

@@ -16,6 +16,20 @@ export function siteOrigin(req: FastifyRequest): string {
 }
 
 /**
+ * A picture travels as its stored path, the path below the attachment folder ("202505/13/x.png"):
+ * the upload answer's `attachment`, what a form sends, what the database keeps. Only answers that a
+ * screen shows unchanged carry the full address (`mediaUrl`). This turns whatever a client sends
+ * back (the stored path, "/attachment/…", or a full address below the attachment folder) into the
+ * stored path.
+ */
+export function storedPath(sent: string): string {
+  const text = sent.trim()
+  const at = text.lastIndexOf('/attachment/')
+  if (at >= 0) return text.slice(at + '/attachment/'.length).replace(/^\/+/, '')
+  return text.replace(/^\/+/, '').replace(/^attachment\//, '')
+}
+
+/**
  * The full address of a stored file for answer fields the client shows unchanged (banners, article
  * and about pictures, postings): empty for no path, unchanged when it already holds an address, else
  * below `/attachment/` on `siteOrigin`. Outside the demo never built from the request's Host header,
@@ -24,6 +38,5 @@ export function siteOrigin(req: FastifyRequest): string {
 export function mediaUrl(req: FastifyRequest, path: string | null | undefined): string {
   if (!path) return ''
   if (/^https?:\/\//i.test(path)) return path
-  const bare = path.replace(/^\/+/, '').replace(/^attachment\//, '')
-  return `${siteOrigin(req)}/attachment/${bare}`
+  return `${siteOrigin(req)}/attachment/${storedPath(path)}`
 }

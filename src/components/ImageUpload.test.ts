@@ -66,6 +66,8 @@ describe('upload answers', () => {
     ['no data', 200, '{"code":200}', null],
     ['an empty body', 200, '', null],
     ['not JSON', 200, '<html>', null],
+    ['no attachment: the url below the attachment folder', 200, '{"code":200,"data":{"url":"/attachment/202505/13/g.png"}}', '202505/13/g.png'],
+    ['no attachment: a full address elsewhere', 200, '{"code":200,"data":{"url":"https://oss.example/h.png"}}', 'https://oss.example/h.png'],
     ['HTTP 500', 500, '{"code":200,"data":{"url":"u","attachment":"f.png"}}', null],
   ])('%s', (_label, status, body, expected) => {
     expect(storedPathOf(status, body)).toBe(expected)

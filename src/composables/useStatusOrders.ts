@@ -43,15 +43,15 @@ export function useStatusOrders<T>(name: string, fetch: (query: StatusQuery) => 
 
   function start(): void {
     void loadTabs()
-    void paged.reserGetList()
+    void paged.refresh()
   }
 
   /** A tab tapped while a page is loading switches once that page is in, so no answer lands on the wrong tab. */
   function beforeTab(): boolean | Promise<boolean> {
-    if (paged.isHttp.value) return true
+    if (paged.state.value !== 'loading') return true
     return new Promise((resolve) => {
-      const stop = watch(paged.isHttp, (idle) => {
-        if (!idle) return
+      const stop = watch(paged.state, (state) => {
+        if (state === 'loading') return
         stop()
         resolve(true)
       })
@@ -62,7 +62,7 @@ export function useStatusOrders<T>(name: string, fetch: (query: StatusQuery) => 
     const tab = tabList.value[index]
     if (!tab) return
     status.value = Number(tab.value)
-    void paged.reserGetList()
+    void paged.refresh()
   }
 
   return { tabList, currentTab, status, paged, start, beforeTab, onTab }

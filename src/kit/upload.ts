@@ -18,9 +18,11 @@ export interface UploadOptions {
 }
 
 /**
- * The stored path an upload answer carries, or null when the picture was not stored: the HTTP status
- * must be 200, the body (U+FEFF removed, empty reads as {}) JSON whose `code` is a multiple of 100
- * with a non-empty `data.url`.
+ * The stored path an upload answer carries (`data.attachment`, the path below the attachment folder),
+ * or null when the picture was not stored: the HTTP status must be 200, the body (U+FEFF removed,
+ * empty reads as {}) JSON whose `code` is a multiple of 100 with a non-empty `data.url`. An answer
+ * without `attachment` names the file by its `url`: the part below the attachment folder is the
+ * stored path.
  */
 export function storedPathOf(httpStatus: number, body: string): string | null {
   if (httpStatus !== 200) return null
@@ -36,7 +38,7 @@ export function storedPathOf(httpStatus: number, body: string): string | null {
   if (!Number.isInteger(code) || code % 100 !== 0) return null
   const { url, attachment } = answer.data
   if (!url) return null
-  return typeof attachment === 'string' && attachment ? attachment : String(url)
+  return typeof attachment === 'string' && attachment ? attachment : String(url).replace(/^.*\/attachment\//, '')
 }
 
 /**

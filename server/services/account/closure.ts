@@ -15,6 +15,7 @@ import { join } from 'node:path'
 import { ACCOUNT_CLOSING_CODE } from '../../../contract/codes.ts'
 import { stmt, type DB } from '../../db/index.ts'
 import { refuse } from '../../lib/envelope.ts'
+import { storedPath } from '../../lib/media.ts'
 import { formatDate, nowSec } from '../../lib/time.ts'
 import { revokeTokens } from './tokens.ts'
 
@@ -97,7 +98,7 @@ function picturesOf(db: DB, memberId: number): string[] {
     const row = stmt<[number], Record<string, string>>(db, `SELECT ${columns.join(', ')} FROM ${table} WHERE member_id = ?`).get(memberId)
     for (const column of columns) if (row?.[column]) paths.push(...row[column].split(','))
   }
-  return paths.map((p) => p.trim().replace(/^.*\/attachment\//, '').replace(/^\/+/, '')).filter(Boolean)
+  return paths.map(storedPath).filter(Boolean)
 }
 
 /** Erases one closed account's personal data; answers the stored files to remove. */

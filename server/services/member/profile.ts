@@ -2,6 +2,7 @@
 import type { EditInfoBody, MemberRecord } from '../../../contract/member.ts'
 import { stmt, type DB } from '../../db/index.ts'
 import { refuse } from '../../lib/envelope.ts'
+import { storedPath } from '../../lib/media.ts'
 import { nowSec } from '../../lib/time.ts'
 import { findByMobile, findMember, memberRecord } from './members.ts'
 import { ownUploads } from '../uploads/media.ts'
@@ -13,11 +14,7 @@ function avatarOf(db: DB, memberId: number, sent: string | undefined, current: s
   if (sent === undefined) return current
   const text = sent.trim()
   if (!text) return ''
-  const bare = (p: string) => {
-    const at = p.lastIndexOf('/attachment/')
-    return (at >= 0 ? p.slice(at + '/attachment/'.length) : p).replace(/^\/+/, '')
-  }
-  if (current && bare(text) === bare(current)) return current
+  if (current && storedPath(text) === storedPath(current)) return current
   return ownUploads(db, memberId, text, '头像', false)
 }
 

@@ -1,5 +1,6 @@
 import { stmt, type DB } from '../../db/index.ts'
 import { refuse } from '../../lib/envelope.ts'
+import { storedPath } from '../../lib/media.ts'
 import { markUsed } from './uploads.ts'
 
 /**
@@ -13,12 +14,6 @@ export function firstPath(list: string): string {
   return list.split(',').map((p) => p.trim()).find(Boolean) ?? ''
 }
 
-/** "…/attachment/202505/13/x.png", "/attachment/…" or the bare path → the bare path. */
-function bare(path: string): string {
-  const at = path.lastIndexOf('/attachment/')
-  return (at >= 0 ? path.slice(at + '/attachment/'.length) : path).replace(/^\/+/, '')
-}
-
 /**
  * Checks a comma-joined list of picture paths: each must be a file the caller uploaded. Answers the
  * list as bare stored paths joined by ","; the uploads count as used from here on (inside the
@@ -29,7 +24,7 @@ export function ownUploads(db: DB, memberId: number, text: string, what: string,
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean)
-    .map(bare)
+    .map(storedPath)
   if (required && paths.length === 0) refuse(`请上传${what}`)
   const find = stmt<[string, number], { id: number }>(db, 'SELECT id FROM uploads WHERE path = ? AND member_id = ?')
   for (const p of paths) {
