@@ -30,18 +30,22 @@ export interface Backend {
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000
+  const started = Date.now()
+  const deadline = started + 60_000
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('backend exited early:\n' + log())
+    // A backend killed by a signal has no exit code, only the signal.
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`backend exited early (${child.exitCode ?? child.signalCode}) after ${Date.now() - started} ms:\n` + log())
+    }
     try {
-      const answer = await fetch(url + '/api/ping')
+      const answer = await fetch(url + '/api/ping', { signal: AbortSignal.timeout(5000) })
       if (answer.ok) return
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  throw new Error('backend did not start:\n' + log())
+  throw new Error(`backend did not start at ${url} within ${Date.now() - started} ms:\n` + log())
 }
 
 /** A port nobody listens on right now (for benchmarks that start their own backend). */
