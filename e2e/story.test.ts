@@ -42,10 +42,13 @@ async function uploadInto(page: Page, name: string, file: string) {
  * afresh: the back key until the tab bar is on top, then the tab.
  */
 async function showTab(page: Page, tab: 'index' | 'mine') {
-  // The live app is drawn first: a page still loading has no screen to go back from.
-  await settled(page)
-  await expect(top(page)).toBeVisible()
-  for (let i = 0; i < 10 && !(await page.locator(`[data-tab="${tab}"]`).isVisible()); i++) await page.goBack()
+  // The back key, until a tab screen (with the tab bar) is on top; each press once the app has taken
+  // in the one before (a second press meanwhile would race its history moves).
+  for (let i = 0; i < 10; i++) {
+    await settled(page)
+    if (await page.locator(`[data-tab="${tab}"]`).isVisible()) break
+    await page.goBack()
+  }
   await expect(page.locator(`[data-tab="${tab}"]`)).toBeVisible()
   if ((await page.locator(`[data-tab="${tab}"]`).getAttribute('aria-selected')) === 'true') {
     await page.locator(`[data-tab="${tab === 'mine' ? 'index' : 'mine'}"]`).click()
@@ -195,7 +198,6 @@ test('a new winery registers, onboards, is approved, becomes a member, orders, s
 
   // Approval in the console.
   const desk = await openConsole(browser, backend)
-  // The console opens on its dashboard; the onboarding queue is one of its menu entries.
   await desk.open('酒厂入驻审核')
   await desk.act(company, '通过')
   expect(backend.query('SELECT type FROM members WHERE id = ?', member.id)).toEqual([{ type: 1 }])
