@@ -48,6 +48,25 @@ test.describe('failed loads', () => {
     await expect(page.getByText(demand.title).first()).toBeVisible()
   })
 
+  test('a posting form whose dictionary failed says so on its pickers instead of opening them empty, and a tap asks again', async ({ page, backend }) => {
+    await loginAs(page, backend, 'vipWinery')
+    const dictionary = '**/brewery/brewery/config*'
+    await page.route(dictionary, (route) => route.abort())
+    await page.goto('/pages/demand/supply')
+    const quality = page.locator('[data-picker="quality"]')
+    await expect(quality).toContainText('加载失败，点击重试')
+    await expect(page.locator('[data-picker="year"]')).toContainText('加载失败，点击重试')
+    await quality.click()
+    await expect(page.getByText('选项加载失败，请稍后重试')).toBeVisible()
+    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+    await shoot(page, 'posting-dictionary-failed')
+
+    await page.unroute(dictionary)
+    await pick(page, 'quality')
+    await expect(quality).not.toContainText('加载失败')
+    await expect(page.locator('[data-picker="year"]')).toContainText('请选择生产年份')
+  })
+
   test('an order that does not exist says so without a retry', async ({ page, backend }) => {
     await loginAs(page, backend, 'vipDealer')
     await page.goto('/pages/sample/sampleDetail?orderId=999999')

@@ -30,18 +30,22 @@ export interface Backend {
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000
+  const started = Date.now()
+  const deadline = started + 60_000
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('backend exited early:\n' + log())
+    // A backend killed by a signal has no exit code, only the signal.
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`backend exited early (${child.exitCode ?? child.signalCode}) after ${Date.now() - started} ms:\n` + log())
+    }
     try {
-      const answer = await fetch(url + '/api/ping')
+      const answer = await fetch(url + '/api/ping', { signal: AbortSignal.timeout(5000) })
       if (answer.ok) return
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  throw new Error('backend did not start:\n' + log())
+  throw new Error(`backend did not start at ${url} within ${Date.now() - started} ms:\n` + log())
 }
 
 /** A port nobody listens on right now (for benchmarks that start their own backend). */
@@ -169,6 +173,33 @@ export async function settled(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Makes a page's own navigation (goto, reload, the browser's back button) wait for the app's history
+ * moves to settle first. Every road's page has it; a second phone or desk opened by a road takes it too.
+ */
+export function settlingNavigation(page: Page): Page {
+  const goto = page.goto.bind(page)
+  const reload = page.reload.bind(page)
+  const goBack = page.goBack.bind(page)
+  page.goto = async (...args) => {
+    await settled(page)
+    return goto(...args)
+  }
+  page.reload = async (...args) => {
+    await settled(page)
+    return reload(...args)
+  }
+  // The browser's back button too: a second press while the app is still taking in the first would
+  // race its own history moves.
+  page.goBack = async (...args) => {
+    await settled(page)
+    const answer = await goBack(...args)
+    await settled(page)
+    return answer
+  }
+  return page
+}
+
 interface BackendSlot {
   file: string
   server: Awaited<ReturnType<typeof startBackend>>
@@ -212,26 +243,7 @@ export const test = base.extend<{ backend: Backend; shot: (name: string) => Prom
       if (/^Loading the font '[^']*\/\/at\.alicdn\.com\//.test(text)) return
       if (/Content Security Policy/i.test(text)) blocked.push(text)
     })
-    const goto = page.goto.bind(page)
-    const reload = page.reload.bind(page)
-    const goBack = page.goBack.bind(page)
-    page.goto = async (...args) => {
-      await settled(page)
-      return goto(...args)
-    }
-    page.reload = async (...args) => {
-      await settled(page)
-      return reload(...args)
-    }
-    // The browser's back button too: a second press while the app is still taking in the first would
-    // race its own history moves.
-    page.goBack = async (...args) => {
-      await settled(page)
-      const answer = await goBack(...args)
-      await settled(page)
-      return answer
-    }
-    await use(page)
+    await use(settlingNavigation(page))
     expect(blocked, 'blocked by the content policy').toEqual([])
   },
   shot: async ({ page }, use) => {

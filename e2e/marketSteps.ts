@@ -1,6 +1,6 @@
 /** Steps of the market roads on the phone: a phone-sized context, the posting form, a stroke on the pad, signing a contract. */
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { expect, loginAs, type Backend, type DemoAccount } from './fixtures'
+import { expect, loginAs, settlingNavigation, type Backend, type DemoAccount } from './fixtures'
 
 /** A second phone, logged in (or not) before the app starts. */
 export async function phone(browser: Browser, backend: Backend, who?: DemoAccount | { mobile: string; password: string }): Promise<{ ctx: BrowserContext; page: Page }> {
@@ -13,7 +13,7 @@ export async function phone(browser: Browser, backend: Backend, who?: DemoAccoun
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
-  const page = await ctx.newPage()
+  const page = settlingNavigation(await ctx.newPage())
   if (who) await loginAs(page, backend, who)
   return { ctx, page }
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { test, expect, consented, settled, DEMO_PASSWORD, type Backend, shoot as shootPage } from './fixtures'
+import { test, expect, consented, settled, DEMO, DEMO_PASSWORD, type Backend, shoot as shootPage } from './fixtures'
 import { fillPosting, phone, signFromList } from './marketSteps'
 import { yuanText } from './money'
 
@@ -37,22 +37,65 @@ async function uploadInto(page: Page, name: string, file: string) {
 }
 
 /**
- * The personal centre, by its tab (which closes every pushed screen and, coming from another tab,
- * shows it afresh), then one of its entries.
+ * A tab screen by its tab, which closes every pushed screen and, coming from another tab, shows it
+ * afresh: the back key until the tab bar is on top, then the tab.
  */
-async function mine(page: Page, entry?: string) {
+async function showTab(page: Page, tab: 'index' | 'mine') {
   // The back key, until a tab screen (with the tab bar) is on top; each press once the app has taken
   // in the one before (a second press meanwhile would race its history moves).
   for (let i = 0; i < 10; i++) {
     await settled(page)
-    if (await page.locator('[data-tab="mine"]').isVisible()) break
+    if (await page.locator(`[data-tab="${tab}"]`).isVisible()) break
     await page.goBack()
   }
-  await expect(page.locator('[data-tab="mine"]')).toBeVisible()
-  if ((await page.locator('[data-tab="mine"]').getAttribute('aria-selected')) === 'true') await page.locator('[data-tab="index"]').click()
-  await page.locator('[data-tab="mine"]').click()
+  await expect(page.locator(`[data-tab="${tab}"]`)).toBeVisible()
+  if ((await page.locator(`[data-tab="${tab}"]`).getAttribute('aria-selected')) === 'true') {
+    await page.locator(`[data-tab="${tab === 'mine' ? 'index' : 'mine'}"]`).click()
+  }
+  await page.locator(`[data-tab="${tab}"]`).click()
+}
+
+/** The personal centre, shown afresh, then one of its entries. */
+async function mine(page: Page, entry?: string) {
+  await showTab(page, 'mine')
   await expect(page.locator('[data-test="mine-onboarding"] .mine-state')).toBeVisible()
   if (entry) await page.locator('[data-test="mine-entry"]:visible', { hasText: entry }).click()
+}
+
+/** A headline figure of the home screen, by its label. */
+const homeScreen = (page: Page) => page.locator('.page-frame[data-page="index"]')
+const homeFigure = (page: Page, label: string) =>
+  homeScreen(page).locator('.home-box-figure, .home-hall-figure', { hasText: label }).locator('.home-box-value, .home-hall-value')
+
+/** What the home screen's figures count: approved wineries, signed contracts, trades made on the platform. */
+const counted = (backend: Backend) => ({
+  wineries: fen(backend, 'SELECT COUNT(*) FROM winery_applications WHERE examine_status = 1'),
+  contracts: fen(backend, 'SELECT COUNT(*) FROM contracts WHERE status IN (3, 4)'),
+  trades: fen(backend, 'SELECT COUNT(*) FROM trade_feed'),
+})
+
+/**
+ * The home screen, shown afresh: its figures are the backend's real counts, and the newest trade heads
+ * the ticker with the buyer's company, the goods and the quantity.
+ */
+async function homeShows(page: Page, backend: Backend, expected: { wineries: number; trades: number; contracts?: number }, newest?: { company: string; name: string; quantity: number }) {
+  await showTab(page, 'index')
+  const real = counted(backend)
+  expect({ wineries: real.wineries, trades: real.trades }).toEqual({ wineries: expected.wineries, trades: expected.trades })
+  await expect(homeFigure(page, '入驻酒厂数量')).toHaveText(String(real.wineries))
+  await expect(homeFigure(page, '基酒交易数量')).toHaveText(String(real.trades))
+  if (expected.contracts !== undefined) {
+    expect(real.contracts).toBe(expected.contracts)
+    await expect(homeFigure(page, '签订合同数量')).toHaveText(String(real.contracts))
+  }
+  if (!newest) return
+  const [feed] = backend.query<{ company_name: string; name: string; quantity: number }>(
+    'SELECT company_name, name, quantity FROM trade_feed ORDER BY created_at DESC, id DESC LIMIT 1',
+  )
+  expect(feed).toEqual({ company_name: newest.company, name: newest.name, quantity: newest.quantity })
+  const first = homeScreen(page).locator('.home-ticker-item').first()
+  await expect(first.locator('.home-ticker-company')).toHaveText(newest.company)
+  await expect(first.locator('.home-ticker-deal')).toHaveText(`${newest.name}  成交 ${newest.quantity}斤`)
 }
 
 /** The operator console at desktop size, logged in as a staff member made administrator by the admin script. */
@@ -97,8 +140,13 @@ test('a new winery registers, onboards, is approved, becomes a member, orders, s
   const company = '川南新酿酒业'
   await consented(page)
 
-  // Registration, then log-in with the number filled in.
+  // The home screen's figures before anything happens: the real counts of the seeded market.
   await page.goto('/')
+  const before = counted(backend)
+  await expect(homeFigure(page, '入驻酒厂数量')).toHaveText(String(before.wineries))
+  await expect(homeFigure(page, '基酒交易数量')).toHaveText(String(before.trades))
+
+  // Registration, then log-in with the number filled in.
   await page.locator('[data-tab="mine"]').click()
   await expect(top(page).getByRole('heading', { name: '账号登录' })).toBeVisible()
   await top(page).getByRole('button', { name: '注册新账号' }).click()
@@ -121,6 +169,8 @@ test('a new winery registers, onboards, is approved, becomes a member, orders, s
   await expect(page.locator('[data-tab="index"]')).toHaveAttribute('aria-selected', 'true')
   const [member] = backend.query<{ id: number; type: number }>('SELECT id, type FROM members WHERE mobile = ?', mobile)
   expect(member.type).toBe(1)
+  // An identity set at registration is no onboarding: the wineries' figure stays.
+  await homeShows(page, backend, { wineries: before.wineries, trades: before.trades })
 
   // Onboarding from the personal centre's state card.
   await mine(page)
@@ -152,6 +202,7 @@ test('a new winery registers, onboards, is approved, becomes a member, orders, s
   expect(backend.query('SELECT type FROM members WHERE id = ?', member.id)).toEqual([{ type: 1 }])
   await mine(page)
   await expect(page.locator('[data-test="mine-onboarding"] .mine-state')).toHaveText('已入驻')
+  await homeShows(page, backend, { wineries: before.wineries + 1, trades: before.trades })
 
   // Membership: the price shown is the one paid.
   await mine(page, '购买会员')
@@ -180,8 +231,8 @@ test('a new winery registers, onboards, is approved, becomes a member, orders, s
   await page.locator('.purchase').getByRole('button', { name: '确认' }).click()
   await expect(page).toHaveURL(/\/pages\/payment\/index/)
   const orderId = Number(new URL(page.url()).searchParams.get('orderId'))
-  const order = backend.query<{ commission_fen: number; goods_fen: number }>(
-    'SELECT commission_fen, quantity * price_fen AS goods_fen FROM wine_orders WHERE id = ?',
+  const order = backend.query<{ commission_fen: number; goods_fen: number; quantity: number }>(
+    'SELECT commission_fen, quantity * price_fen AS goods_fen, quantity FROM wine_orders WHERE id = ?',
     orderId,
   )[0]
   await expect(page.locator('[data-figure="total"]')).toHaveText(`¥${yuanText(order.commission_fen)}`)
@@ -193,6 +244,8 @@ test('a new winery registers, onboards, is approved, becomes a member, orders, s
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(page).toHaveURL(/\/pages\/order\/list/)
   expect(backend.query('SELECT payment_status FROM wine_orders WHERE id = ?', orderId)).toEqual([{ payment_status: 1 }])
+  // The paid order is a trade of the market: it heads the home ticker under the buyer's company, and counts.
+  await homeShows(page, backend, { wineries: before.wineries + 1, trades: before.trades + 1 }, { company, name: wine.name, quantity: order.quantity })
 
   // Two lots offered from "供应大厅", both approved in the console.
   const lots = [`川南酱香${Date.now().toString(36)}`, `川南浓香${Date.now().toString(36)}`]
@@ -221,11 +274,15 @@ test('a new winery registers, onboards, is approved, becomes a member, orders, s
   }
 
   // One contract paid by the supplier (the new winery), one by the buyer (the dealer).
+  const [{ dealerCompany }] = backend.query<{ dealerCompany: string }>(
+    'SELECT company_name AS dealerCompany FROM dealer_applications d JOIN members m ON m.id = d.member_id WHERE m.mobile = ? AND d.examine_status = 1',
+    DEMO.vipDealer,
+  )
   const payers = [
     { lot: lots[0], side: 1 as const, who: page, other: d, label: '供货方', quantity: 200, priceText: '13550.00', rate: 10 },
     { lot: lots[1], side: 2 as const, who: d, other: page, label: '采购方', quantity: 150, priceText: '8888.88', rate: 25 },
   ]
-  for (const p of payers) {
+  for (const [n, p] of payers.entries()) {
     await desk.open('交易报名待建合同')
     await desk.row(p.lot).getByRole('button', { name: '创建合同' }).click()
     const dialog = desk.page.getByRole('dialog', { name: '创建合同' })
@@ -296,6 +353,13 @@ test('a new winery registers, onboards, is approved, becomes a member, orders, s
       if (side === p.side) await shoot(who, `contract-done-${p.side}`)
     }
     expect(backend.query('SELECT status, is_pay FROM contracts WHERE id = ?', c.id)).toEqual([{ status: 4, is_pay: 1 }])
+    // The completed contract is a trade too: under the buyer's company, with the contract's quantity.
+    await homeShows(
+      p.who,
+      backend,
+      { wineries: before.wineries + 1, trades: before.trades + 2 + n, contracts: before.contracts + 1 + n },
+      { company: dealerCompany, name: p.lot, quantity: p.quantity },
+    )
   }
 
   await dealer.ctx.close()

@@ -10,6 +10,8 @@ import { call, testApp, tokenFor } from '../../test/app.ts'
 import { setSmsSink } from '../account/sms.ts'
 import { audit, sealAuditLog, verifyAuditChain } from './audit.ts'
 import { DB_NAME } from '../platform/backup.ts'
+import { eraseDueAccounts } from '../account/closure.ts'
+import { nowSec } from '../../lib/time.ts'
 
 let app: FastifyInstance
 let sent: string[]
@@ -105,10 +107,52 @@ describe('audit of a member\'s own account', () => {
     expect((await call(app, 'POST', '/api/mervo_jijiu/usercenter/user-center/set-type', { type: 2 }, token)).code).toBe(200)
     const target = `member:${id}`
     expect(entries()).toEqual([
-      { actor_id: id, action: 'member.mobile', target, before: JSON.stringify({ mobile }), after: '{"mobile":"13522224444"}' },
+      { actor_id: id, action: 'member.mobile', target, before: JSON.stringify({ mobile: mobile.replace(/^(\d{3})\d{4}/, '$1****') }), after: '{"mobile":"135****4444"}' },
       { actor_id: id, action: 'member.pay_card', target, before: '{"pay_card_no":""}', after: '{"pay_card_no":"****2222"}' },
       { actor_id: id, action: 'member.identity', target, before: '{"type":0}', after: '{"type":2}' },
     ])
+    expect(verifyAuditChain(app.db).ok).toBe(true)
+  })
+})
+
+describe('phones in the audit log', () => {
+  it('are written masked by every change that logs an account, so an erased account leaves no number in clear', async () => {
+    const admin = Number(
+      app.db.prepare("INSERT INTO members (mobile, username, role, created_at, updated_at) VALUES ('13900000009', '管理员', 'admin', 0, 0)").run().lastInsertRowid,
+    )
+    const adminToken = tokenFor(app, admin)
+    const created = await call(app, 'POST', '/api/user/create', { username: '线下客户', mobile: '13911115611', password: 'secret123' }, adminToken)
+    expect(created.code).toBe(200)
+    const id = created.data.id as number
+    expect((await call(app, 'POST', `/api/user/update?id=${id}`, { mobile: '13922225611' }, adminToken)).code).toBe(200)
+    // The member moves to a third number themself, then cancels the account and it is erased.
+    const token = tokenFor(app, id)
+    await call(app, 'POST', '/api/user/sendcode', { mobile: '13933335611', type: 'bindMobile' }, token)
+    const code = sent.at(-1)!.split(' code ')[1].slice(0, 6)
+    const own = await call(app, 'POST', '/api/mervo_jijiu/usercenter/user-center/edit-my-info', { username: '线下客户', mobile: '13933335611', verifyCode: code }, token)
+    expect(own.code).toBe(200)
+    expect((await call(app, 'POST', '/api/mervo_jijiu/usercenter/user-center/cancel-account', {}, token)).code).toBe(200)
+    expect(await eraseDueAccounts(app.db, app.config.attachmentDir, nowSec() + 16 * 24 * 3600)).toBe(1)
+
+    const rows = entries() as { action: string; before: string; after: string }[]
+    const mobiles = rows.map((r) => [r.action, JSON.parse(r.before || '{}').mobile, JSON.parse(r.after || '{}').mobile])
+    expect(mobiles).toEqual([
+      ['member.create', undefined, '139****5611'],
+      ['member.update', '139****5611', '139****5611'],
+      ['member.mobile', '139****5611', '139****5611'],
+    ])
+    expect(JSON.stringify(rows)).not.toMatch(/139(1111|2222|3333)5611/)
+    expect(verifyAuditChain(app.db)).toMatchObject({ ok: true, entries: 3 })
+  })
+
+  it.each([
+    ['an empty phone', { mobile: '' }, { mobile: '' }],
+    ['no phone bound', { mobile: null }, { mobile: null }],
+    ["an application's contact phone", { contact_phone: '13800005611', examine_status: 0 }, { contact_phone: '138****5611', examine_status: 0 }],
+    ['fields that are not phones', { tracking_no: 'SF1234567890', status: 'unshipped' }, { tracking_no: 'SF1234567890', status: 'unshipped' }],
+  ])('keeps %s as it should', (_name, state, kept) => {
+    audit(app.db, { actorId: app.demo!.vipWinery, action: 'member.update', target: 'member:1', after: state })
+    expect(JSON.parse((entries()[0] as { after: string }).after)).toEqual(kept)
     expect(verifyAuditChain(app.db).ok).toBe(true)
   })
 })

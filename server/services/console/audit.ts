@@ -3,6 +3,7 @@ import { stmt, type DB } from '../../db/index.ts'
 import { pageLimits, type PagingQuery } from '../../lib/paging.ts'
 import { formatTime, nowSec } from '../../lib/time.ts'
 import { refuse } from '../../lib/envelope.ts'
+import { maskMobile } from '../account/smsProvider.ts'
 
 export interface AuditEntry {
   actorId: number
@@ -14,7 +15,21 @@ export interface AuditEntry {
   after?: unknown
 }
 
-const asText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v))
+/** Fields of a state that hold a phone number. */
+const PHONE_FIELDS = new Set(['mobile', 'contact_phone'])
+
+/**
+ * A state as an entry keeps it: phones masked as the app shows them (139****5611). Entries can never
+ * be changed or removed, so an account erased later must not have left its number in clear here.
+ */
+function withPhonesMasked(v: unknown): unknown {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return v
+  return Object.fromEntries(
+    Object.entries(v).map(([k, x]) => [k, PHONE_FIELDS.has(k) && typeof x === 'string' ? maskMobile(x) : x]),
+  )
+}
+
+const asText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(withPhonesMasked(v)))
 
 interface ChainedFields {
   id: number
@@ -188,7 +203,7 @@ const maskedCard = (card: string) => (card ? `****${card.slice(-4)}` : '')
 
 /**
  * Runs a member's change to their own account and writes an entry, with the member as actor, for
- * each of phone, bank card and identity that it changed (the card masked), in one transaction.
+ * each of phone, bank card and identity that it changed (phone and card masked), in one transaction.
  * Name, avatar and address are not logged.
  */
 export function auditedOwnChange<T>(db: DB, memberId: number, change: () => T): T {
