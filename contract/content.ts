@@ -101,5 +101,8 @@ export const AboutUs = Type.Object({
   contact_phone: Type.Optional(Type.String()),
   email: Type.Optional(Type.String()),
   address: Type.Optional(Type.String()),
+  /** Where the address lies on the map, as text ("27.8572"). */
+  latitude: Type.Optional(Type.String()),
+  longitude: Type.Optional(Type.String()),
 })
 export type AboutUs = Static<typeof AboutUs>
