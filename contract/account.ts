@@ -4,7 +4,8 @@
  */
 import { Type, type Static } from 'typebox'
 import { PATTERNS } from './labels.ts'
-import type { MemberRecord } from './member.ts'
+import { Choice, FreeForm } from './common.ts'
+import { MemberRecord } from './member.ts'
 
 /** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
 const Mobile = Type.String({ pattern: PATTERNS.mobile })
@@ -68,40 +69,47 @@ export const SetTypeBody = Type.Object({
 })
 export type SetTypeBody = Static<typeof SetTypeBody>
 
-export type { MemberRecord }
+export { MemberRecord }
 
-export interface TokenPair {
-  access_token: string
-  refresh_token: string
+export const TokenPair = Type.Object({
+  access_token: Type.String(),
+  refresh_token: Type.String(),
   /** Unix seconds when the access token ends. */
-  expiration_time: number
-}
+  expiration_time: Type.Integer(),
+})
+export type TokenPair = Static<typeof TokenPair>
 
 /** Log-in and renewal. */
-export interface SessionAnswer extends TokenPair {
-  member: MemberRecord
+export const SessionAnswer = Type.Object({
+  ...TokenPair.properties,
+  member: MemberRecord,
   /** The WeChat account behind the log-in, when there is one. */
-  fans?: Record<string, unknown>
-}
+  fans: Type.Optional(FreeForm),
+})
+export type SessionAnswer = Static<typeof SessionAnswer>
 
 /** The cancellation's answer: the day (China time) the account's personal data will be erased. */
-export interface CancelAccountAnswer {
-  erase_date: string
-}
+export const CancelAccountAnswer = Type.Object({ erase_date: Type.String() })
+export type CancelAccountAnswer = Static<typeof CancelAccountAnswer>
 
-export interface SignupAnswer {
-  member: MemberRecord
+export const SignupAnswer = Type.Object({
+  member: MemberRecord,
   /** Short-lived; lets the registration screen choose the new account's identity before it logs in. */
-  identity_ticket: string
-}
+  identity_ticket: Type.String(),
+})
+export type SignupAnswer = Static<typeof SignupAnswer>
 
-export interface MemberAnswer {
-  member: MemberRecord
-}
+export const MemberAnswer = Type.Object({ member: MemberRecord })
+export type MemberAnswer = Static<typeof MemberAnswer>
 
-export interface SetTypeAnswer {
-  type: 1 | 2
-}
+export const SetTypeAnswer = Type.Object({ type: Choice(1, 2) })
+export type SetTypeAnswer = Static<typeof SetTypeAnswer>
 
 /** The stored query of a shared link, and who shared it. */
-export type ShareInfo = Record<string, unknown> & { member_id: string }
+export const ShareInfo = Type.Unsafe<Record<string, unknown> & { member_id: string }>({
+  type: 'object',
+  additionalProperties: true,
+  required: ['member_id'],
+  properties: { member_id: Type.String() },
+})
+export type ShareInfo = Static<typeof ShareInfo>

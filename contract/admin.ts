@@ -1,8 +1,8 @@
 /** Account administration (administrators only). */
 import { Type, type Static } from 'typebox'
 import { PATTERNS } from './labels.ts'
-import { Id, pageField, pageSizeField } from './common.ts'
-import type { MemberRecord } from './member.ts'
+import { Choice, Id, pageField, pageSizeField } from './common.ts'
+import { MemberRecord } from './member.ts'
 
 const mobile = Type.String({ pattern: PATTERNS.mobile })
 
@@ -47,23 +47,19 @@ export const AccountListQuery = Type.Object({
 export type AccountListQuery = Static<typeof AccountListQuery>
 
 /** An account as administration sees it. */
-export interface AdminAccount extends MemberRecord {
-  role: 'member' | 'admin'
+export const AdminAccount = Type.Object({
+  ...MemberRecord.properties,
+  role: Choice('member', 'admin'),
   /** 1 active, 0 disabled. */
-  status: number
-}
+  status: Type.Integer(),
+})
+export type AdminAccount = Static<typeof AdminAccount>
 
-export interface AccountList {
-  list: AdminAccount[]
-  total: number
-}
+export const AccountList = Type.Object({ list: Type.Array(AdminAccount), total: Type.Integer() })
+export type AccountList = Static<typeof AccountList>
 
-export interface StoreIds {
-  bloc_id: number
-  store_id: number
-}
+export const StoreIds = Type.Object({ bloc_id: Type.Integer(), store_id: Type.Integer() })
+export type StoreIds = Static<typeof StoreIds>
 
-export interface Addon {
-  identifie: string
-  title: string
-}
+export const Addon = Type.Object({ identifie: Type.String(), title: Type.String() })
+export type Addon = Static<typeof Addon>

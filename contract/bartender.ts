@@ -1,7 +1,7 @@
 /** Bartenders: the list, one bartender, bookings and the member's bartender orders. */
 import { Type, type Static } from 'typebox'
-import { Id, StatusPageQuery, pageField, pageSizeField, type StatusOrderHead } from './common.ts'
-import type { PayInfo } from './envelope.ts'
+import { Id, Nullable, NumberOrText, StatusOrderHead, StatusPageQuery, pageField, pageSizeField } from './common.ts'
+import { PayInfo } from './envelope.ts'
 
 export const BartenderListQuery = Type.Object({
   page: Type.Optional(pageField()),
@@ -27,57 +27,55 @@ export const BartenderOrderQuery = Type.Object({ order_id: Id })
 export type BartenderOrderQuery = Static<typeof BartenderOrderQuery>
 
 /** A bartender as the list shows one. */
-export interface BartenderEntry {
-  id: number
-  name: string
-  thumb: string
-  certificate_level: string
-  level: string
-  expertise_type: string
-  experience_years: number
-  min_quantity: number
-  unit_price: string
-  introduction: string
-  is_favorite: number | string
-}
+export const BartenderEntry = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  thumb: Type.String(),
+  certificate_level: Type.String(),
+  level: Type.String(),
+  expertise_type: Type.String(),
+  experience_years: Type.Integer(),
+  min_quantity: Type.Integer(),
+  unit_price: Type.String(),
+  introduction: Type.String(),
+  is_favorite: NumberOrText,
+})
+export type BartenderEntry = Static<typeof BartenderEntry>
 
-export interface BartenderWork {
-  id: number
-  name: string
-  image: string
-}
+export const BartenderWork = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() })
+export type BartenderWork = Static<typeof BartenderWork>
 
 /** One bartender, as the detail and reservation screens show it. */
-export interface BartenderDetail extends BartenderEntry {
-  avatar: string
-  member: { avatarUrl: string; nickName: string }
-  orders: number
-  fans: number
-  works: BartenderWork[]
-}
+export const BartenderDetail = Type.Object({
+  ...BartenderEntry.properties,
+  avatar: Type.String(),
+  member: Type.Object({ avatarUrl: Type.String(), nickName: Type.String() }),
+  orders: Type.Integer(),
+  fans: Type.Integer(),
+  works: Type.Array(BartenderWork),
+})
+export type BartenderDetail = Static<typeof BartenderDetail>
 
-export interface BartenderList {
-  total: number
-  list: BartenderEntry[]
-}
+export const BartenderList = Type.Object({ total: Type.Integer(), list: Type.Array(BartenderEntry) })
+export type BartenderList = Static<typeof BartenderList>
 
 /** A booking answers the pay information of its new, unpaid order. */
+export const BookingAnswer = PayInfo
 export type BookingAnswer = PayInfo
 
-export interface BartenderOrderEntry extends StatusOrderHead {
-  thumb: string
-  mixer: { id: number; name: string; thumb: string }
-  quantity: number
-  unit_price: string
-  total_amount: string
-  payment_status: number
-}
+export const BartenderOrderEntry = Type.Object({
+  ...StatusOrderHead.properties,
+  thumb: Type.String(),
+  mixer: Type.Object({ id: Type.Integer(), name: Type.String(), thumb: Type.String() }),
+  quantity: Type.Integer(),
+  unit_price: Type.String(),
+  total_amount: Type.String(),
+  payment_status: Type.Integer(),
+})
+export type BartenderOrderEntry = Static<typeof BartenderOrderEntry>
 
-export interface BartenderOrderDetail extends BartenderOrderEntry {
-  pay_info: PayInfo | null
-}
+export const BartenderOrderDetail = Type.Object({ ...BartenderOrderEntry.properties, pay_info: Nullable(PayInfo) })
+export type BartenderOrderDetail = Static<typeof BartenderOrderDetail>
 
-export interface BartenderOrderList {
-  total: number
-  list: BartenderOrderEntry[]
-}
+export const BartenderOrderList = Type.Object({ total: Type.Integer(), list: Type.Array(BartenderOrderEntry) })
+export type BartenderOrderList = Static<typeof BartenderOrderList>

@@ -46,25 +46,22 @@ export type WineIdParams = Static<typeof WineIdParams>
 export const DeleteWineBody = Type.Object({ id })
 export type DeleteWineBody = Static<typeof DeleteWineBody>
 
-export interface CatalogueRow {
-  id: number
-  name: string
+export const CatalogueRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
   /** Yuan per jin, two decimals. */
-  purchase_price: string
-  quality_label: string
-  package_label: string
-  stock_quantity: number
-  min_purchase: number
-  year: number
-  create_time: string
-}
+  purchase_price: Type.String(),
+  quality_label: Type.String(),
+  package_label: Type.String(),
+  stock_quantity: Type.Integer(),
+  min_purchase: Type.Integer(),
+  year: Type.Integer(),
+  create_time: Type.String(),
+})
+export type CatalogueRow = Static<typeof CatalogueRow>
 
-export interface CatalogueList {
-  list: CatalogueRow[]
-  page: number
-  pageSize: number
-}
+export const CatalogueList = Type.Object({ list: Type.Array(CatalogueRow), page: Type.Integer(), pageSize: Type.Integer() })
+export type CatalogueList = Static<typeof CatalogueList>
 
-export interface CreatedWine {
-  id: number
-}
+export const CreatedWine = Type.Object({ id: Type.Integer() })
+export type CreatedWine = Static<typeof CreatedWine>

@@ -1,5 +1,6 @@
 /** The operator console's queues, members and audit log. */
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
+import { Choice, Nullable } from './common.ts'
 import { ShipmentFields } from './orders.ts'
 
 const paging = {
@@ -42,149 +43,167 @@ export const DashboardQuery = Type.Object({
 })
 export type DashboardQuery = Static<typeof DashboardQuery>
 
-export interface DashboardPoint {
+export const DashboardPoint = Type.Object({
   /** "2026-12-25" by day, "2026-12" by month, in China Standard Time. */
-  period: string
+  period: Type.String(),
   /** Fen for the money figures (gmv, commission), a count for the others. */
-  value: number
+  value: Type.Number(),
   /** Onboarding only: the median hours an application of the period waited for its review (still waiting: so far); null without one. */
-  median_hours?: number | null
-}
+  median_hours: Type.Optional(Nullable(Type.Number())),
+})
+export type DashboardPoint = Static<typeof DashboardPoint>
 
-export interface DashboardSeries {
-  metric: DashboardMetric
-  range: 'day' | 'month'
+export const DashboardSeries = Type.Object({
+  metric: Choice(...DASHBOARD_METRICS),
+  range: Choice('day', 'month'),
   /** Every period of the range, oldest first; a period without anything reads 0. */
-  points: DashboardPoint[]
-}
+  points: Type.Array(DashboardPoint),
+})
+export type DashboardSeries = Static<typeof DashboardSeries>
 
 export interface Paged<T> {
   list: T[]
   total: number
 }
 
-export interface QueueCounts {
-  winery: number
-  dealer: number
-  sales: number
-  applications: number
-  paid: number
-  signed: number
-  shipping: number
-}
+/** The schema of a `Paged` list of `item`. */
+export const PagedOf = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), total: Type.Integer() })
+
+export const QueueCounts = Type.Object({
+  winery: Type.Integer(),
+  dealer: Type.Integer(),
+  sales: Type.Integer(),
+  applications: Type.Integer(),
+  paid: Type.Integer(),
+  signed: Type.Integer(),
+  shipping: Type.Integer(),
+})
+export type QueueCounts = Static<typeof QueueCounts>
+
+/** The administrator the console is signed in as. */
+export const ConsoleMe = Type.Object({ id: Type.Integer(), mobile: Type.String(), username: Type.String(), role: Choice('member', 'admin') })
+export type ConsoleMe = Static<typeof ConsoleMe>
 
 /** A member as the console names them: `username` is the company of an approved winery or dealer, else the account's name. */
-export interface ConsoleParty {
-  member_id?: number
-  username: string
-  mobile: string
-}
+export const ConsoleParty = Type.Object({
+  member_id: Type.Optional(Type.Integer()),
+  username: Type.String(),
+  mobile: Type.String(),
+})
+export type ConsoleParty = Static<typeof ConsoleParty>
 
-export interface OnboardingItem {
-  kind: 'winery' | 'dealer'
-  member_id: number
-  mobile: string
-  username: string
-  name: string
-  contact_name: string
-  contact_phone: string
-  address: string
-  remark: string
-  create_time: string
+export const OnboardingItem = Type.Object({
+  kind: Choice('winery', 'dealer'),
+  member_id: Type.Integer(),
+  mobile: Type.String(),
+  username: Type.String(),
+  name: Type.String(),
+  contact_name: Type.String(),
+  contact_phone: Type.String(),
+  address: Type.String(),
+  remark: Type.String(),
+  create_time: Type.String(),
   /** Licence and other pictures, as full addresses, grouped under a caption. */
-  pictures: { label: string; urls: string[] }[]
-}
+  pictures: Type.Array(Type.Object({ label: Type.String(), urls: Type.Array(Type.String()) })),
+})
+export type OnboardingItem = Static<typeof OnboardingItem>
 
-export interface SaleItem {
-  id: number
-  member_id: number
-  mobile: string
+export const SaleItem = Type.Object({
+  id: Type.Integer(),
+  member_id: Type.Integer(),
+  mobile: Type.String(),
   /** The poster as the console names them (see `ConsoleParty`). */
-  username: string
-  title: string
-  price: string
-  quantity: number
-  quality: string
-  package: string
-  flavor: string
-  year: string
-  remark: string
-  create_time: string
-}
+  username: Type.String(),
+  title: Type.String(),
+  price: Type.String(),
+  quantity: Type.Integer(),
+  quality: Type.String(),
+  package: Type.String(),
+  flavor: Type.String(),
+  year: Type.String(),
+  remark: Type.String(),
+  create_time: Type.String(),
+})
+export type SaleItem = Static<typeof SaleItem>
 
-export interface ApplicationItem {
-  id: number
-  posting_id: number
-  posting_kind: 'sale' | 'purchase'
-  title: string
-  price: string
-  quantity: number
-  supplier: ConsoleParty
-  buyer: ConsoleParty
+export const ApplicationItem = Type.Object({
+  id: Type.Integer(),
+  posting_id: Type.Integer(),
+  posting_kind: Choice('sale', 'purchase'),
+  title: Type.String(),
+  price: Type.String(),
+  quantity: Type.Integer(),
+  supplier: ConsoleParty,
+  buyer: ConsoleParty,
   /** The sides that can pay the commission (1 the supplier, 2 the buyer): those with a "待付款" tab. */
-  payers: (1 | 2)[]
-  create_time: string
-}
+  payers: Type.Array(Choice(1, 2)),
+  create_time: Type.String(),
+})
+export type ApplicationItem = Static<typeof ApplicationItem>
 
-export interface ContractItem {
-  id: number
-  contract_number: string
-  order_type: number
-  body: string
-  wine_name: string
-  quantity: number
-  price: string
-  total: string
-  commission: string
-  status: number
-  is_pay: number
-  start_date: string
-  end_date: string
-  supplier: ConsoleParty
-  buyer: ConsoleParty
-  create_time: string
-  pay_time: string
-}
+export const ContractItem = Type.Object({
+  id: Type.Integer(),
+  contract_number: Type.String(),
+  order_type: Type.Integer(),
+  body: Type.String(),
+  wine_name: Type.String(),
+  quantity: Type.Integer(),
+  price: Type.String(),
+  total: Type.String(),
+  commission: Type.String(),
+  status: Type.Integer(),
+  is_pay: Type.Integer(),
+  start_date: Type.String(),
+  end_date: Type.String(),
+  supplier: ConsoleParty,
+  buyer: ConsoleParty,
+  create_time: Type.String(),
+  pay_time: Type.String(),
+})
+export type ContractItem = Static<typeof ContractItem>
 
-export interface ShippingItem {
-  id: number
-  order_no: string
-  wine_name: string
-  quantity: number
-  price: string
-  server_price_total: string
-  status: string
-  status_desc: string
-  buyer: ConsoleParty
+export const ShippingItem = Type.Object({
+  id: Type.Integer(),
+  order_no: Type.String(),
+  wine_name: Type.String(),
+  quantity: Type.Integer(),
+  price: Type.String(),
+  server_price_total: Type.String(),
+  status: Type.String(),
+  status_desc: Type.String(),
+  buyer: ConsoleParty,
   /** The selling winery's company. */
-  winery_name: string
-  pay_time: string
-}
+  winery_name: Type.String(),
+  pay_time: Type.String(),
+})
+export type ShippingItem = Static<typeof ShippingItem>
 
-export interface ConsoleMember {
-  id: number
-  mobile: string
-  username: string
+export const ConsoleMember = Type.Object({
+  id: Type.Integer(),
+  mobile: Type.String(),
+  username: Type.String(),
   /** The company of an approved winery or dealer; '' otherwise. */
-  company: string
+  company: Type.String(),
   /** 0 not onboarded, 1 winery, 2 dealer */
-  type: number
-  role: 'member' | 'admin'
-  status: number
-  is_vip: boolean
-  vip_until: string
-  review: { kind: '' | 'winery' | 'dealer'; examine_status: number | '' }
-  create_time: string
-}
+  type: Type.Integer(),
+  role: Choice('member', 'admin'),
+  status: Type.Integer(),
+  is_vip: Type.Boolean(),
+  vip_until: Type.String(),
+  review: Type.Object({ kind: Choice('', 'winery', 'dealer'), examine_status: Type.Unsafe<number | ''>({ type: ['integer', 'string'] }) }),
+  create_time: Type.String(),
+})
+export type ConsoleMember = Static<typeof ConsoleMember>
 
-export interface AuditItem {
-  id: number
-  actor_id: number
-  actor_name: string
-  actor_mobile: string
-  action: string
-  target: string
-  before: string
-  after: string
-  create_time: string
-}
+export const AuditItem = Type.Object({
+  id: Type.Integer(),
+  actor_id: Type.Integer(),
+  actor_name: Type.String(),
+  actor_mobile: Type.String(),
+  action: Type.String(),
+  target: Type.String(),
+  before: Type.String(),
+  after: Type.String(),
+  create_time: Type.String(),
+})
+export type AuditItem = Static<typeof AuditItem>

@@ -1,7 +1,7 @@
 /** Enterprise customization: the option groups, requests, custom orders and their re-pricing. */
 import { Type, type Static } from 'typebox'
-import { Id, StatusPageQuery, type StatusOrderHead } from './common.ts'
-import type { PayInfo } from './envelope.ts'
+import { Id, Nullable, NumberOrText, StatusOrderHead, StatusPageQuery } from './common.ts'
+import { PayInfo } from './envelope.ts'
 
 /** One chosen option of a request, in the order of the groups. */
 export const ConfigItem = Type.Object({
@@ -43,39 +43,46 @@ export type CustomOrderQuery = Static<typeof CustomOrderQuery>
 export const CustomOrderListQuery = StatusPageQuery
 export type CustomOrderListQuery = StatusPageQuery
 
-export interface CustomChoice {
-  id: number
-  custom_name: string
-  thumb: string
-  price: string
-}
+export const CustomChoice = Type.Object({ id: Type.Integer(), custom_name: Type.String(), thumb: Type.String(), price: Type.String() })
+export type CustomChoice = Static<typeof CustomChoice>
 
-export interface CustomGroup {
-  id: number
-  custom_name: string
-  is_select: number | string
-  child: CustomChoice[]
-}
+export const CustomGroup = Type.Object({
+  id: Type.Integer(),
+  custom_name: Type.String(),
+  is_select: NumberOrText,
+  child: Type.Array(CustomChoice),
+})
+export type CustomGroup = Static<typeof CustomGroup>
 
-export interface CustomOrderEntry extends StatusOrderHead {
-  label: string
-  num: number
+export const CustomOrderEntry = Type.Object({
+  ...StatusOrderHead.properties,
+  label: Type.String(),
+  num: Type.Integer(),
   /** What `num` counts: "箱" (cases), or "人" (people) for the enterprise service. */
-  unit: string
-  price: string
-  server_price_total: string
-  pay_status: number
-}
+  unit: Type.String(),
+  price: Type.String(),
+  server_price_total: Type.String(),
+  pay_status: Type.Integer(),
+})
+export type CustomOrderEntry = Static<typeof CustomOrderEntry>
 
-export interface CustomOrder extends CustomOrderEntry {
-  config: Required<ConfigItem>[]
-  remark: string
-  body: string
-  total_price: string
-  pay_info: PayInfo | null
-}
+/** A chosen option as an order keeps it, with both captions. */
+export const ChosenItem = Type.Object({
+  custom_type_id: Type.Integer(),
+  custom_type_label: Type.String(),
+  custom_type_cid: Type.Integer(),
+  custom_type_clabel: Type.String(),
+})
 
-export interface CustomOrderList {
-  total: number
-  list: CustomOrderEntry[]
-}
+export const CustomOrder = Type.Object({
+  ...CustomOrderEntry.properties,
+  config: Type.Array(ChosenItem),
+  remark: Type.String(),
+  body: Type.String(),
+  total_price: Type.String(),
+  pay_info: Nullable(PayInfo),
+})
+export type CustomOrder = Static<typeof CustomOrder>
+
+export const CustomOrderList = Type.Object({ total: Type.Integer(), list: Type.Array(CustomOrderEntry) })
+export type CustomOrderList = Static<typeof CustomOrderList>

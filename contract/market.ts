@@ -2,9 +2,10 @@
  * Supply, demand and contracts: the bodies and queries the backend reads (TypeBox) and the answer
  * records the screens read. Every form value travels as text, exactly as typed or picked.
  */
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
+import { Choice, Nullable } from './common.ts'
 import { PATTERNS } from './labels.ts'
-import type { PayInfo } from './envelope.ts'
+import { PayInfo } from './envelope.ts'
 
 const line = (max = 64) => Type.String({ maxLength: max })
 // Empty texts pass here and are refused with the form's own wording.
@@ -118,10 +119,8 @@ export type AdminApplicationsQuery = Static<typeof AdminApplicationsQuery>
 
 // ---- answers ----
 
-export interface Named {
-  id: string
-  name: string
-}
+export const Named = Type.Object({ id: Type.String(), name: Type.String() })
+export type Named = Static<typeof Named>
 
 export interface Paged<T> {
   list: T[]
@@ -130,140 +129,152 @@ export interface Paged<T> {
   pageSize?: number
 }
 
-export interface PostingCreated {
-  id: number
-}
+/** The schema of a `Paged` list of `item`. */
+export const PagedOf = <T extends TSchema>(item: T) =>
+  Type.Object({
+    list: Type.Array(item),
+    total: Type.Integer(),
+    page: Type.Optional(Type.Integer()),
+    pageSize: Type.Optional(Type.Integer()),
+  })
+
+export const PostingCreated = Type.Object({ id: Type.Integer() })
+export type PostingCreated = Static<typeof PostingCreated>
 
 /** An entry of the sale list and of the demand hall. */
-export interface PostingEntry {
-  id: number
-  title: string
-  title_label: string
+export const PostingEntry = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  title_label: Type.String(),
   /** sale: "pending", "selling", "sold"; purchase: "open", "closed". */
-  status: string
-  packageType: Named
-  quality: Named
-  flavor: Named
-  ingredient: Named
-  production_year: string
-  production_year_id: string
-  year_id: string
-  quantity: number
-  price: string
+  status: Type.String(),
+  packageType: Named,
+  quality: Named,
+  flavor: Named,
+  ingredient: Named,
+  production_year: Type.String(),
+  production_year_id: Type.String(),
+  year_id: Type.String(),
+  quantity: Type.Integer(),
+  price: Type.String(),
   /** What the whole lot comes to at the asked price (quantity × price). */
-  budget: string
-  createTime: string
-  create_time: string
+  budget: Type.String(),
+  createTime: Type.String(),
+  create_time: Type.String(),
   /** Why the platform turned the offer down; only on the poster's own rejected offers. */
-  reject_reason?: string
-}
+  reject_reason: Type.Optional(Type.String()),
+})
+export type PostingEntry = Static<typeof PostingEntry>
 
-export interface Applicant {
-  member_id: number
-  username: string
-  mobile: string
-}
+export const Applicant = Type.Object({ member_id: Type.Integer(), username: Type.String(), mobile: Type.String() })
+export type Applicant = Static<typeof Applicant>
 
 /** `sale_info`: one sale offer or purchase demand. */
-export interface DemandDetail extends PostingEntry {
-  kind: 'sale' | 'purchase'
-  package_name: string
-  quality_name: string
-  flavor_name: string
-  ingredient_name: string
-  remark: string
-  detail: string
-  is_self: number
-  is_apply: number
-  can_trade: number
+export const DemandDetail = Type.Object({
+  ...PostingEntry.properties,
+  kind: Choice('sale', 'purchase'),
+  package_name: Type.String(),
+  quality_name: Type.String(),
+  flavor_name: Type.String(),
+  ingredient_name: Type.String(),
+  remark: Type.String(),
+  detail: Type.String(),
+  is_self: Type.Integer(),
+  is_apply: Type.Integer(),
+  can_trade: Type.Integer(),
   /** The caller's contract made from their application on this posting, if any. */
-  contract_id: number | null
-  apply_count?: number
-  apply_member_arr: Applicant[]
-}
+  contract_id: Nullable(Type.Integer()),
+  apply_count: Type.Optional(Type.Integer()),
+  apply_member_arr: Type.Array(Applicant),
+})
+export type DemandDetail = Static<typeof DemandDetail>
 
-export interface ContractEntry {
-  id: number
-  contract_number: string
-  create_time: string
-  start_date: string
-  end_date: string
-  bre_order_no: string
-  order_no: string
-  order_type: number
-  status: number
-  status_text: string
-  type?: 1 | 2
+const contractFields = {
+  id: Type.Integer(),
+  contract_number: Type.String(),
+  create_time: Type.String(),
+  start_date: Type.String(),
+  end_date: Type.String(),
+  bre_order_no: Type.String(),
+  order_no: Type.String(),
+  order_type: Type.Integer(),
+  status: Type.Integer(),
+  status_text: Type.String(),
   /** The goods, in jin at a price per jin, and their value; the commission on it at `server_price`. */
-  wine_name: string
-  quantity: number
-  price: string
-  goods_total: string
-  server_price: string
-  commission: string
+  wine_name: Type.String(),
+  quantity: Type.Integer(),
+  price: Type.String(),
+  goods_total: Type.String(),
+  server_price: Type.String(),
+  commission: Type.String(),
   /** The side that pays the commission: 1 the supplier, 2 the buyer. */
-  payer: 1 | 2
+  payer: Choice(1, 2),
   /** The company (or name) of the party on the other side. */
-  other_party: string
-  is_pay: number
-  pay_info: PayInfo | null
+  other_party: Type.String(),
+  is_pay: Type.Integer(),
+  pay_info: Nullable(PayInfo),
 }
 
-export interface ContractParty {
-  username: string
-  phone: string
-  company_name?: string
-}
+export const ContractEntry = Type.Object({ ...contractFields, type: Type.Optional(Choice(1, 2)) })
+export type ContractEntry = Static<typeof ContractEntry>
+
+export const ContractParty = Type.Object({
+  username: Type.String(),
+  phone: Type.String(),
+  company_name: Type.Optional(Type.String()),
+})
+export type ContractParty = Static<typeof ContractParty>
 
 /** What the server recorded when a side signed. */
-export interface SignatureEvidence {
-  sha256: string
-  size: number
-  member_id: number
-  signed_at: string
-}
+export const SignatureEvidence = Type.Object({
+  sha256: Type.String(),
+  size: Type.Integer(),
+  member_id: Type.Integer(),
+  signed_at: Type.String(),
+})
+export type SignatureEvidence = Static<typeof SignatureEvidence>
 
-export interface ContractDetail extends Omit<ContractEntry, 'type'> {
-  type: 1 | 2
-  order_info: {
-    body: string
-    order_no: string
-    pay_price: string
-    quantity: number
-    price: string
-    server_price: string
-    server_price_total: string
-  }
-  main: { name: string }
-  template: string
-  content: string
-  bre_sign: string
-  dis_sign: string
-  bre_sign_info: SignatureEvidence | null
-  dis_sign_info: SignatureEvidence | null
-  contact: {
-    brewery?: ContractParty
-    buyer?: ContractParty
-    customer_service?: ContractParty
-  }
-}
+export const ContractDetail = Type.Object({
+  ...contractFields,
+  type: Choice(1, 2),
+  order_info: Type.Object({
+    body: Type.String(),
+    order_no: Type.String(),
+    pay_price: Type.String(),
+    quantity: Type.Integer(),
+    price: Type.String(),
+    server_price: Type.String(),
+    server_price_total: Type.String(),
+  }),
+  main: Type.Object({ name: Type.String() }),
+  template: Type.String(),
+  content: Type.String(),
+  bre_sign: Type.String(),
+  dis_sign: Type.String(),
+  bre_sign_info: Nullable(SignatureEvidence),
+  dis_sign_info: Nullable(SignatureEvidence),
+  contact: Type.Object({
+    brewery: Type.Optional(ContractParty),
+    buyer: Type.Optional(ContractParty),
+    customer_service: Type.Optional(ContractParty),
+  }),
+})
+export type ContractDetail = Static<typeof ContractDetail>
 
-export interface ContractSigned {
-  status: number
-}
+export const ContractSigned = Type.Object({ status: Type.Integer() })
+export type ContractSigned = Static<typeof ContractSigned>
 
-export interface TradeApplicationEntry {
-  id: number
-  posting_id: number
-  posting_kind: 'sale' | 'purchase'
-  posting_title: string
-  owner_id: number
-  applicant_id: number
-  contract_id: number | null
-  create_time: string
-}
+export const TradeApplicationEntry = Type.Object({
+  id: Type.Integer(),
+  posting_id: Type.Integer(),
+  posting_kind: Choice('sale', 'purchase'),
+  posting_title: Type.String(),
+  owner_id: Type.Integer(),
+  applicant_id: Type.Integer(),
+  contract_id: Nullable(Type.Integer()),
+  create_time: Type.String(),
+})
+export type TradeApplicationEntry = Static<typeof TradeApplicationEntry>
 
-export interface AdminContractCreated {
-  id: number
-  pay_info: PayInfo | null
-}
+export const AdminContractCreated = Type.Object({ id: Type.Integer(), pay_info: Nullable(PayInfo) })
+export type AdminContractCreated = Static<typeof AdminContractCreated>

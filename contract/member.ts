@@ -1,61 +1,62 @@
 /** Members: the member record, membership (VIP) packages and orders, the identity and favourites. */
 import { Type, type Static } from 'typebox'
 import { PATTERNS } from './labels.ts'
-import { Id, pageField, pageSizeField, type Page } from './common.ts'
-import type { PayInfo } from './envelope.ts'
+import { Id, PageOf, pageField, pageSizeField, type Page } from './common.ts'
+import { PayInfo } from './envelope.ts'
 
 /** The identity type: 0 not yet onboarded, 1 winery, 2 dealer. */
 export type IdentityType = 0 | 1 | 2
 
 /** The member record of the log-in, renewal and sign-up answers, and the `info` of the member detail. */
-export interface MemberRecord {
-  id: number
-  member_id: number
-  mobile: string
-  username: string
-  nickname: string
-  realname: string
-  avatar: string
-  type: number
-  is_vip: boolean
+export const MemberRecord = Type.Object({
+  id: Type.Integer(),
+  member_id: Type.Integer(),
+  mobile: Type.String(),
+  username: Type.String(),
+  nickname: Type.String(),
+  realname: Type.String(),
+  avatar: Type.String(),
+  type: Type.Integer(),
+  is_vip: Type.Boolean(),
   /** The membership's last day, "2026-05-13"; empty for a non-member. */
-  valid_to: string
-  pay_card_no: string
-  address: string
-  create_time: string
-}
+  valid_to: Type.String(),
+  pay_card_no: Type.String(),
+  address: Type.String(),
+  create_time: Type.String(),
+})
+export type MemberRecord = Static<typeof MemberRecord>
 
 /** `getMemberDetail`. */
-export interface MemberDetail {
-  is_vip: boolean
-  type: number
-  vip_label: string
-  info: MemberRecord
-}
+export const MemberDetail = Type.Object({
+  is_vip: Type.Boolean(),
+  type: Type.Integer(),
+  vip_label: Type.String(),
+  info: MemberRecord,
+})
+export type MemberDetail = Static<typeof MemberDetail>
 
 /** A membership package. */
-export interface MemberPackage {
-  id: number
-  name: string
-  days: number
+export const MemberPackage = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  days: Type.Integer(),
   /** How many months the package lasts (its price over this is the monthly average). */
-  months: number
-  price: string
-  is_recommend: boolean
-}
+  months: Type.Integer(),
+  price: Type.String(),
+  is_recommend: Type.Boolean(),
+})
+export type MemberPackage = Static<typeof MemberPackage>
 
 export const MemberOrderBody = Type.Object({ vip_setting_id: Id })
 export type MemberOrderBody = Static<typeof MemberOrderBody>
 
 /** A membership order: its pay information, with the order id also as `id`. */
-export interface MemberOrder extends PayInfo {
-  id: number
-}
+export const MemberOrder = Type.Object({ ...PayInfo.properties, id: Type.Integer() })
+export type MemberOrder = Static<typeof MemberOrder>
 
 /** The pay-visibility flag. */
-export interface ShowPay {
-  showPay: boolean
-}
+export const ShowPay = Type.Object({ showPay: Type.Boolean() })
+export type ShowPay = Static<typeof ShowPay>
 
 /** `getsignInfo`: the onboarding state of the caller. */
 /** Sign info: the caller's onboarding state, with the stored applications. */
@@ -73,40 +74,44 @@ export const FavoriteQuery = Type.Object({
 })
 export type FavoriteQuery = Static<typeof FavoriteQuery>
 
-export interface FavoriteWine {
-  id: number
-  name: string
+export const FavoriteWine = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
   /** "2020年 · 高粱 · 酱香". */
-  title: string
-}
+  title: Type.String(),
+})
+export type FavoriteWine = Static<typeof FavoriteWine>
 
-export interface FavoriteBartender {
-  id: number
-  name: string
-  introduction: string
-  avatar: string
-}
+export const FavoriteBartender = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  introduction: Type.String(),
+  avatar: Type.String(),
+})
+export type FavoriteBartender = Static<typeof FavoriteBartender>
 
-export interface Favorite {
-  id: number
+/** `detail` carries the fields of a base liquor or of a bartender, as `type` says. */
+export const Favorite = Type.Object({
+  id: Type.Integer(),
   /** "0" base liquor, "1" bartender. */
-  type: string
-  favorite_id: number
-  detail: FavoriteWine | FavoriteBartender
-}
+  type: Type.String(),
+  favorite_id: Type.Integer(),
+  detail: Type.Unsafe<FavoriteWine | FavoriteBartender>({
+    type: 'object',
+    properties: { ...FavoriteWine.properties, ...FavoriteBartender.properties },
+  }),
+})
+export type Favorite = Static<typeof Favorite>
 
+export const FavoriteList = PageOf(Favorite)
 export type FavoriteList = Page<Favorite>
 
 /** A winery of the brands wall: its logo is a full address, shown unchanged. */
-export interface WineryBrand {
-  id: number
-  winery_name: string
-  logo: string
-}
+export const WineryBrand = Type.Object({ id: Type.Integer(), winery_name: Type.String(), logo: Type.String() })
+export type WineryBrand = Static<typeof WineryBrand>
 
-export interface WineryBrandList {
-  list: WineryBrand[]
-}
+export const WineryBrandList = Type.Object({ list: Type.Array(WineryBrand) })
+export type WineryBrandList = Static<typeof WineryBrandList>
 
 /** The profile form: a "bindMobile" code sent to the entered phone is always needed. */
 export const EditInfoBody = Type.Object({

@@ -3,6 +3,7 @@
  * and the administrator's review of an application.
  */
 import { Type, type Static } from 'typebox'
+import { Choice, NumberOrText } from './common.ts'
 
 const line = (max = 64) => Type.String({ maxLength: max })
 /** Stored picture paths joined by ",". */
@@ -48,72 +49,74 @@ export const DealerCreateBody = Type.Object({
 export type DealerCreateBody = Static<typeof DealerCreateBody>
 
 /** Answer of both registrations. */
-export interface RegisterAnswer {
-  examine_status: number
-}
+export const RegisterAnswer = Type.Object({ examine_status: Type.Integer() })
+export type RegisterAnswer = Static<typeof RegisterAnswer>
 
 /** Review state: 0 awaiting review, 1 approved, -1 rejected. */
-export type ExamineStatus = 0 | 1 | -1
+export const ExamineStatus = Choice(0, 1, -1)
+export type ExamineStatus = Static<typeof ExamineStatus>
 
-export interface WineryInfo {
-  id: number
-  winery_name: string
-  contact_name: string
-  contact_phone: string
-  wx_code: string
+export const WineryInfo = Type.Object({
+  id: Type.Integer(),
+  winery_name: Type.String(),
+  contact_name: Type.String(),
+  contact_phone: Type.String(),
+  wx_code: Type.String(),
   /** Province, city, district and street address joined by ",". */
-  address: string
+  address: Type.String(),
   /** Province, city and district ids joined by ",". */
-  address_id: string
-  business_license: string
-  product_license: string
-  logo: string
-  banner: string
-  auth_image: string
-  remark: string
-  is_agree: number
-  examine_status: ExamineStatus
-  examine_text: string
-  create_time: string
-}
+  address_id: Type.String(),
+  business_license: Type.String(),
+  product_license: Type.String(),
+  logo: Type.String(),
+  banner: Type.String(),
+  auth_image: Type.String(),
+  remark: Type.String(),
+  is_agree: Type.Integer(),
+  examine_status: ExamineStatus,
+  examine_text: Type.String(),
+  create_time: Type.String(),
+})
+export type WineryInfo = Static<typeof WineryInfo>
 
-export interface DealerInfo {
-  id: number
-  company_name: string
-  contact_name: string
-  contact_phone: string
-  wx_code: string
-  detail_address: string
-  address_id: string
-  business_license: string
-  aptitude: string
-  logo: string
-  bannner: string
-  remark: string
-  is_agree: number
-  examine_status: ExamineStatus
-  examine_text: string
-  create_time: string
-}
+export const DealerInfo = Type.Object({
+  id: Type.Integer(),
+  company_name: Type.String(),
+  contact_name: Type.String(),
+  contact_phone: Type.String(),
+  wx_code: Type.String(),
+  detail_address: Type.String(),
+  address_id: Type.String(),
+  business_license: Type.String(),
+  aptitude: Type.String(),
+  logo: Type.String(),
+  bannner: Type.String(),
+  remark: Type.String(),
+  is_agree: Type.Integer(),
+  examine_status: ExamineStatus,
+  examine_text: Type.String(),
+  create_time: Type.String(),
+})
+export type DealerInfo = Static<typeof DealerInfo>
 
-export interface SignInfo {
-  sign_winery: number | string
-  sign_dealer: number | string
-  is_vip: boolean
+export const SignInfo = Type.Object({
+  sign_winery: NumberOrText,
+  sign_dealer: NumberOrText,
+  is_vip: Type.Boolean(),
   /** Identity type: 0 not onboarded, 1 winery, 2 dealer. */
-  type: number | string
+  type: NumberOrText,
   /** State of the latest application, empty text when none. */
-  examine_status: ExamineStatus | ''
-  examine_text: string
-  winery_info?: WineryInfo
-  dealer_info?: DealerInfo
-}
+  examine_status: Choice(0, 1, -1, ''),
+  examine_text: Type.String(),
+  winery_info: Type.Optional(WineryInfo),
+  dealer_info: Type.Optional(DealerInfo),
+})
+export type SignInfo = Static<typeof SignInfo>
 
-export interface ApprovedWinery {
-  id: number
-  winery_name: string
-  logo: string
-}
+export const ApprovedWinery = Type.Object({ id: Type.Integer(), winery_name: Type.String(), logo: Type.String() })
+export type ApprovedWinery = Static<typeof ApprovedWinery>
+
+export const ApprovedWineryList = Type.Object({ list: Type.Array(ApprovedWinery) })
 
 export const WineryListQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })),
@@ -144,21 +147,24 @@ export const ReviewBody = Type.Object({
 export type ReviewBody = Static<typeof ReviewBody>
 
 /** An application as the administrator lists it. */
-export interface ApplicationEntry {
-  kind: ApplicationKind
-  member_id: number
-  mobile: string
-  name: string
-  contact_name: string
-  contact_phone: string
-  address: string
-  examine_status: ExamineStatus
-  examine_text: string
+export const ApplicationEntry = Type.Object({
+  kind: Choice('winery', 'dealer'),
+  member_id: Type.Integer(),
+  mobile: Type.String(),
+  name: Type.String(),
+  contact_name: Type.String(),
+  contact_phone: Type.String(),
+  address: Type.String(),
+  examine_status: ExamineStatus,
+  examine_text: Type.String(),
   /** Picture paths of the application, by field. */
-  pictures: Record<string, string>
-  create_time: string
-  username: string
-  remark: string
+  pictures: Type.Unsafe<Record<string, string>>({ type: 'object', additionalProperties: Type.String() }),
+  create_time: Type.String(),
+  username: Type.String(),
+  remark: Type.String(),
   /** When it was last sent (a resubmission after a rejection). */
-  updated_time: string
-}
+  updated_time: Type.String(),
+})
+export type ApplicationEntry = Static<typeof ApplicationEntry>
+
+export const ApplicationEntryList = Type.Object({ list: Type.Array(ApplicationEntry) })

@@ -1,7 +1,7 @@
 /** Base-liquor orders: creation, detail, re-pricing by quantity, the list and the buyer's actions. */
 import { Type, type Static } from 'typebox'
-import { Id, pageField, pageSizeField, type Page } from './common.ts'
-import type { PayInfo } from './envelope.ts'
+import { Id, Nullable, NumberOrText, PageOf, pageField, pageSizeField, type Page } from './common.ts'
+import { PayInfo } from './envelope.ts'
 
 export const Quantity = Type.Integer({ minimum: 1, maximum: 100_000_000 })
 
@@ -34,54 +34,54 @@ export const ShipOrderBody = Type.Object({ id: Id, ...ShipmentFields })
 export type ShipOrderBody = Static<typeof ShipOrderBody>
 
 /** How a shipped order travels, for "查看物流". */
-export interface OrderShipping {
-  carrier: string
-  tracking_no: string
+export const OrderShipping = Type.Object({
+  carrier: Type.String(),
+  tracking_no: Type.String(),
   /** When it was marked shipped, "2026-12-25 11:18:25". */
-  ship_time: string
-}
+  ship_time: Type.String(),
+})
+export type OrderShipping = Static<typeof OrderShipping>
 
 /** The base liquor of an order. */
-export interface OrderGoods {
-  id: number
-  name: string
-  image_url: string
+export const OrderGoods = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  image_url: Type.String(),
   /** Quality and package, "优级 · 坛装". */
-  spec: string
-  stock_quantity: number
-  purchase_price: string
-  min_purchase: number
-  quality?: { id: number; name: string }
-}
+  spec: Type.String(),
+  stock_quantity: Type.Integer(),
+  purchase_price: Type.String(),
+  min_purchase: Type.Integer(),
+  quality: Type.Optional(Type.Object({ id: Type.Integer(), name: Type.String() })),
+})
+export type OrderGoods = Static<typeof OrderGoods>
 
 /** An order of the list; figures in yuan as text, computed by the backend. */
-export interface OrderEntry {
-  id: number
-  order_no: string
-  quantity: number
-  price: string
-  server_price: string
-  server_price_total: string
+export const OrderEntry = Type.Object({
+  id: Type.Integer(),
+  order_no: Type.String(),
+  quantity: Type.Integer(),
+  price: Type.String(),
+  server_price: Type.String(),
+  server_price_total: Type.String(),
   /** The goods value the commission is reckoned on (quantity × price). */
-  goods_total?: string
-  status: number | string
-  status_desc: string
+  goods_total: Type.Optional(Type.String()),
+  status: NumberOrText,
+  status_desc: Type.String(),
   /** 1 paid, 0 awaiting payment, -1 closed without payment. */
-  payment_status: number
-  create_time: string
-  main: OrderGoods
+  payment_status: Type.Integer(),
+  create_time: Type.String(),
+  main: OrderGoods,
   /** Once shipped; null (or absent) before. */
-  shipping?: OrderShipping | null
-}
+  shipping: Type.Optional(Nullable(OrderShipping)),
+})
+export type OrderEntry = Static<typeof OrderEntry>
 
-export interface OrderDetail extends OrderEntry {
-  pay_info: PayInfo | null
-}
+export const OrderDetail = Type.Object({ ...OrderEntry.properties, pay_info: Nullable(PayInfo) })
+export type OrderDetail = Static<typeof OrderDetail>
 
+export const OrderList = PageOf(OrderEntry)
 export type OrderList = Page<OrderEntry>
 
-export interface CreatedOrder {
-  orderId: number
-  order_no: string
-  pay_info: PayInfo | null
-}
+export const CreatedOrder = Type.Object({ orderId: Type.Integer(), order_no: Type.String(), pay_info: Nullable(PayInfo) })
+export type CreatedOrder = Static<typeof CreatedOrder>

@@ -4,7 +4,7 @@
  * Members only.
  */
 import { Type, type Static } from 'typebox'
-import { Id } from './common.ts'
+import { Id, Nullable } from './common.ts'
 
 /** `?id=`: the deals comparable with this base liquor (same flavour type, quality and production year). */
 export const WinePriceQuery = Type.Object({ id: Id })
@@ -24,7 +24,7 @@ export const PriceMonth = Type.Object({
   /** 斤 traded in the month. */
   volume: Type.Integer(),
   /** Yuan per 斤 with two decimals; null when the month had fewer than three deals. */
-  median_price: Type.Union([Type.String(), Type.Null()]),
+  median_price: Nullable(Type.String()),
 })
 export type PriceMonth = Static<typeof PriceMonth>
 
@@ -50,10 +50,3 @@ export const PriceIndex = Type.Object({
   recent: Type.Array(RecentDeal),
 })
 export type PriceIndex = Static<typeof PriceIndex>
-
-/** The envelope of a price-index answer (`data` is null on a refusal). */
-export const PriceIndexAnswer = Type.Object({
-  code: Type.Integer(),
-  message: Type.Optional(Type.String()),
-  data: Type.Union([PriceIndex, Type.Null()]),
-})

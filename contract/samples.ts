@@ -1,7 +1,7 @@
 /** Sample orders: portions of a base liquor's sample, re-priced by the backend. */
 import { Type, type Static } from 'typebox'
-import { Id, pageField, pageSizeField, type Page, type StatusOrderHead } from './common.ts'
-import type { PayInfo } from './envelope.ts'
+import { Id, Nullable, PageOf, StatusOrderHead, pageField, pageSizeField, type Page } from './common.ts'
+import { PayInfo } from './envelope.ts'
 
 const Portions = Type.Integer({ minimum: 1, maximum: 1_000_000 })
 
@@ -24,28 +24,27 @@ export type RepriceSampleBody = Static<typeof RepriceSampleBody>
 export const SampleListQuery = Type.Object({ page: pageField(), pageSize: pageSizeField(20), status: Type.Integer({ default: 1 }) })
 export type SampleListQuery = Static<typeof SampleListQuery>
 
-export interface CreatedSample {
-  id: number
-  order_no: string
-  pay_info: PayInfo
-}
+export const CreatedSample = Type.Object({ id: Type.Integer(), order_no: Type.String(), pay_info: PayInfo })
+export type CreatedSample = Static<typeof CreatedSample>
 
 /** A sample order; figures in yuan as text, computed by the backend. */
-export interface SampleEntry extends StatusOrderHead {
-  quantity: number
-  sample_price: string
-  server_price: string
-  total_money: string
+export const SampleEntry = Type.Object({
+  ...StatusOrderHead.properties,
+  quantity: Type.Integer(),
+  sample_price: Type.String(),
+  server_price: Type.String(),
+  total_money: Type.String(),
   /** 1 paid, 0 awaiting payment, -1 closed without payment. */
-  payment_status: number
-  thumb: string
-  sample: { id: number; sample_no: string; sample_name: string }
-  main: { id: number; name: string; package_label: string; quality_label: string }
-  brewery: { id: number; name: string; package_type: string; quality: string }
-}
+  payment_status: Type.Integer(),
+  thumb: Type.String(),
+  sample: Type.Object({ id: Type.Integer(), sample_no: Type.String(), sample_name: Type.String() }),
+  main: Type.Object({ id: Type.Integer(), name: Type.String(), package_label: Type.String(), quality_label: Type.String() }),
+  brewery: Type.Object({ id: Type.Integer(), name: Type.String(), package_type: Type.String(), quality: Type.String() }),
+})
+export type SampleEntry = Static<typeof SampleEntry>
 
-export interface SampleOrder extends SampleEntry {
-  pay_info: PayInfo | null
-}
+export const SampleOrder = Type.Object({ ...SampleEntry.properties, pay_info: Nullable(PayInfo) })
+export type SampleOrder = Static<typeof SampleOrder>
 
+export const SampleList = PageOf(SampleEntry)
 export type SampleList = Page<SampleEntry>

@@ -3,6 +3,8 @@
  * and what it reads back.
  */
 import { Type, type Static } from 'typebox'
+import { Choice } from './common.ts'
+import { MemberRecord } from './member.ts'
 
 export const OrderNoBody = Type.Object({ order_no: Type.String({ minLength: 1, maxLength: 64 }) })
 export type OrderNoBody = Static<typeof OrderNoBody>
@@ -19,71 +21,80 @@ export const WechatCodeBody = Type.Object({ code: Type.String({ minLength: 1, ma
 export type WechatCodeBody = Static<typeof WechatCodeBody>
 
 /** Which ways of paying the server offers now. */
-export interface PayChannels {
+export const PayChannels = Type.Object({
   /** The sandbox cashier (demo only). */
-  sandbox: boolean
+  sandbox: Type.Boolean(),
   /** WeChat Pay through the app's SDK. */
-  app: boolean
+  app: Type.Boolean(),
   /** WeChat Pay in the WeChat browser. */
-  jsapi: boolean
-}
+  jsapi: Type.Boolean(),
+})
+export type PayChannels = Static<typeof PayChannels>
 
 /** For the app's SDK (its payment request). */
-export interface AppPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
+export const AppPayParams = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.String(),
+  noncestr: Type.String(),
+  timestamp: Type.String(),
+  sign: Type.String(),
+})
+export type AppPayParams = Static<typeof AppPayParams>
 
 /** For the WeChat browser's getBrandWCPayRequest. */
-export interface JsapiPayParams {
-  appId: string
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-}
+export const JsapiPayParams = Type.Object({
+  appId: Type.String(),
+  timeStamp: Type.String(),
+  nonceStr: Type.String(),
+  package: Type.String(),
+  signType: Type.String(),
+  paySign: Type.String(),
+})
+export type JsapiPayParams = Static<typeof JsapiPayParams>
 
-export interface PayStatus {
-  order_no: string
-  paid: boolean
-}
+/** The prepay's answer: the parameters of the channel asked for. */
+export const PrepayAnswer = Type.Unsafe<AppPayParams | JsapiPayParams>({
+  type: 'object',
+  properties: { ...AppPayParams.properties, ...JsapiPayParams.properties },
+})
+
+export const PayStatus = Type.Object({ order_no: Type.String(), paid: Type.Boolean() })
+export type PayStatus = Static<typeof PayStatus>
 
 /** Answer of the WeChat log-in: the log-in keys. With code 409 the account still needs a phone. */
-export interface WechatLoginAnswer {
-  access_token: string
-  refresh_token: string
-  expiration_time: number
-  member: unknown
-}
+export const WechatLoginAnswer = Type.Object({
+  access_token: Type.String(),
+  refresh_token: Type.String(),
+  expiration_time: Type.Integer(),
+  member: MemberRecord,
+})
+export type WechatLoginAnswer = Static<typeof WechatLoginAnswer>
 
 /** What the client needs to start WeChat log-in: which channels are on, and the official account's app id. */
-export interface WechatAuthConfig {
-  app: boolean
-  mp: boolean
-  mp_app_id: string
-}
+export const WechatAuthConfig = Type.Object({ app: Type.Boolean(), mp: Type.Boolean(), mp_app_id: Type.String() })
+export type WechatAuthConfig = Static<typeof WechatAuthConfig>
 
 /** A refund of a payment the order did not need (paid twice), as the operator console lists it. */
-export interface WxRefundItem {
-  out_refund_no: string
-  out_trade_no: string
-  order_no: string
+export const WxRefundItem = Type.Object({
+  out_refund_no: Type.String(),
+  out_trade_no: Type.String(),
+  order_no: Type.String(),
   /** The channel of the refunded trade: APP or JSAPI. */
-  trade_type: string
+  trade_type: Type.String(),
   /** Yuan, two decimals. */
-  amount: string
-  reason: string
+  amount: Type.String(),
+  reason: Type.String(),
   /** NEW (not accepted by the provider yet), PROCESSING, SUCCESS, CLOSED, ABNORMAL. */
-  status: 'NEW' | 'PROCESSING' | 'SUCCESS' | 'CLOSED' | 'ABNORMAL'
-  refund_id: string
-  member: { id: number; mobile: string; username: string }
+  status: Choice('NEW', 'PROCESSING', 'SUCCESS', 'CLOSED', 'ABNORMAL'),
+  refund_id: Type.String(),
+  member: Type.Object({ id: Type.Integer(), mobile: Type.String(), username: Type.String() }),
   /** Unix seconds. */
-  created_at: number
-  updated_at: number
-}
+  created_at: Type.Integer(),
+  updated_at: Type.Integer(),
+})
+export type WxRefundItem = Static<typeof WxRefundItem>
+
+/** What the provider's notification is answered when it is refused. */
+export const NotifyRefusal = Type.Object({ code: Type.String(), message: Type.String() })

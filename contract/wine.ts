@@ -1,30 +1,30 @@
 /** Base liquors of the trading hall: the option dictionary, the list and the detail. */
 import { Type, type Static } from 'typebox'
+import { Nullable } from './common.ts'
 
 /** An option of the dictionary: years, qualities, packages, flavours, raw materials, price orders. */
-export interface DictOption {
-  id: number
-  name: string
-}
+export const DictOption = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type DictOption = Static<typeof DictOption>
 
-export interface YearEntry {
-  id: number
-  year: number
-}
+export const YearEntry = Type.Object({ id: Type.Integer(), year: Type.Integer() })
+export type YearEntry = Static<typeof YearEntry>
 
-export interface WineConfig {
-  year: YearEntry[]
-  quality: { label: DictOption[] }
-  package_type: { label: DictOption[] }
-  flavor: { label: DictOption[] }
-  ingredient: { label: DictOption[] }
+const labelled = Type.Object({ label: Type.Array(DictOption) })
+
+export const WineConfig = Type.Object({
+  year: Type.Array(YearEntry),
+  quality: labelled,
+  package_type: labelled,
+  flavor: labelled,
+  ingredient: labelled,
   /** The price orders of the hall's filter. */
-  price: DictOption[]
+  price: Type.Array(DictOption),
   /** The smallest minimum purchase a base liquor may set, jin. */
-  min_num: number
+  min_num: Type.Integer(),
   /** The commission rate on base-liquor orders, as the factor of "佣金计算" ("0.03"). */
-  order_rate?: string
-}
+  order_rate: Type.Optional(Type.String()),
+})
+export type WineConfig = Static<typeof WineConfig>
 
 /** A filter field as the screens send it: an id, or empty / absent for "all". */
 const FilterField = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])
@@ -46,71 +46,81 @@ export const WineListQuery = Type.Object({
 export type WineListQuery = Static<typeof WineListQuery>
 
 /** A base liquor of the hall. Marks are "1" / "0" as text; the price is empty when hidden from the viewer. */
-export interface HallWine {
-  id: number
-  name: string
-  is_favorite: number
-  has_sample: string
+export const HallWine = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  is_favorite: Type.Integer(),
+  has_sample: Type.String(),
   /** "有质检报告" when it carries quality reports, else empty. */
-  is_image: string
+  is_image: Type.String(),
   /** "1": its price is shown to members only. */
-  is_vip: string
-  purchase_price: string
-  stock_quantity: number
-  min_purchase: number
-  year: number
-  winery_id: number
-}
+  is_vip: Type.String(),
+  purchase_price: Type.String(),
+  stock_quantity: Type.Integer(),
+  min_purchase: Type.Integer(),
+  year: Type.Integer(),
+  winery_id: Type.Integer(),
+})
+export type HallWine = Static<typeof HallWine>
 
-export interface WineListPage {
-  list: HallWine[]
-  is_vip: boolean
-  user_type: number
-  page: number
-  pageSize: number
-  next_cursor: string | null
-}
+export const WineListPage = Type.Object({
+  list: Type.Array(HallWine),
+  is_vip: Type.Boolean(),
+  user_type: Type.Integer(),
+  page: Type.Integer(),
+  pageSize: Type.Integer(),
+  next_cursor: Nullable(Type.String()),
+})
+export type WineListPage = Static<typeof WineListPage>
 
-export interface WineSample {
-  id: number
-  sample_no: string
-  sample_name: string
+export const WineSample = Type.Object({
+  id: Type.Integer(),
+  sample_no: Type.String(),
+  sample_name: Type.String(),
   /** Empty when hidden from the viewer. */
-  price: string
-  sample_quantity: number
-}
+  price: Type.String(),
+  sample_quantity: Type.Integer(),
+})
+export type WineSample = Static<typeof WineSample>
 
 /** One base liquor in full, for its detail screen and the winery's catalogue form. */
-export interface WineDetail {
-  id: number
-  name: string
-  is_favorite: number
-  material: string
-  base_liquor_type: string
-  has_sample: string
-  is_image: string
-  is_vip: boolean
-  member_goods: string
-  stock_quantity: number
-  block_stock_quantity: number
-  simple_quantity: number
-  block_simple_quantity: number
-  purchase_price: string
-  sample_price: string
-  min_purchase: number
-  config: { year: string; ingredient: string; flavor: string; package_type: string; quality: string }
-  sample_goods?: WineSample
-  procurement_needs: string
-  content: string
-  winery_id: number
-  winery_name: string
+export const WineDetail = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  is_favorite: Type.Integer(),
+  material: Type.String(),
+  base_liquor_type: Type.String(),
+  has_sample: Type.String(),
+  is_image: Type.String(),
+  is_vip: Type.Boolean(),
+  member_goods: Type.String(),
+  stock_quantity: Type.Integer(),
+  block_stock_quantity: Type.Integer(),
+  simple_quantity: Type.Integer(),
+  block_simple_quantity: Type.Integer(),
+  purchase_price: Type.String(),
+  sample_price: Type.String(),
+  min_purchase: Type.Integer(),
+  config: Type.Object({
+    year: Type.String(),
+    ingredient: Type.String(),
+    flavor: Type.String(),
+    package_type: Type.String(),
+    quality: Type.String(),
+  }),
+  sample_goods: Type.Optional(WineSample),
+  procurement_needs: Type.String(),
+  content: Type.String(),
+  winery_id: Type.Integer(),
+  winery_name: Type.String(),
   /** The record as the catalogue form reads it. */
-  image_url: string
-  year: number
-  year_id: number
-  ingredient: number
-  quality: number
-  package_type: number
-  flavor: number
-  create_time: string
-}
+  image_url: Type.String(),
+  year: Type.Integer(),
+  year_id: Type.Integer(),
+  ingredient: Type.Integer(),
+  quality: Type.Integer(),
+  package_type: Type.Integer(),
+  flavor: Type.Integer(),
+  create_time: Type.String(),
+})
+export type WineDetail = Static<typeof WineDetail>

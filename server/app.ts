@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -88,6 +88,8 @@ export interface AppOptions extends ProviderOptions {
   support?: SupportContact
   /** Days between an account's cancellation and the erasure of its personal data (default 15). */
   accountCoolingOffDays?: number
+  /** Called with each route as it is registered (tests walk the routes this way). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 declare module 'fastify' {
@@ -167,6 +169,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
   app.decorate('demo', demo)
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installAuth(app)
   installErrorHandling(app)
   installIdempotency(app)

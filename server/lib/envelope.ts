@@ -1,4 +1,5 @@
-import type { Envelope } from '../../contract/envelope.ts'
+import { Type, type TSchema } from 'typebox'
+import { EnvelopeOf, type Envelope } from '../../contract/envelope.ts'
 
 /** The answer shape of every operation: `{code, message, data}` (shared with the client). */
 export type { Envelope }
@@ -30,3 +31,9 @@ export function refuse(message: string, code = 400): never {
 export function httpStatusOf(code: number): number {
   return code === 403 || code === 409 || code === 404 ? code : 200
 }
+
+/** A route's answer schema: the envelope of `data`, refusals included (they answer HTTP 200). */
+export const answer = <T extends TSchema>(data: T) => ({ 200: EnvelopeOf(data) })
+
+/** The answer schema of a route whose data is always null. */
+export const NO_DATA = answer(Type.Null())

@@ -1,12 +1,11 @@
-import { readdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FIELD_LABELS } from '../../contract/labels.ts'
 import { call, testApp, tokenFor } from '../test/app.ts'
+import { registeredRoutes } from '../test/routes.ts'
 
-/** Every property name the contract's schemas (and their unions and lists) carry. */
-async function contractFields(): Promise<Set<string>> {
+/** Every property name the routes read: their bodies, queries and path parameters (and their unions and lists). */
+async function requestFields(): Promise<Set<string>> {
   const names = new Set<string>()
   const walk = (schema: unknown): void => {
     if (!schema || typeof schema !== 'object') return
@@ -17,10 +16,7 @@ async function contractFields(): Promise<Set<string>> {
     }
     for (const key of ['anyOf', 'allOf', 'oneOf', 'items']) [s[key]].flat().forEach(walk)
   }
-  const folder = join(import.meta.dirname, '../../contract')
-  for (const file of readdirSync(folder).filter((f) => f.endsWith('.ts'))) {
-    for (const value of Object.values(await import(join(folder, file)))) walk(value)
-  }
+  for (const { schema } of await registeredRoutes()) [schema.body, schema.querystring, schema.params].forEach(walk)
   return names
 }
 
@@ -33,8 +29,10 @@ describe('validation refusals', () => {
   })
   afterAll(() => app.close())
 
-  it('have a Chinese label for every field of the contract', async () => {
-    const missing = [...(await contractFields())].filter((name) => !FIELD_LABELS[name])
+  it('have a Chinese label for every field a route reads', async () => {
+    const fields = await requestFields()
+    expect(fields.size).toBeGreaterThan(100)
+    const missing = [...fields].filter((name) => !FIELD_LABELS[name])
     expect(missing).toEqual([])
   })
 

@@ -10,13 +10,13 @@ import {
   SendCodeBody,
   ShareInfoQuery,
   SignupBody,
-  type MemberAnswer,
-  type SessionAnswer,
-  type ShareInfo,
-  type SignupAnswer,
+  MemberAnswer,
+  SessionAnswer,
+  ShareInfo,
+  SignupAnswer,
 } from '../../contract/account.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok, refuse, type Envelope } from '../lib/envelope.ts'
+import { answer, NO_DATA, ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { bindMobile, recordInviter, resetPassword, sharedLink } from '../services/account/accounts.ts'
 import { ACCOUNT_CLOSING, refuseWhileClosing, withdrawClosure } from '../services/account/closure.ts'
 import { issueIdentityTicket } from '../services/account/identityTickets.ts'
@@ -45,7 +45,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/sendcode',
-    { preHandler: app.optionalMember, schema: { body: SendCodeBody } },
+    { preHandler: app.optionalMember, schema: { body: SendCodeBody, response: NO_DATA } },
     async (req): Promise<Envelope<null>> => {
       const { mobile, type } = req.body
       // Counted before the answers below, which tell whether the phone is registered.
@@ -69,7 +69,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post('/user/signup', { schema: { body: SignupBody } }, async (req): Promise<Envelope<SignupAnswer>> => {
+  app.post('/user/signup', { schema: { body: SignupBody, response: answer(SignupAnswer) } }, async (req): Promise<Envelope<SignupAnswer>> => {
     const { mobile, code, password } = req.body
     checkNewPassword(password)
     const attempt = countCodeAttempt(db, 'signup', mobile, req.ip)
@@ -92,7 +92,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     return ok({ member: memberRecord(findMember(db, id)!), identity_ticket: issueIdentityTicket(db, id) }, '注册成功')
   })
 
-  app.post('/user/login', { schema: { body: LoginBody } }, async (req): Promise<Envelope<SessionAnswer>> => {
+  app.post('/user/login', { schema: { body: LoginBody, response: answer(SessionAnswer) } }, async (req): Promise<Envelope<SessionAnswer>> => {
     const mobile = req.body.mobile.trim()
     const attempt = startLoginAttempt(db, mobile, req.ip)
     let member: ReturnType<typeof findByMobile>
@@ -119,7 +119,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     return ok({ ...issueTokens(db, member.id), member: memberRecord(member) }, closing ? '注销申请已撤销，欢迎回来' : '登录成功')
   })
 
-  app.post('/user/forgetpass', { schema: { body: ForgetPassBody } }, async (req): Promise<Envelope<null>> => {
+  app.post('/user/forgetpass', { schema: { body: ForgetPassBody, response: NO_DATA } }, async (req): Promise<Envelope<null>> => {
     const { mobile, code, password } = req.body
     checkNewPassword(password)
     const attempt = countCodeAttempt(db, 'forgetpass', mobile, req.ip)
@@ -137,7 +137,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/bindmobile',
-    { preHandler: app.requireAccount, schema: { body: BindMobileBody } },
+    { preHandler: app.requireAccount, schema: { body: BindMobileBody, response: answer(MemberAnswer) } },
     async (req): Promise<Envelope<MemberAnswer>> => {
       const me = memberOf(req)
       const { mobile, code } = req.body
@@ -152,7 +152,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/refresh', { schema: { body: RefreshBody } }, async (req): Promise<Envelope<SessionAnswer>> => {
+  app.post('/user/refresh', { schema: { body: RefreshBody, response: answer(SessionAnswer) } }, async (req): Promise<Envelope<SessionAnswer>> => {
     const { memberId, pair } = rotateRefreshToken(db, req.body.refresh_token)
     const member = findMember(db, memberId)
     if (!member || member.status !== 1) refuse('登录已过期，请重新登录', 403)
@@ -160,14 +160,14 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   })
 
   // Answers success whatever was sent: the phone forgets its keys anyway, and nothing is learnt here.
-  app.post('/user/logout', { schema: { body: LogoutBody } }, async (req): Promise<Envelope<null>> => {
+  app.post('/user/logout', { schema: { body: LogoutBody, response: NO_DATA } }, async (req): Promise<Envelope<null>> => {
     endSession(db, accessTokenOf(req), req.body?.refresh_token)
     return ok(null, '已退出登录')
   })
 
   app.post(
     '/mervo_distribution/level/link',
-    { preHandler: app.requireAccount, schema: { body: InviteLinkBody } },
+    { preHandler: app.requireAccount, schema: { body: InviteLinkBody, response: NO_DATA } },
     async (req): Promise<Envelope<null>> => {
       const me = memberOf(req)
       const inviter = req.body.member_id
@@ -180,7 +180,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
 
   app.get(
     '/qel_wash/wxapp/member/share-info',
-    { schema: { querystring: ShareInfoQuery } },
+    { schema: { querystring: ShareInfoQuery, response: answer(ShareInfo) } },
     async (req): Promise<Envelope<ShareInfo>> => {
       const row = sharedLink(db, req.query.time_id)
       if (!row) refuse('分享链接已失效')

@@ -9,15 +9,15 @@ import {
   StoreBody,
   UpdateAccountBody,
   UpdateAccountQuery,
-  type AccountList,
-  type Addon,
-  type AdminAccount,
-  type StoreIds,
+  AccountList,
+  Addon,
+  AdminAccount,
+  StoreIds,
 } from '../../contract/admin.ts'
 import { IdFields, NoFields } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok, refuse } from '../lib/envelope.ts'
+import { answer, NO_DATA, ok, refuse } from '../lib/envelope.ts'
 import {
   accountList,
   adminRecord,
@@ -45,7 +45,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const audited = <T>(actorId: number, action: string, id: () => number, change: () => T): T =>
     auditedMemberChange(db, { actorId, action, memberId: id }, change)
 
-  app.post('/user/create', { schema: { body: CreateAccountBody } }, async (req): Promise<Envelope<AdminAccount>> => {
+  app.post('/user/create', { schema: { body: CreateAccountBody, response: answer(AdminAccount) } }, async (req): Promise<Envelope<AdminAccount>> => {
     const b = req.body
     const mobile = b.mobile || null
     if (mobile) checkPhoneFree(db, mobile)
@@ -60,7 +60,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/update',
-    { schema: { querystring: UpdateAccountQuery, body: UpdateAccountBody } },
+    { schema: { querystring: UpdateAccountQuery, body: UpdateAccountBody, response: answer(AdminAccount) } },
     async (req): Promise<Envelope<AdminAccount>> => {
       const id = req.query.id ?? req.body.id ?? refuse('缺少用户编号')
       const me = memberOf(req)
@@ -72,51 +72,51 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.delete('/user/delete/:id', { schema: { params: IdFields } }, async (req): Promise<Envelope<null>> => {
+  app.delete('/user/delete/:id', { schema: { params: IdFields, response: NO_DATA } }, async (req): Promise<Envelope<null>> => {
     if (req.params.id === memberOf(req).id) refuse('不能删除当前登录的账号')
     audited(memberOf(req).id, 'member.delete', () => req.params.id, () => deleteAccount(db, req.params.id))
     return ok(null, '删除成功')
   })
 
-  app.post('/user/activate/:id', { schema: { params: IdFields } }, async (req): Promise<Envelope<null>> => {
+  app.post('/user/activate/:id', { schema: { params: IdFields, response: NO_DATA } }, async (req): Promise<Envelope<null>> => {
     audited(memberOf(req).id, 'member.status', () => req.params.id, () => setAccountStatus(db, req.params.id, 1))
     return ok(null, '已启用')
   })
 
-  app.post('/user/upstatus', { schema: { body: AccountStatusBody } }, async (req): Promise<Envelope<null>> => {
+  app.post('/user/upstatus', { schema: { body: AccountStatusBody, response: NO_DATA } }, async (req): Promise<Envelope<null>> => {
     const { id, status } = req.body
     if (id === memberOf(req).id && status === 0) refuse('不能停用当前登录的账号')
     audited(memberOf(req).id, 'member.status', () => id, () => setAccountStatus(db, id, status))
     return ok(null, status === 1 ? '已启用' : '已停用')
   })
 
-  app.get('/user/userinfo', { schema: { querystring: NoFields } }, async (req): Promise<Envelope<AdminAccount>> =>
+  app.get('/user/userinfo', { schema: { querystring: NoFields, response: answer(AdminAccount) } }, async (req): Promise<Envelope<AdminAccount>> =>
     ok(adminRecord(targetMember(db, memberOf(req).id))),
   )
 
-  app.post('/user/setinfo', { schema: { body: OwnInfoBody } }, async (req): Promise<Envelope<AdminAccount>> =>
+  app.post('/user/setinfo', { schema: { body: OwnInfoBody, response: answer(AdminAccount) } }, async (req): Promise<Envelope<AdminAccount>> =>
     ok(setOwnInfo(db, memberOf(req).id, req.body), '保存成功'),
   )
 
   const defaultStore: StoreIds = { bloc_id: 1, store_id: 114 }
-  app.post('/user/defaultinfo', { schema: { body: NoBody } }, async (): Promise<Envelope<StoreIds>> => ok(defaultStore))
-  app.post('/user/default', { schema: { body: StoreBody } }, async (req): Promise<Envelope<StoreIds>> =>
+  app.post('/user/defaultinfo', { schema: { body: NoBody, response: answer(StoreIds) } }, async (): Promise<Envelope<StoreIds>> => ok(defaultStore))
+  app.post('/user/default', { schema: { body: StoreBody, response: answer(StoreIds) } }, async (req): Promise<Envelope<StoreIds>> =>
     ok({ bloc_id: req.body.bloc_id ?? 1, store_id: req.body.store_id ?? 114 }, '设置成功'),
   )
-  app.post('/user/addons', { schema: { body: NoBody } }, async (): Promise<Envelope<Addon[]>> =>
+  app.post('/user/addons', { schema: { body: NoBody, response: answer(Type.Array(Addon)) } }, async (): Promise<Envelope<Addon[]>> =>
     ok([{ identifie: 'mervo_jijiu', title: 'Quendril 基酒交易' }]),
   )
 
-  app.get('/auth/admin-user/index', { schema: { querystring: AccountListQuery } }, async (req): Promise<Envelope<AccountList>> =>
+  app.get('/auth/admin-user/index', { schema: { querystring: AccountListQuery, response: answer(AccountList) } }, async (req): Promise<Envelope<AccountList>> =>
     ok(accountList(db, req.query)),
   )
 
-  app.get('/auth/admin-user/view/:id', { schema: { params: IdFields } }, async (req): Promise<Envelope<AdminAccount>> =>
+  app.get('/auth/admin-user/view/:id', { schema: { params: IdFields, response: answer(AdminAccount) } }, async (req): Promise<Envelope<AdminAccount>> =>
     ok(adminRecord(targetMember(db, req.params.id))),
   )
 
   // Ends the whole session family, as the member log-out does: its refresh token renews nothing after.
-  app.post('/site/logout', { schema: { body: NoBody } }, async (req): Promise<Envelope<null>> => {
+  app.post('/site/logout', { schema: { body: NoBody, response: NO_DATA } }, async (req): Promise<Envelope<null>> => {
     const token = req.headers['access-token']
     if (typeof token === 'string') endSession(db, token.trim())
     return ok(null, '已退出登录')

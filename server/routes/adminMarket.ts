@@ -5,12 +5,13 @@ import {
   AdminContractBody,
   AdminIdBody,
   AdminRejectBody,
-  type AdminContractCreated,
+  AdminContractCreated,
+  PagedOf,
+  TradeApplicationEntry,
   type Paged,
-  type TradeApplicationEntry,
 } from '../../contract/market.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok, type Envelope } from '../lib/envelope.ts'
+import { answer, NO_DATA, ok, type Envelope } from '../lib/envelope.ts'
 import { toFen } from '../lib/money.ts'
 import { completeContract, confirmPaidContract, contractFromApplication } from '../services/market/contracts.ts'
 import { applicationList, reviewSale } from '../services/market/postings.ts'
@@ -26,13 +27,13 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     `${BASE}/applications`,
-    { schema: { querystring: AdminApplicationsQuery } },
+    { schema: { querystring: AdminApplicationsQuery, response: answer(PagedOf(TradeApplicationEntry)) } },
     async (req): Promise<Envelope<Paged<TradeApplicationEntry>>> => ok(applicationList(app.db, req.query)),
   )
 
   app.post(
     `${BASE}/contract/create`,
-    { schema: { body: AdminContractBody } },
+    { schema: { body: AdminContractBody, response: answer(AdminContractCreated) } },
     async (req): Promise<Envelope<AdminContractCreated>> => {
       const b = req.body
       const id = audited(
@@ -54,25 +55,25 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(`${BASE}/contract/confirm`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
+  app.post(`${BASE}/contract/confirm`, { schema: { body: AdminIdBody, response: NO_DATA } }, async (req): Promise<Envelope<null>> => {
     const { id } = req.body
     audited(app.db, { actorId: memberOf(req).id, action: 'contract.confirm', record: 'contract', id }, () => confirmPaidContract(app.db, id))
     return ok(null, '合同已确认')
   })
 
-  app.post(`${BASE}/contract/complete`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
+  app.post(`${BASE}/contract/complete`, { schema: { body: AdminIdBody, response: NO_DATA } }, async (req): Promise<Envelope<null>> => {
     const { id } = req.body
     audited(app.db, { actorId: memberOf(req).id, action: 'contract.complete', record: 'contract', id }, () => completeContract(app.db, id))
     return ok(null, '合同已完成')
   })
 
-  app.post(`${BASE}/sale/approve`, { schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
+  app.post(`${BASE}/sale/approve`, { schema: { body: AdminIdBody, response: NO_DATA } }, async (req): Promise<Envelope<null>> => {
     const { id } = req.body
     audited(app.db, { actorId: memberOf(req).id, action: 'sale.approve', record: 'posting', id }, () => reviewSale(app.db, id, true))
     return ok(null, '已通过审核，已在供应大厅展示')
   })
 
-  app.post(`${BASE}/sale/reject`, { schema: { body: AdminRejectBody } }, async (req): Promise<Envelope<null>> => {
+  app.post(`${BASE}/sale/reject`, { schema: { body: AdminRejectBody, response: NO_DATA } }, async (req): Promise<Envelope<null>> => {
     const { id, reason } = req.body
     audited(
       app.db,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApplicationListQuery, ReviewBody, type ApplicationEntry } from '../../contract/onboarding.ts'
+import { ApplicationEntryList, ApplicationListQuery, ReviewBody, type ApplicationEntry } from '../../contract/onboarding.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok, refuse } from '../lib/envelope.ts'
+import { answer, NO_DATA, ok, refuse } from '../lib/envelope.ts'
 import { audited } from '../services/console/audit.ts'
 import { pageLimits } from '../lib/paging.ts'
 import { listApplications, review } from '../services/onboarding/onboarding.ts'
@@ -13,14 +13,14 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.requireAdmin)
   const base = '/admin/onboarding'
 
-  app.get(`${base}/applications`, { schema: { querystring: ApplicationListQuery } }, async (req) => {
+  app.get(`${base}/applications`, { schema: { querystring: ApplicationListQuery, response: answer(ApplicationEntryList) } }, async (req) => {
     const q = req.query
     const { limit, offset } = pageLimits({ page: q.page ?? 1, pageSize: q.pageSize ?? 20 }, 100)
     const list: ApplicationEntry[] = listApplications(app.db, { kind: q.kind, examine_status: q.examine_status, limit, offset })
     return ok({ list })
   })
 
-  app.post(`${base}/review`, { schema: { body: ReviewBody } }, async (req) => {
+  app.post(`${base}/review`, { schema: { body: ReviewBody, response: NO_DATA } }, async (req) => {
     const { kind, member_id, approve } = req.body
     const reason = (req.body.reason ?? '').trim()
     if (!approve && !reason) refuse('请填写未通过的原因')

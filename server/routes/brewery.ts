@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { CatalogueQuery, DeleteWineBody, WineFormBody, WineIdParams, type CatalogueList, type CreatedWine } from '../../contract/catalogue.ts'
+import { CatalogueList, CatalogueQuery, CreatedWine, DeleteWineBody, WineFormBody, WineIdParams } from '../../contract/catalogue.ts'
 import { IdFields, NoFields } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
-import { WineListQuery, type WineConfig, type WineDetail, type WineListPage } from '../../contract/wine.ts'
-import { ok } from '../lib/envelope.ts'
+import { WineConfig, WineDetail, WineListPage, WineListQuery } from '../../contract/wine.ts'
+import { answer, NO_DATA, ok } from '../lib/envelope.ts'
 import { memberOf } from '../lib/auth.ts'
 import {
   catalogueList,
@@ -31,43 +31,6 @@ function sortOf(priceSort: number | undefined): WineSort {
   return 'new'
 }
 
-const listEntrySchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    is_favorite: { type: 'integer' },
-    has_sample: { type: 'string' },
-    is_image: { type: 'string' },
-    is_vip: { type: 'string' },
-    purchase_price: { type: 'string' },
-    stock_quantity: { type: 'integer' },
-    min_purchase: { type: 'integer' },
-    year: { type: 'integer' },
-    winery_id: { type: 'integer' },
-  },
-} as const
-
-const listAnswer = {
-  type: 'object',
-  properties: {
-    code: { type: 'integer' },
-    message: { type: 'string' },
-    data: {
-      type: ['object', 'null'],
-      properties: {
-        list: { type: 'array', items: listEntrySchema },
-        is_vip: { type: 'boolean' },
-        user_type: { type: 'integer' },
-        page: { type: 'integer' },
-        pageSize: { type: 'integer' },
-        next_cursor: { type: ['string', 'null'] },
-      },
-    },
-  },
-} as const
-
-
 export default async function routes(app: FastifyInstance): Promise<void> {
   ensureWinePictures(app.config.attachmentDir)
 
@@ -79,11 +42,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // The trading hall's operations, typed by the contract.
   const hall = app.withTypeProvider<TypeBoxTypeProvider>()
-  hall.get(`${base}/config`, { schema: { querystring: NoFields } }, async (): Promise<Envelope<WineConfig>> => ok(wineConfig(app.db)))
+  hall.get(`${base}/config`, { schema: { querystring: NoFields, response: answer(WineConfig) } }, async (): Promise<Envelope<WineConfig>> => ok(wineConfig(app.db)))
 
   hall.get(
     `${base}/index`,
-    { preHandler: viewerIfLoggedIn, schema: { querystring: WineListQuery, response: { 200: listAnswer } } },
+    { preHandler: viewerIfLoggedIn, schema: { querystring: WineListQuery, response: answer(WineListPage) } },
     async (req): Promise<Envelope<WineListPage>> => {
       const q = req.query
       const member = req.member
@@ -113,7 +76,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   hall.get(
     `${base}/detail`,
-    { preHandler: app.requireMember, schema: { querystring: IdFields } },
+    { preHandler: app.requireMember, schema: { querystring: IdFields, response: answer(WineDetail) } },
     async (req): Promise<Envelope<WineDetail>> => {
       const m = memberOf(req)
       const w = offeredWine(app.db, req.query.id)
@@ -123,7 +86,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // The winery's own catalogue.
   const own = app.withTypeProvider<TypeBoxTypeProvider>()
-  own.get(`${base}/our`, { preHandler: app.requireMember, schema: { querystring: CatalogueQuery } }, async (req) => {
+  own.get(`${base}/our`, { preHandler: app.requireMember, schema: { querystring: CatalogueQuery, response: answer(CatalogueList) } }, async (req) => {
     const q = req.query
     const list: CatalogueList = catalogueList(app.db, memberOf(req).id, {
       page: q.page ?? 1,
@@ -134,21 +97,21 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(list)
   })
 
-  own.post(`${base}/create`, { preHandler: app.requireMember, schema: { body: WineFormBody } }, (req) => {
+  own.post(`${base}/create`, { preHandler: app.requireMember, schema: { body: WineFormBody, response: answer(CreatedWine) } }, (req) => {
     const created: CreatedWine = { id: createCatalogueWine(app.db, memberOf(req).id, req.body) }
     return ok(created, '添加成功')
   })
 
   own.put(
     `${base}/update/:id`,
-    { preHandler: app.requireMember, schema: { params: WineIdParams, body: WineFormBody } },
+    { preHandler: app.requireMember, schema: { params: WineIdParams, body: WineFormBody, response: NO_DATA } },
     async (req) => {
       updateCatalogueWine(app.db, memberOf(req).id, req.params.id, req.body)
       return ok(null, '编辑成功')
     },
   )
 
-  own.post(`${base}/delete`, { preHandler: app.requireMember, schema: { body: DeleteWineBody } }, async (req) => {
+  own.post(`${base}/delete`, { preHandler: app.requireMember, schema: { body: DeleteWineBody, response: NO_DATA } }, async (req) => {
     deleteCatalogueWine(app.db, memberOf(req).id, req.body.id)
     return ok(null, '删除成功')
   })

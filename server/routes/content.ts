@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { IdFields, NoFields } from '../../contract/common.ts'
-import { ArticleQuery, type AboutUs, type Article } from '../../contract/content.ts'
+import { AboutUs, Article, ArticleQuery } from '../../contract/content.ts'
 import type { Envelope } from '../../contract/envelope.ts'
-import { ok } from '../lib/envelope.ts'
+import { answer, ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
 import { aboutUs, articleDetail, articleList } from '../services/content/content.ts'
 
@@ -14,19 +15,19 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/mervo_jijiu/article/list',
-    { schema: { querystring: ArticleQuery } },
+    { schema: { querystring: ArticleQuery, response: answer(Type.Array(Article)) } },
     async (req): Promise<Envelope<Article[]>> => ok(articleList(db, req.query.keyword?.trim() ?? '', media(req))),
   )
 
   app.get(
     '/mervo_jijiu/article/detail',
-    { schema: { querystring: IdFields } },
+    { schema: { querystring: IdFields, response: answer(Article) } },
     async (req): Promise<Envelope<Article>> => ok(articleDetail(db, req.query.id, media(req))),
   )
 
   app.get(
     '/mervo_jijiu/usercenter/user-center/about-us',
-    { schema: { querystring: NoFields } },
+    { schema: { querystring: NoFields, response: answer(AboutUs) } },
     async (req): Promise<Envelope<AboutUs>> => ok(aboutUs(db, media(req), fastify.config.support)),
   )
 }

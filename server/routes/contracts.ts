@@ -8,13 +8,14 @@ import {
   ContractSignBody,
   IdQuery,
   AdminIdBody,
-  type ContractDetail,
-  type ContractEntry,
-  type ContractSigned,
+  ContractDetail,
+  ContractEntry,
+  ContractSigned,
+  PagedOf,
   type Paged,
 } from '../../contract/market.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok, refuse, type Envelope } from '../lib/envelope.ts'
+import { answer, NO_DATA, ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { cancelContract, contractDetail, contractList, signContract } from '../services/market/contracts.ts'
 import { absoluteMedia, ownUploads } from '../services/uploads/media.ts'
 
@@ -43,19 +44,19 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     `${BASE}/list`,
-    { ...guard, schema: { querystring: ContractListQuery } },
+    { ...guard, schema: { querystring: ContractListQuery, response: answer(PagedOf(ContractEntry)) } },
     async (req): Promise<Envelope<Paged<ContractEntry>>> =>
       ok(contractList(app.db, memberOf(req).id, { ...req.query, status: req.query.status ?? 0 })),
   )
 
   app.get(
     `${BASE}/detail`,
-    { ...guard, schema: { querystring: IdQuery } },
+    { ...guard, schema: { querystring: IdQuery, response: answer(ContractDetail) } },
     async (req): Promise<Envelope<ContractDetail>> =>
       ok(contractDetail(app.db, memberOf(req).id, req.query.id, (p) => absoluteMedia(req, p))),
   )
 
-  app.post(`${BASE}/sign`, { ...guard, schema: { body: ContractSignBody } }, (req): Envelope<ContractSigned> => {
+  app.post(`${BASE}/sign`, { ...guard, schema: { body: ContractSignBody, response: answer(ContractSigned) } }, (req): Envelope<ContractSigned> => {
     const member = memberOf(req)
     const sent = req.body.images.trim()
     if (LOCAL_PATH.test(sent)) refuse('签名图片未上传，请重新提交')
@@ -64,7 +65,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return ok(signContract(app.db, member.id, req.body.id, req.body.type, () => signatureFile(images[0])), '签署合同成功')
   })
 
-  app.post(`${BASE}/cancel`, { ...guard, schema: { body: AdminIdBody } }, async (req): Promise<Envelope<null>> => {
+  app.post(`${BASE}/cancel`, { ...guard, schema: { body: AdminIdBody, response: NO_DATA } }, async (req): Promise<Envelope<null>> => {
     cancelContract(app.db, memberOf(req).id, req.body.id)
     return ok(null, '合同已取消')
   })

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Envelope } from '../../contract/envelope.ts'
-import { FavoriteBody, FavoriteQuery, type FavoriteList } from '../../contract/member.ts'
+import { FavoriteBody, FavoriteList, FavoriteQuery } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok } from '../lib/envelope.ts'
+import { answer, NO_DATA, ok } from '../lib/envelope.ts'
 import { addFavorite, favoriteList, removeFavorite, type FavoriteType } from '../services/member/favorites.ts'
 
 const base = '/mervo_jijiu/usercenter/user-center'
@@ -19,7 +19,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   for (const [path, act, done] of toggles) {
     app.post(
       `${base}/${path}`,
-      { preHandler: app.requireMember, schema: { body: FavoriteBody } },
+      { preHandler: app.requireMember, schema: { body: FavoriteBody, response: NO_DATA } },
       async (req): Promise<Envelope<null>> => {
         act(app.db, memberOf(req).id, req.body.type, req.body.id)
         return ok(null, done)
@@ -29,7 +29,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     `${base}/my-collections`,
-    { preHandler: app.requireMember, schema: { querystring: FavoriteQuery } },
+    { preHandler: app.requireMember, schema: { querystring: FavoriteQuery, response: answer(FavoriteList) } },
     async (req): Promise<Envelope<FavoriteList>> => {
       const q = req.query
       const type = q.type ? (Number(q.type) as FavoriteType) : undefined

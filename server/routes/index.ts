@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../lib/envelope.ts'
+import { NoFields } from '../../contract/common.ts'
+import { NO_DATA, ok } from '../lib/envelope.ts'
 import accounts from './accounts.ts'
 import admin from './admin.ts'
 import adminConsole from './adminConsole.ts'
@@ -56,7 +57,7 @@ export const modules = {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get('/api/ping', { schema: { querystring: { type: 'object', properties: {} } } }, async () => ok())
+  app.get('/api/ping', { schema: { querystring: NoFields, response: NO_DATA } }, async () => ok())
   for (const plugin of Object.values(modules)) {
     await app.register(plugin, { prefix: '/api' })
   }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { NoFields } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
-import { MemberOrderBody, type MemberDetail, type MemberOrder, type MemberPackage, type ShowPay } from '../../contract/member.ts'
+import { MemberDetail, MemberOrder, MemberOrderBody, MemberPackage, ShowPay } from '../../contract/member.ts'
 import { checkOpenOrders } from '../services/orders/limits.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok } from '../lib/envelope.ts'
+import { answer, ok } from '../lib/envelope.ts'
 import { createMemberOrder, memberDetail, memberPackages } from '../services/member/membership.ts'
 
 export default async function routes(fastify: FastifyInstance): Promise<void> {
@@ -15,15 +16,15 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     `${base}/get`,
-    { preHandler: app.requireMember, schema: { querystring: NoFields } },
+    { preHandler: app.requireMember, schema: { querystring: NoFields, response: answer(MemberDetail) } },
     async (req): Promise<Envelope<MemberDetail>> => ok(memberDetail(db, memberOf(req).id)),
   )
 
-  app.get(`${base}/document`, { schema: { querystring: NoFields } }, async (): Promise<Envelope<MemberPackage[]>> => ok(memberPackages(db)))
+  app.get(`${base}/document`, { schema: { querystring: NoFields, response: answer(Type.Array(MemberPackage)) } }, async (): Promise<Envelope<MemberPackage[]>> => ok(memberPackages(db)))
 
   app.post(
     `${base}/order`,
-    { preHandler: app.requireMember, schema: { body: MemberOrderBody } },
+    { preHandler: app.requireMember, schema: { body: MemberOrderBody, response: answer(MemberOrder) } },
     (req): Envelope<MemberOrder> => {
       checkOpenOrders(db, memberOf(req).id)
       return ok(createMemberOrder(db, memberOf(req).id, req.body.vip_setting_id))
@@ -32,7 +33,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/mervo_jijiu/api/show-pay',
-    { schema: { querystring: NoFields } },
+    { schema: { querystring: NoFields, response: answer(ShowPay) } },
     async (): Promise<Envelope<ShowPay>> => ok({ showPay: app.config.showPay }),
   )
 }

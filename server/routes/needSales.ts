@@ -7,13 +7,14 @@ import {
   PurchaseForm,
   SaleForm,
   SaleListQuery,
-  type DemandDetail,
+  DemandDetail,
+  PagedOf,
+  PostingCreated,
+  PostingEntry,
   type Paged,
-  type PostingCreated,
-  type PostingEntry,
 } from '../../contract/market.ts'
 import { memberOf, type CurrentMember } from '../lib/auth.ts'
-import { ok, refuse, type Envelope } from '../lib/envelope.ts'
+import { answer, NO_DATA, ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { applyTrade, createPosting, postingDetail, purchaseList, saleList } from '../services/market/postings.ts'
 import { checkDailyPostings } from '../services/market/postingLimits.ts'
 
@@ -30,7 +31,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const guard = { preHandler: app.requireMember }
 
-  app.post(`${BASE}/post-base-wine`, { ...guard, schema: { body: SaleForm } }, (req): Envelope<PostingCreated> => {
+  app.post(`${BASE}/post-base-wine`, { ...guard, schema: { body: SaleForm, response: answer(PostingCreated) } }, (req): Envelope<PostingCreated> => {
     checkDailyPostings(app.db, memberOf(req).id, app.config.dailyPostingLimit)
     const id = createPosting(app.db, memberOf(req).id, 'sale', req.body)
     return ok({ id }, '供应需求已发布')
@@ -38,7 +39,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     `${BASE}/post-base-wine-purchase`,
-    { ...guard, schema: { body: PurchaseForm } },
+    { ...guard, schema: { body: PurchaseForm, response: answer(PostingCreated) } },
     (req): Envelope<PostingCreated> => {
       checkDailyPostings(app.db, memberOf(req).id, app.config.dailyPostingLimit)
       const id = createPosting(app.db, memberOf(req).id, 'purchase', req.body)
@@ -48,23 +49,23 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     `${BASE}/my-base-wines`,
-    { ...guard, schema: { querystring: SaleListQuery } },
+    { ...guard, schema: { querystring: SaleListQuery, response: answer(PagedOf(PostingEntry)) } },
     async (req): Promise<Envelope<Paged<PostingEntry>>> => ok(saleList(app.db, memberOf(req).id, req.query)),
   )
 
   app.get(
     `${BASE}/my-base-wine-purchases`,
-    { ...guard, schema: { querystring: DemandListQuery } },
+    { ...guard, schema: { querystring: DemandListQuery, response: answer(PagedOf(PostingEntry)) } },
     async (req): Promise<Envelope<Paged<PostingEntry>>> => ok(purchaseList(app.db, memberOf(req).id, req.query)),
   )
 
-  app.get(`${BASE}/sale_info`, { ...guard, schema: { querystring: IdQuery } }, async (req): Promise<Envelope<DemandDetail>> => {
+  app.get(`${BASE}/sale_info`, { ...guard, schema: { querystring: IdQuery, response: answer(DemandDetail) } }, async (req): Promise<Envelope<DemandDetail>> => {
     const m = memberOf(req)
     requireVip(m)
     return ok(postingDetail(app.db, m.id, req.query.id))
   })
 
-  app.post(`${BASE}/apply-trade`, { ...guard, schema: { body: ApplyTradeBody } }, (req): Envelope<null> => {
+  app.post(`${BASE}/apply-trade`, { ...guard, schema: { body: ApplyTradeBody, response: NO_DATA } }, (req): Envelope<null> => {
     const m = memberOf(req)
     requireVip(m)
     applyTrade(app.db, m.id, req.body.sale_id, req.body.apply_type ?? 1)

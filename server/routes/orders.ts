@@ -7,12 +7,12 @@ import {
   OrderListQuery,
   RepriceOrderBody,
   ShipOrderBody,
-  type CreatedOrder,
-  type OrderDetail,
-  type OrderList,
+  CreatedOrder,
+  OrderDetail,
+  OrderList,
 } from '../../contract/orders.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok } from '../lib/envelope.ts'
+import { answer, NO_DATA, ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
 import { checkMayOrder } from '../services/orders/limits.ts'
 import {
@@ -38,7 +38,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     `${base}/create-order`,
-    { preHandler: app.requireMember, schema: { body: CreateOrderBody } },
+    { preHandler: app.requireMember, schema: { body: CreateOrderBody, response: answer(CreatedOrder) } },
     (req): Envelope<CreatedOrder> => {
       const m = memberOf(req)
       checkMayOrder(app.db, m)
@@ -50,14 +50,14 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     `${base}/order-detail`,
-    { preHandler: app.requireMember, schema: { querystring: IdFields } },
+    { preHandler: app.requireMember, schema: { querystring: IdFields, response: answer(OrderDetail) } },
     async (req): Promise<Envelope<OrderDetail>> => ok(wineOrderDetail(app.db, memberOf(req).id, req.query.id, media(req))),
   )
 
   for (const path of ['up-order-quantity', 'up-order']) {
     app.post(
       `${base}/${path}`,
-      { preHandler: app.requireMember, schema: { body: RepriceOrderBody } },
+      { preHandler: app.requireMember, schema: { body: RepriceOrderBody, response: answer(OrderDetail) } },
       async (req): Promise<Envelope<OrderDetail>> => {
         const m = memberOf(req)
         const id = (req.body.orderId ?? req.body.id)!
@@ -69,7 +69,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     `${base}/main-order-list`,
-    { preHandler: app.requireMember, schema: { querystring: OrderListQuery } },
+    { preHandler: app.requireMember, schema: { querystring: OrderListQuery, response: answer(OrderList) } },
     async (req): Promise<Envelope<OrderList>> => {
       return ok(wineOrderList(app.db, memberOf(req).id, req.query, media(req)))
     },
@@ -84,7 +84,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   for (const [path, act, done] of actions) {
     app.post(
       `${base}/${path}`,
-      { preHandler: app.requireMember, schema: { body: IdFields } },
+      { preHandler: app.requireMember, schema: { body: IdFields, response: NO_DATA } },
       async (req): Promise<Envelope<null>> => {
         act(app.db, memberOf(req).id, req.body.id)
         return ok(null, done)
@@ -93,7 +93,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   }
 
   // The selling winery ships a paid order, which then waits for the buyer's receipt.
-  app.post(`${base}/ship-order`, { preHandler: app.requireMember, schema: { body: ShipOrderBody } }, async (req): Promise<Envelope<null>> => {
+  app.post(`${base}/ship-order`, { preHandler: app.requireMember, schema: { body: ShipOrderBody, response: NO_DATA } }, async (req): Promise<Envelope<null>> => {
     shipWineOrder(app.db, req.body.id, req.body, memberOf(req).id)
     return ok(null, '已发货')
   })

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Envelope } from '../../contract/envelope.ts'
-import { CategoryPriceQuery, PriceIndexAnswer, WinePriceQuery, type PriceIndex } from '../../contract/priceIndex.ts'
+import { CategoryPriceQuery, PriceIndex, WinePriceQuery } from '../../contract/priceIndex.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok } from '../lib/envelope.ts'
+import { answer, ok } from '../lib/envelope.ts'
 import { requireVip } from '../services/member/gate.ts'
 import { categoryOfWine, priceIndexOf } from '../services/priceIndex/priceIndex.ts'
 
@@ -15,7 +15,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     `${base}/wine`,
-    { preHandler: app.requireMember, schema: { querystring: WinePriceQuery, response: { 200: PriceIndexAnswer } } },
+    { preHandler: app.requireMember, schema: { querystring: WinePriceQuery, response: answer(PriceIndex) } },
     async (req): Promise<Envelope<PriceIndex>> => {
       requireVip(memberOf(req))
       return ok(priceIndexOf(app.db, categoryOfWine(app.db, req.query.id)))
@@ -24,7 +24,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     `${base}/category`,
-    { preHandler: app.requireMember, schema: { querystring: CategoryPriceQuery, response: { 200: PriceIndexAnswer } } },
+    { preHandler: app.requireMember, schema: { querystring: CategoryPriceQuery, response: answer(PriceIndex) } },
     async (req): Promise<Envelope<PriceIndex>> => {
       requireVip(memberOf(req))
       return ok(priceIndexOf(app.db, { flavor: req.query.flavor, year: req.query.year }))

@@ -6,12 +6,12 @@ import {
   CreateSampleBody,
   RepriceSampleBody,
   SampleListQuery,
-  type CreatedSample,
-  type SampleList,
-  type SampleOrder,
+  CreatedSample,
+  SampleList,
+  SampleOrder,
 } from '../../contract/samples.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok } from '../lib/envelope.ts'
+import { answer, ok } from '../lib/envelope.ts'
 import { mediaUrl } from '../lib/media.ts'
 import { checkMayOrder } from '../services/orders/limits.ts'
 import { createSampleOrder, repriceSampleOrder, sampleOrderDetail, sampleOrderList } from '../services/samples/samples.ts'
@@ -27,7 +27,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   // The winery is the one of the base liquor; `brewery_id` as sent is not trusted.
   for (const path of [`${base}/create-order`, `${serviceBase}/create-order`]) {
-    app.post(path, { ...guarded, schema: { body: CreateSampleBody } }, (req): Envelope<CreatedSample> => {
+    app.post(path, { ...guarded, schema: { body: CreateSampleBody, response: answer(CreatedSample) } }, (req): Envelope<CreatedSample> => {
       const b = req.body
       const m = memberOf(req)
       checkMayOrder(app.db, m)
@@ -41,7 +41,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   }
 
   for (const path of [`${base}/change-price`, `${serviceBase}/up-order`]) {
-    app.post(path, { ...guarded, schema: { body: RepriceSampleBody } }, async (req): Promise<Envelope<SampleOrder>> => {
+    app.post(path, { ...guarded, schema: { body: RepriceSampleBody, response: answer(SampleOrder) } }, async (req): Promise<Envelope<SampleOrder>> => {
       const m = memberOf(req)
       repriceSampleOrder(app.db, m.id, req.body.id, req.body.quantity)
       return ok(sampleOrderDetail(app.db, m.id, req.body.id, media(req)))
@@ -49,14 +49,14 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   }
 
   for (const path of [`${base}/list`, `${serviceBase}/main-order-list`]) {
-    app.get(path, { ...guarded, schema: { querystring: SampleListQuery } }, async (req): Promise<Envelope<SampleList>> => {
+    app.get(path, { ...guarded, schema: { querystring: SampleListQuery, response: answer(SampleList) } }, async (req): Promise<Envelope<SampleList>> => {
       return ok(sampleOrderList(app.db, memberOf(req).id, req.query, media(req)))
     })
   }
 
   app.get(
     `${base}/detail`,
-    { ...guarded, schema: { querystring: IdFields } },
+    { ...guarded, schema: { querystring: IdFields, response: answer(SampleOrder) } },
     async (req): Promise<Envelope<SampleOrder>> => ok(sampleOrderDetail(app.db, memberOf(req).id, req.query.id, media(req))),
   )
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../lib/auth.ts'
-import { ok, refuse } from '../lib/envelope.ts'
+import { answer, ok, refuse } from '../lib/envelope.ts'
 import { runRegularly } from '../lib/schedule.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { NoFields } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
-import { storeImage, sweepUploads, type StoredImage } from '../services/uploads/uploads.ts'
+import { StoredImage } from '../../contract/uploads.ts'
+import { storeImage, sweepUploads } from '../services/uploads/uploads.ts'
 
 /** How often unused uploads and leftovers are swept while the server runs. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000
@@ -19,7 +20,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     {
       preHandler: app.requireMember,
       // The body is a multipart stream read below; its one file part is "file".
-      schema: { querystring: NoFields },
+      schema: { querystring: NoFields, response: answer(StoredImage) },
     },
     async (req): Promise<Envelope<StoredImage>> => {
       if (!req.isMultipart()) refuse('请以 multipart/form-data 上传图片')

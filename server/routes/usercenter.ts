@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { NoFields } from '../../contract/common.ts'
 import type { Envelope } from '../../contract/envelope.ts'
-import { SetTypeBody, type CancelAccountAnswer, type SetTypeAnswer } from '../../contract/account.ts'
-import { EditInfoBody, type MemberRecord } from '../../contract/member.ts'
+import { CancelAccountAnswer, SetTypeAnswer, SetTypeBody } from '../../contract/account.ts'
+import { EditInfoBody, MemberRecord } from '../../contract/member.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok, refuse } from '../lib/envelope.ts'
+import { answer, ok, refuse } from '../lib/envelope.ts'
 import { runRegularly } from '../lib/schedule.ts'
 import { setIdentityWithTicket, setOwnIdentity } from '../services/account/identityTickets.ts'
 import { auditedOwnChange } from '../services/console/audit.ts'
@@ -25,7 +25,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     `${base}/set-type`,
-    { preHandler: app.optionalMember, schema: { body: SetTypeBody } },
+    { preHandler: app.optionalMember, schema: { body: SetTypeBody, response: answer(SetTypeAnswer) } },
     async (req): Promise<Envelope<SetTypeAnswer>> => {
       const { type, member_id, identity_ticket } = req.body
       // The identity is chosen once; choosing the same again changes nothing and is no error.
@@ -43,19 +43,19 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     `${base}/profile`,
-    { preHandler: app.requireMember, schema: { querystring: NoFields } },
+    { preHandler: app.requireMember, schema: { querystring: NoFields, response: answer(MemberRecord) } },
     async (req): Promise<Envelope<MemberRecord>> => ok(memberRecord(findMember(db, memberOf(req).id)!)),
   )
 
   app.post(
     `${base}/edit-my-info`,
-    { preHandler: app.requireMember, schema: { body: EditInfoBody } },
+    { preHandler: app.requireMember, schema: { body: EditInfoBody, response: answer(MemberRecord) } },
     async (req): Promise<Envelope<MemberRecord>> => ok(editOwnInfo(db, memberOf(req).id, req.body), '保存成功'),
   )
 
   app.post(
     `${base}/cancel-account`,
-    { preHandler: app.requireAccount, schema: { body: NoFields } },
+    { preHandler: app.requireAccount, schema: { body: NoFields, response: answer(CancelAccountAnswer) } },
     async (req): Promise<Envelope<CancelAccountAnswer>> => {
       const days = app.config.accountCoolingOffDays
       const eraseDate = closeAccount(db, memberOf(req).id, days)

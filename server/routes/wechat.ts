@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { OrderNoBody, PrepayBody, WechatCodeBody } from '../../contract/wechat.ts'
-import type { PayChannels, PayStatus, WechatAuthConfig, WechatLoginAnswer } from '../../contract/wechat.ts'
+import { NotifyRefusal, OrderNoBody, PayChannels, PayStatus, PrepayAnswer, PrepayBody, WechatAuthConfig, WechatCodeBody, WechatLoginAnswer } from '../../contract/wechat.ts'
+import { EnvelopeOf } from '../../contract/envelope.ts'
+import { NoFields } from '../../contract/common.ts'
 import { memberOf } from '../lib/auth.ts'
-import { ok, refuse } from '../lib/envelope.ts'
+import { answer, NO_DATA, ok, refuse } from '../lib/envelope.ts'
 import { memberRecord } from '../services/member/members.ts'
 import { paymentForMember } from '../services/pay/payments.ts'
 import { issueTokens } from '../services/account/tokens.ts'
@@ -16,7 +17,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.get('/pay/channels', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
+  app.get('/pay/channels', { schema: { querystring: NoFields, response: answer(PayChannels) } }, async () => {
     const pay = app.providers.pay
     const channels: PayChannels = {
       sandbox: app.config.demo,
@@ -26,14 +27,14 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     return ok(channels)
   })
 
-  app.post('/pay/wechat/prepay', { preHandler: app.requireMember, schema: { body: PrepayBody } }, async (req) => {
+  app.post('/pay/wechat/prepay', { preHandler: app.requireMember, schema: { body: PrepayBody, response: answer(PrepayAnswer) } }, async (req) => {
     const pay = app.providers.pay
     if (!pay) refuse('微信支付暂未开通')
     return ok(await pay.prepay(req.body.order_no, memberOf(req).id, req.body.trade_type))
   })
 
   /** Asked by the client after it comes back from WeChat: the server's own word on the payment. */
-  app.post('/pay/wechat/query', { preHandler: app.requireMember, schema: { body: OrderNoBody } }, async (req) => {
+  app.post('/pay/wechat/query', { preHandler: app.requireMember, schema: { body: OrderNoBody, response: answer(PayStatus) } }, async (req) => {
     const orderNo = req.body.order_no
     let paid = paymentForMember(db, orderNo, memberOf(req).id).paid
     if (!paid && app.providers.pay) paid = await app.providers.pay.refresh(orderNo)
@@ -45,7 +46,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
   await app.register(async (notify) => {
     notify.removeAllContentTypeParsers()
     notify.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))
-    notify.post('/pay/wechat/notify', async (req, reply) => {
+    notify.post('/pay/wechat/notify', { schema: { response: { '4xx': NotifyRefusal, '5xx': NotifyRefusal } } }, async (req, reply) => {
       const pay = app.providers.pay
       if (!pay) return reply.code(404).send({ code: 'FAIL', message: 'not enabled' })
       const headers = signedHeaders((name) => {
@@ -58,7 +59,7 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get('/wechat/config', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
+  app.get('/wechat/config', { schema: { querystring: NoFields, response: answer(WechatAuthConfig) } }, async () => {
     const auth = app.providers.auth
     const answer: WechatAuthConfig = { app: Boolean(auth?.app), mp: Boolean(auth?.mp), mp_app_id: auth?.mp?.appId ?? '' }
     return ok(answer)
@@ -76,8 +77,10 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     return ok(answer, '登录成功')
   }
 
-  app.post('/wechat/basics/signup', { schema: { body: WechatCodeBody } }, (req, reply) => logIn('app', req.body.code, reply))
-  app.post('/officialaccount/basics/signup', { schema: { body: WechatCodeBody } }, (req, reply) => logIn('mp', req.body.code, reply))
+  // The answer without a bound phone carries the log-in keys too (HTTP 409).
+  const logInSchema = { body: WechatCodeBody, response: { ...answer(WechatLoginAnswer), 409: EnvelopeOf(WechatLoginAnswer) } }
+  app.post('/wechat/basics/signup', { schema: logInSchema }, (req, reply) => logIn('app', req.body.code, reply))
+  app.post('/officialaccount/basics/signup', { schema: logInSchema }, (req, reply) => logIn('mp', req.body.code, reply))
 
   async function bind(channel: WechatChannel, code: string, memberId: number) {
     const auth = app.providers.auth
@@ -86,10 +89,10 @@ export default async function routes(root: FastifyInstance): Promise<void> {
     return ok(null, '绑定成功')
   }
 
-  app.post('/wechat/basics/bind', { preHandler: app.requireAccount, schema: { body: WechatCodeBody } }, (req) =>
+  app.post('/wechat/basics/bind', { preHandler: app.requireAccount, schema: { body: WechatCodeBody, response: NO_DATA } }, (req) =>
     bind('app', req.body.code, memberOf(req).id),
   )
-  app.post('/officialaccount/basics/bind', { preHandler: app.requireAccount, schema: { body: WechatCodeBody } }, (req) =>
+  app.post('/officialaccount/basics/bind', { preHandler: app.requireAccount, schema: { body: WechatCodeBody, response: NO_DATA } }, (req) =>
     bind('mp', req.body.code, memberOf(req).id),
   )
 }
