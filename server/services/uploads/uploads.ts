@@ -8,6 +8,7 @@ import { refuse } from '../../lib/envelope.ts'
 import { dayFolder, nowSec } from '../../lib/time.ts'
 import { writeDurably } from '../../lib/durableFile.ts'
 import { PRIVATE_DIR, PRIVATE_FILE } from '../../lib/privateData.ts'
+import type { StoredImage } from '../../../contract/uploads.ts'
 
 export interface ImageKind {
   ext: string
@@ -42,13 +43,6 @@ const DAY = /^\d{2}$/
 
 const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
-
-export interface StoredImage {
-  /** "/attachment/202505/13/<random>.png" */
-  url: string
-  /** "202505/13/<random>.png", the path below the attachment folder */
-  attachment: string
-}
 
 export interface UploadLimits {
   /** Largest file in bytes. */
