@@ -39,10 +39,13 @@ type WrittenOf<F> = F extends Field<infer W> ? W : never
 type ReadOf<F> = F extends Field<unknown, infer R> ? R : never
 type OptionalKeys<S> = { [K in keyof S]: S[K] extends Field<unknown, unknown, true> ? K : never }[keyof S]
 
-/** What a caller passes: every required field, any optional one, and nothing the route does not declare. */
-export type QueryWritten<S extends Schema> = Flat<
-  { [K in Exclude<keyof S, OptionalKeys<S>>]: WrittenOf<S[K]> } & { [K in OptionalKeys<S>]?: WrittenOf<S[K]> }
->
+/**
+ * What a caller passes: every required field, any optional one, and nothing the route does not declare
+ * (a route without fields takes an empty query only).
+ */
+export type QueryWritten<S extends Schema> = [keyof S] extends [never]
+  ? Record<string, never>
+  : Flat<{ [K in Exclude<keyof S, OptionalKeys<S>>]: WrittenOf<S[K]> } & { [K in OptionalKeys<S>]?: WrittenOf<S[K]> }>
 
 /** What the screen reads. */
 export type QueryRead<S extends Schema> = Flat<{ readonly [K in keyof S]: ReadOf<S[K]> }>
