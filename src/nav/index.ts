@@ -40,7 +40,7 @@ export function linked(name: RouteName, query: Record<string, string>): Destinat
 
 export interface Go<Names extends RouteName> {
   <N extends Names>(name: N, ...query: QueryArgs<N>): Promise<void>
-  (to: Destination & { name: Names }): Promise<void>
+  (destination: Destination & { name: Names }): Promise<void>
 }
 
 type Move = 'push' | 'replace' | 'reLaunch' | 'switchTab'

@@ -87,7 +87,7 @@ export function usePageQuery<N extends RouteName>(route: N): ReadQueryOf<N> {
 export function onPageLoad(fn: () => unknown): void
 export function onPageLoad<N extends RouteName>(route: N, fn: (query: ReadQueryOf<N>) => unknown): void
 export function onPageLoad<N extends RouteName>(route: N | (() => unknown), fn?: (query: ReadQueryOf<N>) => unknown): void {
-  usePage().hooks.load.push(typeof route === 'function' ? route : (query) => fn!(read(route, query)))
+  usePage().hooks.load.push(typeof route === 'function' ? route : (query) => fn?.(read(route, query)))
 }
 export function onPageShow(fn: Hook): void {
   usePage().hooks.show.push(fn)
