@@ -1,9 +1,12 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { firstView, moduleMap } from './scripts/prerender/plugin'
+import { ROUTES } from './src/nav/routes'
 
 /**
  * The console gets its own copy of Vue, so the app's chunks stay exactly what they were without it:
@@ -41,6 +44,32 @@ function consoleApart(): Plugin {
   }
 }
 
+/**
+ * `virtual:screen-files`: one loader per screen file the route table names (`src/nav/routes.ts`, field
+ * `page`), keyed by that name, so a route is added in one place, its entry in the table. The loaders
+ * come in a chunk of their own (`src/nav/pageFiles.ts`): the list of every screen's files stays out of
+ * the first screen. Each loader imports its screen file alone, so a screen's own parts are bundled with
+ * it. A screen file not written yet is left out (its route opens the "not built" placeholder). The
+ * table is read with this configuration, which a change to it reloads.
+ */
+export function screenFiles(): Plugin {
+  const id = 'virtual:screen-files'
+  let root = process.cwd()
+  return {
+    name: 'screen-files',
+    configResolved(config) {
+      root = config.root
+    },
+    resolveId: (source) => (source === id ? '\0' + id : null),
+    load(loaded) {
+      if (loaded !== '\0' + id) return null
+      const pages = [...new Set(ROUTES.map((route) => route.page))].filter((page) => existsSync(join(root, 'src/pages', `${page}.vue`)))
+      const loaders = pages.map((page) => `  ${JSON.stringify(page)}: () => import(${JSON.stringify(`/src/pages/${page}.vue`)}),`)
+      return `export const files = {\n${loaders.join('\n')}\n}\n`
+    },
+  }
+}
+
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
 export default defineConfig({
@@ -50,6 +79,8 @@ export default defineConfig({
     // <van-*> tags resolve to per-component imports with their styles, so each screen's chunk carries
     // only the widgets it uses.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // The screen files' loaders, from the route table.
+    screenFiles(),
     // The home tab's first view pre-rendered into index.html.
     firstView(),
     // Which source modules each chunk holds, for the bundle-size benchmark.

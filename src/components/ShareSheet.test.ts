@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import type { Destination } from '@/nav'
 
 vi.mock('@/kit/share', () => ({ shareWay: vi.fn(), shareCard: vi.fn() }))
 vi.mock('@/kit/messages', () => ({ showToast: vi.fn() }))
@@ -10,7 +11,7 @@ const { nav } = vi.mocked(await import('@/nav'))
 const ShareSheet = (await import('./ShareSheet.vue')).default
 
 const CARD = { title: '赤水2023年58度酱香型基酒', description: '2023年 · 五粮', link: 'https://shop.example/pages/cart/wine-detail?id=3' }
-const TARGET = { name: 'wine-detail', query: { id: 3 } }
+const TARGET: Destination = { name: 'wine-detail', query: { id: 3 } }
 
 async function open() {
   const wrapper = mount(ShareSheet, { attachTo: document.body })
@@ -51,7 +52,7 @@ describe('sharing an entry', () => {
     shareWay.mockResolvedValue('wechatMenu')
     shareCard.mockResolvedValue('menu')
     await open()
-    expect(nav.push).toHaveBeenCalledWith('wine-detail', { id: 3 })
+    expect(nav.push).toHaveBeenCalledWith(TARGET)
     expect(document.body.textContent).toContain('请点击右上角分享')
   })
 })

@@ -4,7 +4,7 @@
  * the screen follows the server's `can_trade`). Set `id` in `onPageLoad`, then `record.reload()`.
  *
  *   const { id, record } = useContractRecord()
- *   onPageLoad((q) => (id.value = String(q.id ?? '')))
+ *   onPageLoad('myContractDetail', (q) => (id.value = q.id))
  *   onPageShow(() => void record.reload())
  */
 import { ref } from 'vue'

@@ -1,13 +1,13 @@
 /**
  * The order an order screen shows: the `orderId` of its query, loaded when the screen loads, with
  * the loading and failed states of `useRecord` ("订单信息有误" without an id, "订单加载失败" when the
- * answer says nothing). `tag` names the screen in the console when the order is unavailable.
+ * answer says nothing). `tag`, the screen's route, names it in the console when the order is unavailable.
  */
 import { ref } from 'vue'
-import { onPageLoad } from '@/nav'
+import { onPageLoad, type RouteWith } from '@/nav'
 import { useRecord } from './useRecord'
 
-export function useOrderRecord<T>(fetch: (orderId: string) => Promise<{ data: T }>, tag: string) {
+export function useOrderRecord<T>(fetch: (orderId: string) => Promise<{ data: T }>, tag: RouteWith<'orderId', string>) {
   const orderId = ref('')
   const record = useRecord<T>(
     async () => {
@@ -16,8 +16,8 @@ export function useOrderRecord<T>(fetch: (orderId: string) => Promise<{ data: T 
     },
     { failText: '订单加载失败', onError: (error) => console.warn(`[${tag}] order unavailable`, error) },
   )
-  onPageLoad((query) => {
-    orderId.value = query.orderId ?? ''
+  onPageLoad(tag, (query) => {
+    orderId.value = query.orderId
     void record.reload()
   })
   return { orderId, ...record }

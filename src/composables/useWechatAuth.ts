@@ -13,7 +13,7 @@ import { showToast } from '@/kit/messages'
 import { failureText, type Failure } from '@/kit/request'
 import { session } from '@/kit/session'
 import { authState, inWechatBrowser, webAuthorizeUrl, wechatPlugin } from '@/kit/wechat'
-import { nav, type Query } from '@/nav'
+import { nav, type ReadQueryOf } from '@/nav'
 
 export type WechatAuthMode = 'login' | 'bind'
 /** `loadFailed`: the server could not be asked what is offered; `failed`: the authorisation did not finish. */
@@ -98,7 +98,7 @@ export function useWechatAuth(mode: WechatAuthMode) {
   }
 
   /** Opens the screen: a return from the web authorisation is finished, otherwise `auto` starts one. */
-  async function open(query: Query, auto: boolean): Promise<void> {
+  async function open(query: ReadQueryOf<'auth'>, auto: boolean): Promise<void> {
     await detect()
     const code = query.code
     if (code && channel === 'mp') {

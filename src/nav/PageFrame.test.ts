@@ -8,7 +8,7 @@ function screen(log: string[]) {
   return defineComponent({
     setup() {
       const text = ref('空')
-      onPageLoad((query) => {
+      onPageLoad('articleDetail', (query) => {
         log.push('load:' + query.id)
         text.value = '已加载'
       })

@@ -2,7 +2,8 @@
  * Page lifecycle hooks. Each screen on the stack (and each tab screen) gets a page context from its
  * frame; screens and their composables register hooks here and never touch the browser history.
  *
- *   onPageLoad(query)   once, after the screen is first drawn
+ *   onPageLoad(route, query => …)   once, after the screen is first drawn, with the query read by
+ *                       the fields the route table declares for `route` (`onPageLoad(fn)` without one)
  *   onPageShow          each time the screen becomes the top (also right after load)
  *   onPageHide          each time another screen covers it or the tab changes
  *   onPageUnload        when the screen is popped
@@ -12,8 +13,11 @@
  */
 import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
 import type { Query } from './navigator'
+import { readQuery } from './query'
+import { routeDef, type ReadQueryOf, type RouteName } from './routes'
 
 type Hook = () => unknown
+/** Runs with the page's query text; `onPageLoad` reads it by the route's fields first. */
 type LoadHook = (query: Query) => unknown
 
 export interface PageContext {
@@ -71,12 +75,19 @@ export function onNetworkBack(fn: Hook): void {
   tryUsePage()?.hooks.networkBack.push(fn)
 }
 
-export function usePageQuery(): Query {
-  return usePage().query
+function read<N extends RouteName>(route: N, query: Query): ReadQueryOf<N> {
+  return readQuery(routeDef(route)?.query ?? {}, query) as ReadQueryOf<N>
 }
 
-export function onPageLoad(fn: LoadHook): void {
-  usePage().hooks.load.push(fn)
+/** The query of the screen, read by the fields of `route` (the screen's own route). */
+export function usePageQuery<N extends RouteName>(route: N): ReadQueryOf<N> {
+  return read(route, usePage().query)
+}
+
+export function onPageLoad(fn: () => unknown): void
+export function onPageLoad<N extends RouteName>(route: N, fn: (query: ReadQueryOf<N>) => unknown): void
+export function onPageLoad<N extends RouteName>(route: N | (() => unknown), fn?: (query: ReadQueryOf<N>) => unknown): void {
+  usePage().hooks.load.push(typeof route === 'function' ? route : (query) => fn?.(read(route, query)))
 }
 export function onPageShow(fn: Hook): void {
   usePage().hooks.show.push(fn)

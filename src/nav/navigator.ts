@@ -16,8 +16,9 @@ import { reactive } from 'vue'
 import { isTab, routeDef } from './routes'
 import { captureInviter, redirectFor } from './guard'
 import { buildUrl, parseUrl, type AppHistory } from './history'
+import type { Query } from './query'
 
-export type Query = Record<string, string>
+export type { Query }
 
 export interface PageEntry {
   key: number

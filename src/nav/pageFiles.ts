@@ -1,72 +1,9 @@
 /**
  * The loaders of the screen files, in a chunk of their own: the list of files each screen needs (which
  * grows with every screen) stays out of the launch bundle. Fetched on the first screen other than
- * the home tab, or earlier when the app warms it after launch.
+ * the home tab, or earlier when the app warms it after launch. The list is the route table's: the build
+ * writes a loader for each screen file a route names (`screenFiles` in vite.config.ts), each importing
+ * the screen file alone, so that a screen's own parts are bundled with it rather than split into chunks
+ * of their own.
  */
-import type { Component } from 'vue'
-
-// The screen files of the route table, named one by one so that a screen's own parts are bundled with
-// it rather than split into chunks of their own. A file not written yet is simply absent.
-export const files = import.meta.glob<{ default: Component }>(
-  [
-    '../pages/cart/TradingHall.vue',
-    '../pages/bartender/BartenderTab.vue',
-    '../pages/custom/CustomTab.vue',
-    '../pages/mine/MineTab.vue',
-    '../pages/cart/WineDetail.vue',
-    '../pages/payment/OrderPayment.vue',
-    '../pages/payment/CustomPayment.vue',
-    '../pages/payment/TransactionDetail.vue',
-    '../pages/payment/OrderSuccess.vue',
-    '../pages/payment/ContractSuccess.vue',
-    '../pages/order/OrderCategories.vue',
-    '../pages/order/OrderList.vue',
-    '../pages/message/MessageList.vue',
-    '../pages/bartender/BartenderDetail.vue',
-    '../pages/bartender/BartenderReserve.vue',
-    '../pages/collection/CollectionList.vue',
-    '../pages/webView/WebViewPage.vue',
-    '../pages/custom/CustomDetail.vue',
-    '../pages/demand/SupplyPost.vue',
-    '../pages/demand/SupplyList.vue',
-    '../pages/demand/PurchasePost.vue',
-    '../pages/wine/WineManageList.vue',
-    '../pages/wine/WineEdit.vue',
-    '../pages/myContract/ContractList.vue',
-    '../pages/member/MemberPage.vue',
-    '../pages/member/MemberSuccess.vue',
-    '../pages/profile/ProfileEdit.vue',
-    '../pages/about/AboutUs.vue',
-    '../pages/demand/DemandHall.vue',
-    '../pages/demand/DemandDetail.vue',
-    '../pages/joinjc/WineryJoin.vue',
-    '../pages/demandSquare/DemandSquare.vue',
-    '../pages/demandSquare/TakeOrderDetail.vue',
-    '../pages/demandSquare/OrderContract.vue',
-    '../pages/winebrand/WineryBrands.vue',
-    '../pages/priceIndex/PriceIndexPage.vue',
-    '../pages/joinjc/JoinHub.vue',
-    '../pages/joinjc/DealerJoin.vue',
-    '../pages/order/CustomOrderList.vue',
-    '../pages/order/SampleOrderList.vue',
-    '../pages/order/BartenderOrderList.vue',
-    '../pages/article/ArticleList.vue',
-    '../pages/article/ArticleDetail.vue',
-    '../pages/myContract/ContractDetail.vue',
-    '../pages/myContract/ContractSign.vue',
-    '../pages/order/WineOrderDetail.vue',
-    '../pages/payment/CustomOrderDetail.vue',
-    '../pages/sample/SamplePage.vue',
-    '../pages/sample/SampleOrderDetail.vue',
-    '../pages/order/BartenderOrderDetail.vue',
-    '../pages/app/AppDownload.vue',
-    '../pages/auth/LoginPage.vue',
-    '../pages/auth/WechatLogin.vue',
-    '../pages/auth/ForgetPassword.vue',
-    '../pages/auth/RegisterPage.vue',
-    '../pages/auth/WechatAuth.vue',
-    '../pages/auth/BindMobile.vue',
-    '../pages/auth/BindWechat.vue',
-  ],
-)
-
+export { files } from 'virtual:screen-files'

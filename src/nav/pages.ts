@@ -41,7 +41,7 @@ export function pageLoader(name: string): PageLoader {
   if (def.page === HOME) return home
   return () =>
     screenFiles().then(
-      (files) => (files[`../pages/${def.page}.vue`] ?? notBuilt)(),
+      (files) => (files[def.page] ?? notBuilt)(),
       (error) => {
         table = null
         throw error

@@ -4,8 +4,9 @@
  */
 import { setRedirects } from '@/kit/client'
 import { nav } from './index'
+import type { BareRoute } from './routes'
 
-function openOnce(name: string): void {
+function openOnce(name: BareRoute): void {
   if (nav.top().name !== name) void nav.push(name)
 }
 

@@ -32,7 +32,7 @@ const booking = { body: '预约调酒师-陈墨言', order_no: 'TJS001', pay_pri
 
 async function open() {
   const page = await mountPage(BartenderReserve, { id: '7' }, 'bartenderReserve')
-  await nav.push('tjsDetail')
+  await nav.push('tjsDetail', { orderId: '90' })
   await nav.push('bartenderReserve', { id: '7' })
   await page.load()
   return page

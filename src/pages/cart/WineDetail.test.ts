@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, flushPromises } from '@/test/harness'
-import { nav } from '@/nav'
+import { linked, nav } from '@/nav'
 
 vi.mock('@/api/wine', () => ({ getwineDetail: vi.fn() }))
 vi.mock('@/api/account', () => ({ collect: vi.fn(), cancelCollect: vi.fn() }))
@@ -43,7 +43,7 @@ function detail(over: Record<string, unknown> = {}) {
 
 async function open(query: Record<string, string> = { id: '12' }) {
   const page = await mountPage(WineDetail, query, 'wine-detail')
-  await nav.push('wine-detail', query)
+  await nav.push(linked('wine-detail', query))
   await page.load()
   return page
 }

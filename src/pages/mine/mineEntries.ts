@@ -5,15 +5,15 @@
  */
 import { config } from '@/config'
 import { sameValue } from '@/kit/validate'
+import type { Destination } from '@/nav'
 
 export type MineIcon =
   | 'crown' | 'orders' | 'star' | 'contract' | 'demand' | 'hall' | 'supply' | 'bottle' | 'bell' | 'user' | 'info' | 'shield' | 'company'
 
 export interface MineEntry {
   text: string
-  route: string
+  to: Destination
   icon: MineIcon
-  query?: Record<string, string>
   shown?(type: unknown, examineStatus: unknown): boolean
 }
 
@@ -21,18 +21,18 @@ const dealer = (type: unknown) => sameValue(type, 2)
 const approvedWinery = (type: unknown, examineStatus: unknown) => sameValue(type, 1) && sameValue(examineStatus, 1)
 
 export const MINE_ENTRIES: readonly MineEntry[] = [
-  { text: '购买会员', route: 'member', icon: 'crown' },
-  { text: '我的订单', route: 'orderCate', icon: 'orders' },
-  { text: '我的收藏', route: 'collectionList', icon: 'star' },
-  { text: '我的合同', route: 'myContract', icon: 'contract' },
-  { text: '发布购买需求', route: 'buy', icon: 'demand', shown: dealer },
-  { text: '需求大厅', route: 'demandList', icon: 'hall' },
-  { text: '供应大厅', route: 'supplyList', icon: 'supply' },
-  { text: '基酒管理', route: 'wineList', icon: 'bottle', shown: approvedWinery },
-  { text: '消息通知', route: 'messageList', icon: 'bell' },
-  { text: '个人资料', route: 'profile', icon: 'user' },
-  { text: '关于我们', route: 'about', icon: 'info' },
-  { text: '隐私协议', route: 'webView', icon: 'shield', query: { url: config.privacyUrl } },
+  { text: '购买会员', to: { name: 'member' }, icon: 'crown' },
+  { text: '我的订单', to: { name: 'orderCate' }, icon: 'orders' },
+  { text: '我的收藏', to: { name: 'collectionList' }, icon: 'star' },
+  { text: '我的合同', to: { name: 'myContract' }, icon: 'contract' },
+  { text: '发布购买需求', to: { name: 'buy' }, icon: 'demand', shown: dealer },
+  { text: '需求大厅', to: { name: 'demandList' }, icon: 'hall' },
+  { text: '供应大厅', to: { name: 'supplyList' }, icon: 'supply' },
+  { text: '基酒管理', to: { name: 'wineList' }, icon: 'bottle', shown: approvedWinery },
+  { text: '消息通知', to: { name: 'messageList' }, icon: 'bell' },
+  { text: '个人资料', to: { name: 'profile' }, icon: 'user' },
+  { text: '关于我们', to: { name: 'about' }, icon: 'info' },
+  { text: '隐私协议', to: { name: 'webView', query: { url: config.privacyUrl } }, icon: 'shield' },
 ]
 
 export function mineEntries(type: unknown, examineStatus: unknown): MineEntry[] {

@@ -39,7 +39,7 @@ function order(over: Partial<CustomOrder> = {}): CustomOrder {
   }
 }
 
-async function open(screen = CustomPayment, name = 'paymentCustom') {
+async function open(screen = CustomPayment, name: 'paymentCustom' | 'paymentCustomDetail' = 'paymentCustom') {
   const page = await mountPage(screen, { orderId: '5' }, name)
   await nav.push('orderCate')
   await nav.push(name, { orderId: '5' })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, flushPromises } from '@/test/harness'
-import { nav } from '@/nav'
+import { linked, nav } from '@/nav'
 import type { OrderDetail } from '@/api/types'
 
 vi.mock('@/api/order', () => ({ getMainOrderDetail: vi.fn(), getUpOrderQuantity: vi.fn() }))
@@ -36,7 +36,7 @@ function order(over: Partial<OrderDetail> = {}): OrderDetail {
 async function open(query: Record<string, string> = { orderType: '1', orderId: '77', min_purchase: '100' }) {
   const page = await mountPage(OrderPayment, query, 'payment')
   await nav.push('orderCate')
-  await nav.push('payment', query)
+  await nav.push(linked('payment', query))
   await page.load()
   return page
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, flushPromises } from '@/test/harness'
-import { nav } from '@/nav'
+import { linked, nav } from '@/nav'
 import type { SampleOrder } from './sampleOrder'
 
 vi.mock('@/api/sample', () => ({ getSampleDetail: vi.fn(), chooseNum: vi.fn() }))
@@ -38,7 +38,7 @@ const deferred = () => {
 
 async function open(query = { orderId: '41', min_purchase: '5' }) {
   const page = await mountPage(SamplePage, query, 'sample')
-  await nav.push('sample', query)
+  await nav.push(linked('sample', query))
   await page.load()
   return page
 }

@@ -3,12 +3,10 @@
  * path of the route table (with or without query text). Anything else, or nothing, leads home.
  */
 import { parseQueryParams } from '@/kit/query'
+import { linked, type Destination } from '@/nav'
 import { ROUTES, routeDef } from '@/nav/routes'
 
-export interface ReturnTarget {
-  name: string
-  query: Record<string, string>
-}
+export type ReturnTarget = Destination
 
 const HOME: ReturnTarget = { name: 'index', query: {} }
 
@@ -18,8 +16,11 @@ export function returnTarget(returnUrl: unknown): ReturnTarget {
   const at = text.indexOf('?')
   const path = at < 0 ? text : text.slice(0, at)
   const query = at < 0 ? {} : parseQueryParams(text.slice(at + 1))
-  if (!path.startsWith('/')) return routeDef(path) ? { name: path, query } : HOME
+  if (!path.startsWith('/')) {
+    const def = routeDef(path)
+    return def ? linked(def.name, query) : HOME
+  }
   const bare = path.replace(/\/+$/, '') || '/'
   const route = ROUTES.find((r) => r.path === bare || r.alias === bare)
-  return route ? { name: route.name, query } : HOME
+  return route ? linked(route.name, query) : HOME
 }
