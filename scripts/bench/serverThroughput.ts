@@ -292,22 +292,31 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
   return line
 }
 
+// BENCH_RUNS=hall,mix,paced,two runs only those (profiling one part); the ratios need them all.
+const only = new Set((process.env.BENCH_RUNS ?? 'bare,hall,mix,paced,two').split(','))
+const skipped = { run: 'skipped', rps: NaN, p99_ms: NaN, errors: 0 }
 const dataDir = mkdtempSync(join(tmpdir(), 'quendril-throughput-'))
-const bare = await startBare()
-const bareRun = await flatOut('bare Fastify route', bare.url, [{ path: '/bare' }])
-await stop(bare.child)
+let bareRun = skipped
+if (only.has('bare')) {
+  const bare = await startBare()
+  bareRun = await flatOut('bare Fastify route', bare.url, [{ path: '/bare' }])
+  await stop(bare.child)
+}
 
 let app = await startApp(dataDir, 1)
 const mix = await mixFor(app.url)
-const hallRun = await flatOut('hall list, 1 process', app.url, [mix.hall], mix)
-const mixOne = await flatOut('mix, 1 process', app.url, [mix.mix], mix)
-const pacedRun = await paced('mix, 1 process, paced at half the flat-out rate', app.url, mix, mixOne.rps / 2)
+const hallRun = only.has('hall') ? await flatOut('hall list, 1 process', app.url, [mix.hall], mix) : skipped
+const mixOne = only.has('mix') || only.has('paced') ? await flatOut('mix, 1 process', app.url, [mix.mix], mix) : skipped
+const pacedRun = only.has('paced') ? await paced('mix, 1 process, paced at half the flat-out rate', app.url, mix, mixOne.rps / 2) : skipped
 await stop(app.child)
 
-app = await startApp(dataDir, 2)
-const mixTwoSetup = await mixFor(app.url)
-const mixTwo = await flatOut('mix, 2 processes', app.url, [mixTwoSetup.mix], mixTwoSetup)
-await stop(app.child)
+let mixTwo = skipped
+if (only.has('two')) {
+  app = await startApp(dataDir, 2)
+  const mixTwoSetup = await mixFor(app.url)
+  mixTwo = await flatOut('mix, 2 processes', app.url, [mixTwoSetup.mix], mixTwoSetup)
+  await stop(app.child)
+}
 rmSync(dataDir, { recursive: true, force: true })
 
 const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000

@@ -2,7 +2,7 @@ import type { HallWine } from '../../contract/wine.ts'
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../db/index.ts'
 import { yuan } from '../lib/money.ts'
-import { facetQuery, gramTerms, keywordParts, nameTest } from './tradeSearch.ts'
+import { facetTokens, keywordParts, matchOf, nameTest, partTokens, termCounts } from './tradeSearch.ts'
 import { REPORT_MARK, type Viewer } from './tradeWines.ts'
 import { openCursor, sealCursor } from './hallCursor.ts'
 
@@ -100,12 +100,15 @@ export interface Cursor {
   cid: number
 }
 
-/** Index entries a keyword is tested on before the name index is asked instead. */
-const WALK_LIMIT = 4000
+/**
+ * What the plans cost, in microseconds: a posting of the name index merged, an index entry walked
+ * (and its row read for the name test), a row of the base liquors' own order read, a row named by
+ * the name index read and sorted.
+ */
+const COST = { posting: 0.025, entry: 0.6, tableRow: 0.2, namedRow: 1 }
 
-/** Fewer rows than this named by the search and the filters together are read from the name index. */
-const FEW_NAMED = 3000
-const NAMED_SQL = `SELECT count(*) FROM (SELECT rowid FROM base_wine_grams WHERE base_wine_grams MATCH @match LIMIT ${num('cap')})`
+/** The fewest entries a walk tests before the name index is asked instead (estimates are rough). */
+const MIN_WALK = 2000
 
 function indexFor(present: FilterKey[], sort: WineSort): string | undefined {
   const lead = present[0]
@@ -184,7 +187,7 @@ function phasedOrder(s: Shape): { by: string; after?: string } {
   return { by, after }
 }
 
-/** The rows the name index gives, filtered and sorted. */
+/** The rows the name index gives, filtered and sorted: the index drives, each row is read once. */
 function gramsSql(s: Shape): string {
   const terms = filterTerms(s)
   let by = ORDER[s.sort].by
@@ -193,9 +196,61 @@ function gramsSql(s: Shape): string {
     by = o.by
     if (o.after) terms.push(o.after)
   } else if (s.cursor) terms.push(ORDER[s.sort].after)
-  return `SELECT ${LIST_COLUMNS} FROM base_wines w WHERE ${terms.join(' AND ')} AND ${nameTest(s.parts, 'w.name')}
-      AND id IN (SELECT rowid FROM base_wine_grams WHERE base_wine_grams MATCH @match)
+  return `SELECT ${LIST_COLUMNS} FROM (SELECT rowid AS named FROM base_wine_grams WHERE base_wine_grams MATCH @match) g
+      CROSS JOIN base_wines w ON w.id = g.named
+    WHERE ${terms.join(' AND ')} AND ${nameTest(s.parts, 'w.name')}
     ORDER BY ${by} LIMIT ${num('limit')} OFFSET ${num('offset')}`
+}
+
+interface Plan {
+  /** The filters, the rarest first (the first one leads the walk). */
+  present: FilterKey[]
+  /** The name index's query of the set plan. */
+  match: string
+  /** Entries the walk tests before the set plan is asked instead; 0: the set plan at once. */
+  walk: number
+}
+
+/**
+ * Plans a search by the counts of its tokens: each keyword part is known by its rarest token, each
+ * filter by its own. The walk of the rarest filter's index (or of the whole list) in list order
+ * tests about `need × entries / matches` entries; the set plan merges the name index's lists of
+ * the tokens worth merging (each one taken while it saves more row reads than its list costs) and
+ * reads and sorts the rows they name. The cheaper one runs; a walk that finds too few within its
+ * budget (the estimate took correlated conditions for independent ones) hands over to the set plan.
+ */
+function planSearch(db: DB, q: WineListQuery, present: FilterKey[], parts: string[], need: number): Plan {
+  const byPart = partTokens(parts)
+  const facets = facetTokens(q)
+  const counts = termCounts(db, ['', ...byPart.flat(), ...Object.values(facets)])
+  const count = (t: string) => counts.get(t) ?? 0
+  const total = Math.max(1, count(''))
+  const filters = [...present].sort((a, b) => count(facets[a]!) - count(facets[b]!))
+  const rarest = byPart.map((tokens) => tokens.reduce((a, b) => (count(b) < count(a) ? b : a)))
+  const conditions = [...rarest, ...filters.map((f) => facets[f]!)]
+  const matches = conditions.reduce((n, t) => (n * count(t)) / total, total)
+
+  // The set plan: the rarest list, and each further one while merging it costs less than the rows it spares.
+  const lists = [...new Set([...byPart.flat(), ...conditions])].sort((a, b) => count(a) - count(b))
+  let named = count(lists[0])
+  let merged = named
+  const chosen = [lists[0]]
+  for (const t of lists.slice(1)) {
+    const spared = named * (1 - count(t) / total) * COST.namedRow
+    if (spared <= count(t) * COST.posting) break
+    chosen.push(t)
+    merged += count(t)
+    named = (named * count(t)) / total
+  }
+  const setCost = merged * COST.posting + named * COST.namedRow
+
+  const lead = filters[0]
+  const entries = lead ? count(facets[lead]!) : total
+  const walked = (need * entries) / Math.max(matches, 0.5)
+  const walkCost = walked * (lead || q.sort !== 'new' ? COST.entry : COST.tableRow)
+  const match = matchOf(chosen)
+  if (walkCost > setCost) return { present: filters, match, walk: 0 }
+  return { present: filters, match, walk: Math.ceil(Math.max(MIN_WALK, 3 * walked)) }
 }
 
 /** What a position means: the sort, and whether member-only lots come last. */
@@ -313,7 +368,7 @@ export function findWines(db: DB, q: WineListQuery): WineListPage {
 }
 
 function queryWines(db: DB, q: WineListQuery): WineListPage {
-  const present = FILTERS.filter((f) => q[f] !== undefined)
+  const given = FILTERS.filter((f) => q[f] !== undefined)
   const parts = keywordParts(q.keyword)
   const phased = !q.priced && q.sort !== 'new'
   const order = orderOf(q.sort, phased)
@@ -323,6 +378,8 @@ function queryWines(db: DB, q: WineListQuery): WineListPage {
   let cursor = openCursor(db, q.cursor, order)
   if (!cursor && q.page > 1) cursor = memo.get(`${memoKey}|${q.page - 1}`)
   const offset = cursor || q.page <= 1 ? 0 : (q.page - 1) * q.pageSize
+  const plan = parts.length > 0 || given.length > 1 ? planSearch(db, q, given, parts, offset + q.pageSize) : undefined
+  const present = plan?.present ?? given
   const shape: Shape = { present, sort: q.sort, phased, cursor, parts }
   const params: Record<string, number | string> = { limit: q.pageSize, offset }
   if (cursor) Object.assign(params, { cprice: cursor.cprice, cid: cursor.cid })
@@ -330,24 +387,16 @@ function queryWines(db: DB, q: WineListQuery): WineListPage {
   parts.forEach((p, i) => (params[`k${i}`] = p))
 
   let raws: RawRow[]
-  if (parts.length === 0) {
+  if (!plan || parts.length === 0) {
     raws = raw(db, pageSql(shape)).all(params) as RawRow[]
+  } else if (plan.walk === 0) {
+    raws = raw(db, gramsSql(shape)).all({ ...params, match: plan.match }) as RawRow[]
   } else {
-    // The name index holds the filters too, so it counts what the search and the filters name
-    // together. Few: those rows are read and sorted. Many: they are common along the walk of the
-    // filter's index in list order, which is answered from there (the name index again if the walk
-    // runs out).
-    const match = [gramTerms(db, parts), ...facetQuery(q)].join(' AND ')
-    const named = raw(db, NAMED_SQL).pluck(true).get({ match, cap: FEW_NAMED }) as number
-    if (named < FEW_NAMED) {
-      raws = raw(db, gramsSql(shape)).all({ ...params, match }) as RawRow[]
-    } else {
-      params.budget = WALK_LIMIT + (offset + q.pageSize) * 4
-      raws = raw(db, walkSql(shape)).all(params) as RawRow[]
-      if (raws.length < q.pageSize) {
-        const walked = raw(db, walkLengthSql(shape)).pluck(true).get(params) as number
-        if (walked >= params.budget) raws = raw(db, gramsSql(shape)).all({ ...params, match }) as RawRow[]
-      }
+    params.budget = plan.walk
+    raws = raw(db, walkSql(shape)).all(params) as RawRow[]
+    if (raws.length < q.pageSize) {
+      const walked = raw(db, walkLengthSql(shape)).pluck(true).get(params) as number
+      if (walked >= plan.walk) raws = raw(db, gramsSql(shape)).all({ ...params, match: plan.match }) as RawRow[]
     }
   }
 
