@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CurrentMember } from './context.ts'
 import { refuse } from './envelope.ts'
 import { memberForAccessToken } from '../services/tokens.ts'
+import { versionsOf } from './dataVersions.ts'
 
 export type { CurrentMember }
 
@@ -12,7 +13,7 @@ function tokenOf(req: FastifyRequest): string {
 
 function current(app: FastifyInstance, req: FastifyRequest): CurrentMember | undefined {
   const token = tokenOf(req)
-  return token ? memberForAccessToken(app.db, token) : undefined
+  return token ? memberForAccessToken(app.db, token, versionsOf(req, app.db).sessions) : undefined
 }
 
 /**
@@ -21,6 +22,7 @@ function current(app: FastifyInstance, req: FastifyRequest): CurrentMember | und
  */
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('member', undefined)
+  app.decorateRequest('dataVersions', undefined)
 
   app.decorate('optionalMember', async (req: FastifyRequest) => {
     req.member = current(app, req)

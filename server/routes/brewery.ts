@@ -14,6 +14,7 @@ import {
 } from '../services/tradeCatalogue.ts'
 import { ensureWinePictures } from '../services/tradePictures.ts'
 import { findWines, listEntries, type WineSort } from '../services/tradeWineList.ts'
+import { versionsOf } from '../lib/dataVersions.ts'
 import { offeredWine, PRICE_ORDERS, wineConfig, wineDetail } from '../services/tradeWines.ts'
 
 const base = '/mervo_jijiu/brewery/brewery'
@@ -88,6 +89,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const q = req.query
       const member = req.member
       const viewer = { id: member?.id, isVip: member?.is_vip ?? false }
+      const versions = versionsOf(req, app.db)
       const page = findWines(app.db, {
         keyword: q.name ?? q.keyword,
         year: filterValue(q.year_id),
@@ -99,9 +101,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         pageSize: q.pageSize,
         cursor: q.cursor,
         priced: viewer.isVip,
-      })
+      }, versions)
       return ok({
-        list: listEntries(app.db, page.rows, viewer),
+        list: listEntries(app.db, page.rows, viewer, versions),
         is_vip: viewer.isVip,
         user_type: member?.type ?? 0,
         page: q.page,

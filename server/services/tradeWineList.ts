@@ -5,6 +5,7 @@ import { yuan } from '../lib/money.ts'
 import { facetTokens, keywordParts, matchOf, nameTest, partTokens, termCounts } from './tradeSearch.ts'
 import { REPORT_MARK, type Viewer } from './tradeWines.ts'
 import { openCursor, sealCursor } from './hallCursor.ts'
+import { readVersions, type DataVersions } from '../lib/dataVersions.ts'
 
 /**
  * The trading hall's list. Each query walks one partial index in its sort order, led by the most
@@ -291,15 +292,6 @@ export interface WineListPage {
   nextCursor: string | null
 }
 
-/**
- * The version of the data behind a kind of cached answer ('wine_list', 'favorites'): triggers bump it
- * in the same transaction as any change of the rows those answers read, so an answer kept under the
- * current version is exactly what its query would give now, whichever process wrote.
- */
-function dataVersion(db: DB, name: 'wine_list' | 'wine_rows' | 'favorites'): number {
-  return (raw(db, 'SELECT version FROM data_versions WHERE name = ?').pluck(true).get(name) as number | undefined) ?? -1
-}
-
 /** Values kept until their data changes, the least recently used dropped first. */
 class VersionedCache<V> {
   private map = new Map<string | number, { version: number; value: V }>()
@@ -352,10 +344,11 @@ function rowsChanged(db: DB, page: WineListPage, since: number): boolean {
   )
 }
 
-export function findWines(db: DB, q: WineListQuery): WineListPage {
+/** A page of the hall; `versions` as the request read them (`versionsOf`), else read now. */
+export function findWines(db: DB, q: WineListQuery, versions: DataVersions = readVersions(db)): WineListPage {
   const cache = pageCacheOf(db)
-  const version = dataVersion(db, 'wine_list')
-  const rows = dataVersion(db, 'wine_rows')
+  const version = versions.wine_list
+  const rows = versions.wine_rows
   const key = JSON.stringify([q.keyword ?? '', q.year, q.quality, q.package_type, q.flavor, q.sort, q.priced, q.page, q.pageSize, q.cursor])
   const hit = cache.get(key, version)
   if (hit && (hit.rows === rows || !rowsChanged(db, hit.page, hit.rows))) {
@@ -410,11 +403,10 @@ function queryWines(db: DB, q: WineListQuery): WineListPage {
 const favoriteCaches = new WeakMap<DB, VersionedCache<Set<number>>>()
 
 /** The base liquors a member keeps among their favourites. */
-function favoriteWines(db: DB, memberId: number | undefined): Set<number> {
+function favoriteWines(db: DB, memberId: number | undefined, version: number): Set<number> {
   if (memberId === undefined) return new Set()
   let cache = favoriteCaches.get(db)
   if (!cache) favoriteCaches.set(db, (cache = new VersionedCache(10_000)))
-  const version = dataVersion(db, 'favorites')
   let set = cache.get(memberId, version)
   if (!set) {
     const ids = raw(db, 'SELECT favorite_id FROM favorites WHERE member_id = ? AND type = 0').pluck(true).all(memberId)
@@ -424,8 +416,8 @@ function favoriteWines(db: DB, memberId: number | undefined): Set<number> {
 }
 
 /** The entries of the trading hall as answered to the viewer. */
-export function listEntries(db: DB, rows: ListRow[], viewer: Viewer): HallWine[] {
-  const favs = favoriteWines(db, viewer.id)
+export function listEntries(db: DB, rows: ListRow[], viewer: Viewer, versions: DataVersions = readVersions(db)): HallWine[] {
+  const favs = favoriteWines(db, viewer.id, versions.favorites)
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
