@@ -9,6 +9,8 @@
  *     (`QUENDRIL_WORKERS=2`), each flat out;
  *   - paced: the mix on one process at half its flat-out rate, requests sent evenly spaced (not in
  *     bursts), for its p99.
+ * The bare route is measured again right before each app run and each ratio is taken against the bare
+ * run beside it (the two-process figure as its own ratio over the one-process one).
  * The app runs `server/main.ts` in demo mode on a fresh data folder with BENCH_WINES extra base liquors
  * (100,000 unless set). Every run must answer without an error or a refusal.
  * Prints one JSON line per run and a last one with the ratios and the goals: hall ≥ 30% of bare, mix ≥
@@ -19,7 +21,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
@@ -244,11 +246,16 @@ async function flatOut(title: string, url: string, requests: Record<string, unkn
   return line
 }
 
-/** Requests sent evenly spaced at `rate` per second on CONNECTIONS kept-alive sockets; latency from each request's planned start. */
+/**
+ * Requests sent evenly spaced at `rate` per second on CONNECTIONS kept-alive sockets; latency from each
+ * request's planned start. `late_p99_ms` is how late this script itself sent them (its own event loop
+ * held up by the machine): a p99 far above it is the app's.
+ */
 async function paced(title: string, url: string, mix: Mix, rate: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const { hostname, port } = new URL(url)
   const latencies: number[] = []
+  const late: number[] = []
   let errors = 0
   const total = Math.round(rate * SECONDS)
   const start = performance.now() + 50
@@ -260,6 +267,7 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
     if (wait > 1) await new Promise((r) => setTimeout(r, wait))
     else if (i % 64 === 0) await new Promise((r) => setImmediate(r))
     const { method, path, body } = mix.draw()
+    late.push(performance.now() - planned)
     pending.push(
       new Promise<void>((resolve) => {
         const headers = body ? { ...mix.headersOf(method), 'content-length': String(Buffer.byteLength(body)) } : mix.headersOf(method)
@@ -286,8 +294,8 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
   }
   await Promise.all(pending)
   agent.destroy()
-  latencies.sort((a, b) => a - b)
-  const line = { run: title, rps_offered: Math.round(rate), p99_ms: Math.round(latencies[Math.floor(latencies.length * 0.99)] * 10) / 10, errors }
+  const p99 = (list: number[]) => Math.round(list.sort((a, b) => a - b)[Math.floor(list.length * 0.99)] * 10) / 10
+  const line = { run: title, rps_offered: Math.round(rate), p99_ms: p99(latencies), late_p99_ms: p99(late), errors }
   console.log(JSON.stringify(line))
   return line
 }
@@ -296,37 +304,44 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
 const only = new Set((process.env.BENCH_RUNS ?? 'bare,hall,mix,paced,two').split(','))
 const skipped = { run: 'skipped', rps: NaN, p99_ms: NaN, errors: 0 }
 const dataDir = mkdtempSync(join(tmpdir(), 'quendril-throughput-'))
-let bareRun = skipped
-if (only.has('bare')) {
-  const bare = await startBare()
-  bareRun = await flatOut('bare Fastify route', bare.url, [{ path: '/bare' }])
-  await stop(bare.child)
-}
+// The bare route stays up (idle while the app is loaded) and is measured again right before each app
+// run, so that each ratio compares two runs seconds apart on a machine whose load moves.
+const bare = only.has('bare') ? await startBare() : undefined
+const bareNow = async () => (bare ? await flatOut('bare Fastify route', bare.url, [{ path: '/bare' }]) : skipped)
 
 let app = await startApp(dataDir, 1)
 const mix = await mixFor(app.url)
+const bareHall = await bareNow()
 const hallRun = only.has('hall') ? await flatOut('hall list, 1 process', app.url, [mix.hall], mix) : skipped
+const bareMix = await bareNow()
 const mixOne = only.has('mix') || only.has('paced') ? await flatOut('mix, 1 process', app.url, [mix.mix], mix) : skipped
 const pacedRun = only.has('paced') ? await paced('mix, 1 process, paced at half the flat-out rate', app.url, mix, mixOne.rps / 2) : skipped
 await stop(app.child)
 
 let mixTwo = skipped
+let bareTwo = skipped
 if (only.has('two')) {
   app = await startApp(dataDir, 2)
   const mixTwoSetup = await mixFor(app.url)
+  // Measured as warm as the one process was: that one had served the hall run first.
+  await autocannon({ url: app.url, connections: CONNECTIONS, duration: SECONDS, requests: [mixTwoSetup.hall] })
+  bareTwo = await bareNow()
   mixTwo = await flatOut('mix, 2 processes', app.url, [mixTwoSetup.mix], mixTwoSetup)
   await stop(app.child)
 }
+if (bare) await stop(bare.child)
 rmSync(dataDir, { recursive: true, force: true })
 
 const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000
 const summary = {
-  machine: `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}`,
-  bare_rps: bareRun.rps,
-  hall_of_bare: ratio(hallRun.rps, bareRun.rps),
-  mix_of_bare: ratio(mixOne.rps, bareRun.rps),
-  two_of_one: ratio(mixTwo.rps, mixOne.rps),
+  machine: `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+  bare_rps: [bareHall.rps, bareMix.rps, bareTwo.rps],
+  hall_of_bare: ratio(hallRun.rps, bareHall.rps),
+  mix_of_bare: ratio(mixOne.rps, bareMix.rps),
+  // each process count against the bare run beside it
+  two_of_one: ratio(mixTwo.rps / bareTwo.rps, mixOne.rps / bareMix.rps),
   paced_p99_ms: pacedRun.p99_ms,
+  paced_late_p99_ms: 'late_p99_ms' in pacedRun ? pacedRun.late_p99_ms : NaN,
   errors: hallRun.errors + mixOne.errors + mixTwo.errors + pacedRun.errors,
   goals: GOALS,
 }
