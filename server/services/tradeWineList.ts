@@ -106,10 +106,10 @@ export interface Cursor {
  * (and its row read for the name test), a row of the base liquors' own order read, a row named by
  * the name index read and sorted.
  */
-const COST = { posting: 0.025, entry: 0.6, tableRow: 0.2, namedRow: 1 }
+const COST = { posting: 0.035, entry: 0.6, tableRow: 0.2, namedRow: 1.1 }
 
 /** The fewest entries a walk tests before the name index is asked instead (estimates are rough). */
-const MIN_WALK = 2000
+const MIN_WALK = 1000
 
 function indexFor(present: FilterKey[], sort: WineSort): string | undefined {
   const lead = present[0]
