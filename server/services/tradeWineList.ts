@@ -250,8 +250,17 @@ function planSearch(db: DB, q: WineListQuery, present: FilterKey[], parts: strin
   const walked = (need * entries) / Math.max(matches, 0.5)
   const walkCost = walked * (lead || q.sort !== 'new' ? COST.entry : COST.tableRow)
   const match = matchOf(chosen)
-  if (walkCost > setCost) return { present: filters, match, walk: 0 }
+  const forced = forcedPlans.get(db)
+  if (forced === 'set' || (!forced && walkCost > setCost)) return { present: filters, match, walk: 0 }
   return { present: filters, match, walk: Math.ceil(Math.max(MIN_WALK, 3 * walked)) }
+}
+
+const forcedPlans = new WeakMap<DB, 'walk' | 'set'>()
+
+/** Makes every search of `db` take one plan (undefined: the cheaper one), so that tests can check each. */
+export function forceSearchPlan(db: DB, plan: 'walk' | 'set' | undefined): void {
+  if (plan) forcedPlans.set(db, plan)
+  else forcedPlans.delete(db)
 }
 
 /** What a position means: the sort, and whether member-only lots come last. */
