@@ -48,7 +48,7 @@ beforeAll(async () => {
   })
   server.stdout!.on('data', (c) => (output += c))
   server.stderr!.on('data', (c) => (output += c))
-  const deadline = Date.now() + 50_000
+  const deadline = Date.now() + 55_000
   for (;;) {
     if (server.exitCode !== null) throw new Error(`server ended:\n${output}`)
     const up = await fetch(`${url}/api/ping`).then((r) => r.ok, () => false)
@@ -57,7 +57,8 @@ beforeAll(async () => {
     if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`)
     await new Promise((r) => setTimeout(r, 200))
   }
-})
+  // seeding and starting two processes takes seconds on a loaded machine
+}, 60_000)
 
 afterAll(async () => {
   if (server && server.exitCode === null) {
@@ -66,7 +67,7 @@ afterAll(async () => {
     await ended
   }
   rmSync(dir, { recursive: true, force: true })
-})
+}, 30_000)
 
 function workerPids(): string[] {
   try {
