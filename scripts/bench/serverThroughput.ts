@@ -10,7 +10,8 @@
  *   - paced: the mix on one process at half its flat-out rate, requests sent evenly spaced (not in
  *     bursts), for its p99.
  * The bare route is measured again right before each app run and each ratio is taken against the bare
- * run beside it (the two-process figure as its own ratio over the one-process one).
+ * run beside it; two processes are compared with one directly (and, printed beside it, each against
+ * its bare run).
  * The app runs `server/main.ts` in demo mode on a fresh data folder with BENCH_WINES extra base liquors
  * (100,000 unless set). Every run must answer without an error or a refusal.
  * Prints one JSON line per run and a last one with the ratios and the goals: hall ≥ 30% of bare, mix ≥
@@ -338,8 +339,9 @@ const summary = {
   bare_rps: [bareHall.rps, bareMix.rps, bareTwo.rps],
   hall_of_bare: ratio(hallRun.rps, bareHall.rps),
   mix_of_bare: ratio(mixOne.rps, bareMix.rps),
-  // each process count against the bare run beside it
-  two_of_one: ratio(mixTwo.rps / bareTwo.rps, mixOne.rps / bareMix.rps),
+  two_of_one: ratio(mixTwo.rps, mixOne.rps),
+  // the same against the bare run beside each (a bare route on one core says little of a second one)
+  two_of_one_of_bare: ratio(mixTwo.rps / bareTwo.rps, mixOne.rps / bareMix.rps),
   paced_p99_ms: pacedRun.p99_ms,
   paced_late_p99_ms: 'late_p99_ms' in pacedRun ? pacedRun.late_p99_ms : NaN,
   errors: hallRun.errors + mixOne.errors + mixTwo.errors + pacedRun.errors,
