@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, preHandlerHookHandler } from 'fastify'
 import type { CurrentMember } from './context.ts'
 import { refuse } from './envelope.ts'
 import { memberForAccessToken } from '../services/tokens.ts'
@@ -17,6 +17,25 @@ function current(app: FastifyInstance, req: FastifyRequest): CurrentMember | und
 }
 
 /**
+ * A preHandler that sets `req.member` to the caller once `test` accepts it (`test` refuses by
+ * throwing). Written with a callback, not `async`: it runs on nearly every request.
+ */
+function guard(app: FastifyInstance, test: (m: CurrentMember | undefined) => void): preHandlerHookHandler {
+  return (req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    let m: CurrentMember | undefined
+    try {
+      m = current(app, req)
+      test(m)
+    } catch (err) {
+      done(err as Error)
+      return
+    }
+    req.member = m
+    done()
+  }
+}
+
+/**
  * The log-in checks as preHandlers: `app.requireMember`, `app.optionalMember`, `app.requireAccount`,
  * `app.requireAdmin`. Registered on the root instance so every route module sees them.
  */
@@ -24,29 +43,30 @@ export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('member', undefined)
   app.decorateRequest('dataVersions', undefined)
 
-  app.decorate('optionalMember', async (req: FastifyRequest) => {
-    req.member = current(app, req)
-  })
+  app.decorate('optionalMember', guard(app, () => {}))
 
-  app.decorate('requireAccount', async (req: FastifyRequest) => {
-    const m = current(app, req)
-    if (!m) refuse('请先登录', 403)
-    req.member = m
-  })
+  app.decorate(
+    'requireAccount',
+    guard(app, (m) => {
+      if (!m) refuse('请先登录', 403)
+    }),
+  )
 
-  app.decorate('requireMember', async (req: FastifyRequest) => {
-    const m = current(app, req)
-    if (!m) refuse('请先登录', 403)
-    if (!m.mobile) refuse('请先绑定手机号', 409)
-    req.member = m
-  })
+  app.decorate(
+    'requireMember',
+    guard(app, (m) => {
+      if (!m) refuse('请先登录', 403)
+      if (!m.mobile) refuse('请先绑定手机号', 409)
+    }),
+  )
 
-  app.decorate('requireAdmin', async (req: FastifyRequest) => {
-    const m = current(app, req)
-    if (!m) refuse('请先登录', 403)
-    if (m.role !== 'admin') refuse('需要管理员权限')
-    req.member = m
-  })
+  app.decorate(
+    'requireAdmin',
+    guard(app, (m) => {
+      if (!m) refuse('请先登录', 403)
+      if (m.role !== 'admin') refuse('需要管理员权限')
+    }),
+  )
 }
 
 /** The caller of a route guarded by one of the preHandlers above. */

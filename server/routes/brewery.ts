@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CatalogueQuery, DeleteWineBody, WineFormBody, WineIdParams, type CatalogueList, type CreatedWine } from '../../contract/catalogue.ts'
 import { IdFields, NoFields } from '../../contract/common.ts'
@@ -73,9 +73,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   ensureWinePictures(app.config.attachmentDir)
 
   /** The hall is open to visitors; a token that is sent must be valid, so the client renews it. */
-  async function viewerIfLoggedIn(req: FastifyRequest, reply: FastifyReply) {
+  function viewerIfLoggedIn(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
     const token = req.headers['access-token']
-    if (token && String(token).trim()) await app.requireMember.call(app, req, reply)
+    if (token && String(token).trim()) app.requireMember.call(app, req, reply, done)
+    else done()
   }
 
   // The trading hall's operations, typed by the contract.
