@@ -106,7 +106,7 @@ export interface Cursor {
  * (and its row read for the name test), a row of the base liquors' own order read, a row named by
  * the name index read and sorted.
  */
-const COST = { posting: 0.035, entry: 0.6, tableRow: 0.2, namedRow: 1.1 }
+const COST = { posting: 0.035, entry: 1.2, tableRow: 0.25, namedRow: 1.1 }
 
 /** The fewest entries a walk tests before the name index is asked instead (estimates are rough). */
 const MIN_WALK = 1000
@@ -248,11 +248,15 @@ function planSearch(db: DB, q: WineListQuery, present: FilterKey[], parts: strin
   const lead = filters[0]
   const entries = lead ? count(facets[lead]!) : total
   const walked = (need * entries) / Math.max(matches, 0.5)
-  const walkCost = walked * (lead || q.sort !== 'new' ? COST.entry : COST.tableRow)
+  // The whole list in either order is walked without reading rows (the price index carries the name).
+  const entryCost = lead ? COST.entry : COST.tableRow
   const match = matchOf(chosen)
   const forced = forcedPlans.get(db)
-  if (forced === 'set' || (!forced && walkCost > setCost)) return { present: filters, match, walk: 0 }
-  return { present: filters, match, walk: Math.ceil(Math.max(MIN_WALK, 3 * walked)) }
+  if (forced === 'set' || (!forced && walked * entryCost > setCost)) return { present: filters, match, walk: 0 }
+  // Room for the matches to lie unevenly along the order; a walk that reads no rows may go on until
+  // it has cost a quarter of the set plan it would hand over to.
+  const room = lead ? 0 : setCost / entryCost / 4
+  return { present: filters, match, walk: Math.ceil(Math.max(MIN_WALK, 3 * walked, room)) }
 }
 
 const forcedPlans = new WeakMap<DB, 'walk' | 'set'>()
