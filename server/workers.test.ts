@@ -1,11 +1,11 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MOBILES } from './seed/core.ts'
+import { freePort } from './test/ports.ts'
 
 // `npm start` with two server processes on one data folder, under the app's whole mix at once.
 const root = fileURLToPath(new URL('../', import.meta.url))
@@ -14,17 +14,6 @@ let dir: string
 let server: ChildProcess
 let url: string
 let output = ''
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quendril-workers-'))

@@ -20,13 +20,13 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { DEMO_MOBILES } from '../../server/seed/core.ts'
+import { freePort } from '../../server/test/ports.ts'
 
 interface LoadResult {
   requests: { average: number }
@@ -43,17 +43,6 @@ const WINES = process.env.BENCH_WINES ?? '100000'
 const GOALS = { hall_of_bare: 0.3, mix_of_bare: 0.15, two_of_one: 1.8, paced_p99_ms: 10 }
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const password = 'bench-password'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 1200; i++) {
