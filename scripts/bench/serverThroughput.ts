@@ -16,6 +16,8 @@
  * (100,000 unless set). Every run must answer without an error or a refusal.
  * Prints one JSON line per run and a last one with the ratios and the goals: hall ≥ 30% of bare, mix ≥
  * 15% of bare on one process and ≥ 1.8× that on two, p99 ≤ 10 ms paced at half the flat-out rate.
+ * Each flat-out line gives `load_cpu`, this script's own share of a core while it loaded: near 0.9 the
+ * load, not the server, sets the rate.
  * BENCH_CPU_PROF=<folder> starts the app's processes with `node --cpu-prof` writing their profiles there.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -229,9 +231,13 @@ async function mixFor(url: string): Promise<Mix> {
 async function flatOut(title: string, url: string, requests: Record<string, unknown>[], mix?: Mix) {
   await autocannon({ url, connections: CONNECTIONS, duration: 1, requests })
   mix?.reset()
+  const cpu = process.cpuUsage()
   const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests })
+  const used = process.cpuUsage(cpu)
   const refused = mix?.refused() ?? 0
-  const line = { run: title, rps: Math.round(r.requests.average), p99_ms: r.latency.p99, errors: r.errors + r.non2xx + refused }
+  // The load's own share of a core: near 1, this script and not the server sets the rate.
+  const loadCpu = Math.round(((used.user + used.system) / 1e6 / SECONDS) * 100) / 100
+  const line = { run: title, rps: Math.round(r.requests.average), p99_ms: r.latency.p99, load_cpu: loadCpu, errors: r.errors + r.non2xx + refused }
   console.log(JSON.stringify(line))
   return line
 }
