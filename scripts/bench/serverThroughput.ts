@@ -10,8 +10,8 @@
  *   - paced: the mix on one process at half its flat-out rate, requests sent evenly spaced (not in
  *     bursts), for its p99.
  * The bare route is measured again right before each app run and each ratio is taken against the bare
- * run beside it; two processes are compared with one directly (and, printed beside it, each against
- * its bare run).
+ * run beside it; two processes are compared with one, each loaded by two load processes at once (one
+ * load process drives about as much as two app processes answer).
  * The app runs `server/main.ts` in demo mode on a fresh data folder with BENCH_WINES extra base liquors
  * (100,000 unless set). Every run must answer without an error or a refusal.
  * Prints one JSON line per run and a last one with the ratios and the goals: hall ≥ 30% of bare, mix ≥
@@ -126,13 +126,14 @@ interface Mix {
   headersOf: (method: string) => Record<string, string>
 }
 
-async function mixFor(url: string): Promise<Mix> {
+async function mixFor(url: string, mobile: string = DEMO_MOBILES.vipDealer): Promise<Mix> {
   const login = await fetch(`${url}/api/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: DEMO_MOBILES.vipDealer, password }),
+    body: JSON.stringify({ mobile, password }),
   })
-  const token = ((await login.json()) as { data: { access_token: string } }).data.access_token
+  const session = ((await login.json()) as { data: { access_token: string; member: { id: number } } }).data
+  const token = session.access_token
   const get = async (path: string) => ((await (await fetch(`${url}${path}`, { headers: { 'access-token': token } })).json()) as { data: any }).data
   const post = async (path: string, data: unknown) =>
     (await (await fetch(`${url}${path}`, { method: 'POST', headers: { 'access-token': token, 'content-type': 'application/json' }, body: JSON.stringify(data) })).json()) as {
@@ -144,7 +145,7 @@ async function mixFor(url: string): Promise<Mix> {
     return `/api/mervo_jijiu/brewery/brewery/index?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`
   }
   const config = await get('/api/mervo_jijiu/brewery/brewery/config')
-  const first = (await get(hallPath({ pageSize: 50 }))).list as { id: number; name: string; min_purchase: number; stock_quantity: number }[]
+  const first = (await get(hallPath({ pageSize: 50 }))).list as { id: number; name: string; min_purchase: number; stock_quantity: number; winery_id: number }[]
   const rnd = generator(2026)
   const labels = (k: string) => (config[k].label as { id: number }[]).map((o) => String(o.id))
   const values: Record<string, string[]> = {
@@ -167,7 +168,8 @@ async function mixFor(url: string): Promise<Mix> {
   const details = first.map((w) => `/api/mervo_jijiu/brewery/brewery/detail?id=${w.id}`)
   const orderLists = ['1', '0', 'unshipped', 'unreceived'].map((s) => `/api/mervo_jijiu/service/order/main-order-list?page=1&pageSize=10&status=${s}`)
   const home = ['/api/mervo_jijiu/addons/third/api/getHomeData', '/api/mervo_jijiu/home/home/get-main-data']
-  const wines = first.filter((w) => w.stock_quantity >= w.min_purchase * 3).slice(0, 5)
+  // (a winery may not buy its own)
+  const wines = first.filter((w) => w.stock_quantity >= w.min_purchase * 3 && w.winery_id !== session.member.id).slice(0, 5)
   // Orders left open by an earlier run on this data folder are cancelled (a member keeps at most 20 unpaid).
   const open = (await get('/api/mervo_jijiu/service/order/main-order-list?page=1&pageSize=50&status=0')).list as { id: number }[]
   for (const o of open) await post('/api/mervo_jijiu/service/order/cancel-order', { id: o.id })
@@ -228,11 +230,11 @@ async function mixFor(url: string): Promise<Mix> {
   }
 }
 
-async function flatOut(title: string, url: string, requests: Record<string, unknown>[], mix?: Mix) {
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests })
+async function flatOut(title: string, url: string, requests: Record<string, unknown>[], mix?: Mix, connections = CONNECTIONS) {
+  await autocannon({ url, connections, duration: 1, requests })
   mix?.reset()
   const cpu = process.cpuUsage()
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests })
+  const r = await autocannon({ url, connections, duration: SECONDS, requests })
   const used = process.cpuUsage(cpu)
   const refused = mix?.refused() ?? 0
   // The load's own share of a core: near 1, this script and not the server sets the rate.
@@ -296,6 +298,47 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
   return line
 }
 
+// A load process of `twoLoads`: its own member's mix, half the connections, from the moment it is given.
+if (process.env.BENCH_LOAD_URL) {
+  const url = process.env.BENCH_LOAD_URL
+  const m = await mixFor(url, process.env.BENCH_LOAD_MOBILE)
+  await new Promise((r) => setTimeout(r, Math.max(0, Number(process.env.BENCH_LOAD_AT) - Date.now())))
+  await flatOut('load process', url, [m.mix], m, CONNECTIONS / 2)
+  process.exit(0)
+}
+
+/**
+ * The mix flat out from two load processes at once (five connections each, one as the dealer and one
+ * as the winery, each within its member's open orders), so that the load is not capped by one process.
+ */
+async function twoLoads(title: string, url: string) {
+  const at = Date.now() + 15_000
+  const lines = await Promise.all(
+    [DEMO_MOBILES.vipDealer, DEMO_MOBILES.vipWinery].map(
+      (mobile) =>
+        new Promise<{ rps: number; p99_ms: number; load_cpu: number; errors: number }>((resolve, reject) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/serverThroughput.ts'], {
+            cwd: root,
+            env: { ...process.env, BENCH_LOAD_URL: url, BENCH_LOAD_MOBILE: mobile, BENCH_LOAD_AT: String(at) },
+            stdio: ['ignore', 'pipe', 'inherit'],
+          })
+          let out = ''
+          child.stdout!.on('data', (c) => (out += c))
+          child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop()!)) : reject(new Error(`load process ended with ${code}`))))
+        }),
+    ),
+  )
+  const line = {
+    run: title,
+    rps: lines.reduce((n, l) => n + l.rps, 0),
+    p99_ms: Math.max(...lines.map((l) => l.p99_ms)),
+    load_cpu: lines.map((l) => l.load_cpu),
+    errors: lines.reduce((n, l) => n + l.errors, 0),
+  }
+  console.log(JSON.stringify(line))
+  return line
+}
+
 // BENCH_RUNS=hall,mix,paced,two runs only those (profiling one part); the ratios need them all.
 const only = new Set((process.env.BENCH_RUNS ?? 'bare,hall,mix,paced,two').split(','))
 const skipped = { run: 'skipped', rps: NaN, p99_ms: NaN, errors: 0 }
@@ -312,6 +355,7 @@ const hallRun = only.has('hall') ? await flatOut('hall list, 1 process', app.url
 const bareMix = await bareNow()
 const mixOne = only.has('mix') || only.has('paced') ? await flatOut('mix, 1 process', app.url, [mix.mix], mix) : skipped
 const pacedRun = only.has('paced') ? await paced('mix, 1 process, paced at half the flat-out rate', app.url, mix, mixOne.rps / 2) : skipped
+const mixOneTwoLoads = only.has('two') ? await twoLoads('mix, 1 process, 2 load processes', app.url) : skipped
 await stop(app.child)
 
 let mixTwo = skipped
@@ -322,7 +366,7 @@ if (only.has('two')) {
   // Measured as warm as the one process was: that one had served the hall run first.
   await autocannon({ url: app.url, connections: CONNECTIONS, duration: SECONDS, requests: [mixTwoSetup.hall] })
   bareTwo = await bareNow()
-  mixTwo = await flatOut('mix, 2 processes', app.url, [mixTwoSetup.mix], mixTwoSetup)
+  mixTwo = await twoLoads('mix, 2 processes, 2 load processes', app.url)
   await stop(app.child)
 }
 if (bare) await stop(bare.child)
@@ -334,12 +378,11 @@ const summary = {
   bare_rps: [bareHall.rps, bareMix.rps, bareTwo.rps],
   hall_of_bare: ratio(hallRun.rps, bareHall.rps),
   mix_of_bare: ratio(mixOne.rps, bareMix.rps),
-  two_of_one: ratio(mixTwo.rps, mixOne.rps),
-  // the same against the bare run beside each (a bare route on one core says little of a second one)
-  two_of_one_of_bare: ratio(mixTwo.rps / bareTwo.rps, mixOne.rps / bareMix.rps),
+  // both driven by two load processes
+  two_of_one: ratio(mixTwo.rps, mixOneTwoLoads.rps),
   paced_p99_ms: pacedRun.p99_ms,
   paced_late_p99_ms: 'late_p99_ms' in pacedRun ? pacedRun.late_p99_ms : NaN,
-  errors: hallRun.errors + mixOne.errors + mixTwo.errors + pacedRun.errors,
+  errors: hallRun.errors + mixOne.errors + mixOneTwoLoads.errors + mixTwo.errors + pacedRun.errors,
   goals: GOALS,
 }
 const met =
