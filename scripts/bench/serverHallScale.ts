@@ -5,6 +5,7 @@
  * member and as a visitor, pages 1 to 5) asked ITERATIONS times each in the server's own process, and
  * the home screen's figures. Prints one JSON line per query shape {query, p50_ms, p99_ms} and a last
  * one with the goals: every hall query p99 ≤ 10 ms, the home figures p99 ≤ 5 ms.
+ * BENCH_DIR=<folder> keeps the database there and reuses it on the next run (the rows are inserted once).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,13 +19,19 @@ const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000)
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200)
 const GOALS = { hall_p99_ms: 10, home_p99_ms: 5 }
 
-const dir = mkdtempSync(join(tmpdir(), 'quendril-scale-'))
+const kept = process.env.BENCH_DIR
+const dir = kept ?? mkdtempSync(join(tmpdir(), 'quendril-scale-'))
+let started = Date.now()
 const app = await buildApp({ dbFile: join(dir, 'scale.sqlite'), dataDir: dir, demo: true, scryptN: 2 ** 10 })
 const db = app.db
-const started = Date.now()
-for (let done = 0; done < ROWS; done += 100_000) bulkInsertWines(db, Math.min(100_000, ROWS - done), { seed: 99 + done })
-db.exec('ANALYZE')
-console.error(`inserted ${ROWS} base liquors in ${Math.round((Date.now() - started) / 1000)} s`)
+console.error(`opened in ${Math.round((Date.now() - started) / 1000)} s`)
+started = Date.now()
+const have = (db.prepare('SELECT count(*) AS n FROM base_wines').get() as { n: number }).n
+if (have < ROWS) {
+  for (let done = 0; done < ROWS; done += 100_000) bulkInsertWines(db, Math.min(100_000, ROWS - done), { seed: 99 + done })
+  db.exec('ANALYZE')
+  console.error(`inserted ${ROWS} base liquors in ${Math.round((Date.now() - started) / 1000)} s`)
+}
 setWinePageCacheSize(db, 0)
 
 const option = (kind: string, name: string) =>
@@ -80,4 +87,4 @@ const home = measure(() => mainData(db))
 console.log(JSON.stringify({ query: 'home figures', ...home }))
 console.log(JSON.stringify({ rows: ROWS, hall_worst_p99_ms: worst, home_p99_ms: home.p99_ms, goals: GOALS, met: worst <= GOALS.hall_p99_ms && home.p99_ms <= GOALS.home_p99_ms }))
 await app.close()
-rmSync(dir, { recursive: true, force: true })
+if (!kept) rmSync(dir, { recursive: true, force: true })

@@ -9,22 +9,28 @@
  *     (`QUENDRIL_WORKERS=2`), each flat out;
  *   - paced: the mix on one process at half its flat-out rate, requests sent evenly spaced (not in
  *     bursts), for its p99.
+ * The bare route is measured again right before each app run and each ratio is taken against the bare
+ * run beside it; two processes are compared with one, each loaded by two load processes at once (one
+ * load process drives about as much as two app processes answer).
  * The app runs `server/main.ts` in demo mode on a fresh data folder with BENCH_WINES extra base liquors
  * (100,000 unless set). Every run must answer without an error or a refusal.
  * Prints one JSON line per run and a last one with the ratios and the goals: hall ≥ 30% of bare, mix ≥
  * 15% of bare on one process and ≥ 1.8× that on two, p99 ≤ 10 ms paced at half the flat-out rate.
+ * Each flat-out line gives `load_cpu`, this script's own share of a core while it loaded: near 0.9 the
+ * load, not the server, sets the rate.
+ * BENCH_CPU_PROF=<folder> starts the app's processes with `node --cpu-prof` writing their profiles there.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { DEMO_MOBILES } from '../../server/seed/core.ts'
 import type { CreatedOrder } from '../../contract/orders.ts'
 import type { WineConfig } from '../../contract/wine.ts'
+import { freePort } from '../../server/test/ports.ts'
 
 interface LoadResult {
   requests: { average: number }
@@ -41,17 +47,6 @@ const WINES = process.env.BENCH_WINES ?? '100000'
 const GOALS = { hall_of_bare: 0.3, mix_of_bare: 0.15, two_of_one: 1.8, paced_p99_ms: 10 }
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const password = 'bench-password'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 1200; i++) {
@@ -87,7 +82,8 @@ async function startBare(): Promise<{ url: string; child: ChildProcess }> {
 
 async function startApp(dataDir: string, workers: number): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -132,13 +128,14 @@ interface Mix {
   headersOf: (method: string) => Record<string, string>
 }
 
-async function mixFor(url: string): Promise<Mix> {
+async function mixFor(url: string, mobile: string = DEMO_MOBILES.vipDealer): Promise<Mix> {
   const login = await fetch(`${url}/api/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: DEMO_MOBILES.vipDealer, password }),
+    body: JSON.stringify({ mobile, password }),
   })
-  const token = ((await login.json()) as { data: { access_token: string } }).data.access_token
+  const session = ((await login.json()) as { data: { access_token: string; member: { id: number } } }).data
+  const token = session.access_token
   const get = async <T>(path: string) => ((await (await fetch(`${url}${path}`, { headers: { 'access-token': token } })).json()) as { data: T }).data
   const post = async <T>(path: string, data: unknown) =>
     (await (await fetch(`${url}${path}`, { method: 'POST', headers: { 'access-token': token, 'content-type': 'application/json' }, body: JSON.stringify(data) })).json()) as {
@@ -150,7 +147,7 @@ async function mixFor(url: string): Promise<Mix> {
     return `/api/mervo_jijiu/brewery/brewery/index?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`
   }
   const config = await get<WineConfig>('/api/mervo_jijiu/brewery/brewery/config')
-  const first = (await get<{ list: { id: number; name: string; min_purchase: number; stock_quantity: number }[] }>(hallPath({ pageSize: 50 }))).list
+  const first = (await get<{ list: { id: number; name: string; min_purchase: number; stock_quantity: number; winery_id: number }[] }>(hallPath({ pageSize: 50 }))).list
   const rnd = generator(2026)
   const labels = (k: 'quality' | 'package_type' | 'flavor') => config[k].label.map((o) => String(o.id))
   const values: Record<string, string[]> = {
@@ -173,7 +170,8 @@ async function mixFor(url: string): Promise<Mix> {
   const details = first.map((w) => `/api/mervo_jijiu/brewery/brewery/detail?id=${w.id}`)
   const orderLists = ['1', '0', 'unshipped', 'unreceived'].map((s) => `/api/mervo_jijiu/service/order/main-order-list?page=1&pageSize=10&status=${s}`)
   const home = ['/api/mervo_jijiu/addons/third/api/getHomeData', '/api/mervo_jijiu/home/home/get-main-data']
-  const wines = first.filter((w) => w.stock_quantity >= w.min_purchase * 3).slice(0, 5)
+  // (a winery may not buy its own)
+  const wines = first.filter((w) => w.stock_quantity >= w.min_purchase * 3 && w.winery_id !== session.member.id).slice(0, 5)
   // Orders left open by an earlier run on this data folder are cancelled (a member keeps at most 20 unpaid).
   const open = (await get<{ list: { id: number }[] }>('/api/mervo_jijiu/service/order/main-order-list?page=1&pageSize=50&status=0')).list
   for (const o of open) await post('/api/mervo_jijiu/service/order/cancel-order', { id: o.id })
@@ -234,21 +232,30 @@ async function mixFor(url: string): Promise<Mix> {
   }
 }
 
-async function flatOut(title: string, url: string, requests: Record<string, unknown>[], mix?: Mix) {
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests })
+async function flatOut(title: string, url: string, requests: Record<string, unknown>[], mix?: Mix, connections = CONNECTIONS) {
+  await autocannon({ url, connections, duration: 1, requests })
   mix?.reset()
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests })
+  const cpu = process.cpuUsage()
+  const r = await autocannon({ url, connections, duration: SECONDS, requests })
+  const used = process.cpuUsage(cpu)
   const refused = mix?.refused() ?? 0
-  const line = { run: title, rps: Math.round(r.requests.average), p99_ms: r.latency.p99, errors: r.errors + r.non2xx + refused }
+  // The load's own share of a core: near 1, this script and not the server sets the rate.
+  const loadCpu = Math.round(((used.user + used.system) / 1e6 / SECONDS) * 100) / 100
+  const line = { run: title, rps: Math.round(r.requests.average), p99_ms: r.latency.p99, load_cpu: loadCpu, errors: r.errors + r.non2xx + refused }
   console.log(JSON.stringify(line))
   return line
 }
 
-/** Requests sent evenly spaced at `rate` per second on CONNECTIONS kept-alive sockets; latency from each request's planned start. */
+/**
+ * Requests sent evenly spaced at `rate` per second on CONNECTIONS kept-alive sockets; latency from each
+ * request's planned start. `late_p99_ms` is how late this script itself sent them (its own event loop
+ * held up by the machine): a p99 far above it is the app's.
+ */
 async function paced(title: string, url: string, mix: Mix, rate: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const { hostname, port } = new URL(url)
   const latencies: number[] = []
+  const late: number[] = []
   let errors = 0
   const total = Math.round(rate * SECONDS)
   const start = performance.now() + 50
@@ -260,6 +267,7 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
     if (wait > 1) await new Promise((r) => setTimeout(r, wait))
     else if (i % 64 === 0) await new Promise((r) => setImmediate(r))
     const { method, path, body } = mix.draw()
+    late.push(performance.now() - planned)
     pending.push(
       new Promise<void>((resolve) => {
         const headers = body ? { ...mix.headersOf(method), 'content-length': String(Buffer.byteLength(body)) } : mix.headersOf(method)
@@ -286,39 +294,97 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
   }
   await Promise.all(pending)
   agent.destroy()
-  latencies.sort((a, b) => a - b)
-  const line = { run: title, rps_offered: Math.round(rate), p99_ms: Math.round(latencies[Math.floor(latencies.length * 0.99)] * 10) / 10, errors }
+  const p99 = (list: number[]) => Math.round(list.sort((a, b) => a - b)[Math.floor(list.length * 0.99)] * 10) / 10
+  const line = { run: title, rps_offered: Math.round(rate), p99_ms: p99(latencies), late_p99_ms: p99(late), errors }
   console.log(JSON.stringify(line))
   return line
 }
 
+// A load process of `twoLoads`: its own member's mix, half the connections, from the moment it is given.
+if (process.env.BENCH_LOAD_URL) {
+  const url = process.env.BENCH_LOAD_URL
+  const m = await mixFor(url, process.env.BENCH_LOAD_MOBILE)
+  await new Promise((r) => setTimeout(r, Math.max(0, Number(process.env.BENCH_LOAD_AT) - Date.now())))
+  await flatOut('load process', url, [m.mix], m, CONNECTIONS / 2)
+  process.exit(0)
+}
+
+/**
+ * The mix flat out from two load processes at once (five connections each, one as the dealer and one
+ * as the winery, each within its member's open orders), so that the load is not capped by one process.
+ */
+async function twoLoads(title: string, url: string) {
+  const at = Date.now() + 15_000
+  const lines = await Promise.all(
+    [DEMO_MOBILES.vipDealer, DEMO_MOBILES.vipWinery].map(
+      (mobile) =>
+        new Promise<{ rps: number; p99_ms: number; load_cpu: number; errors: number }>((resolve, reject) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/serverThroughput.ts'], {
+            cwd: root,
+            env: { ...process.env, BENCH_LOAD_URL: url, BENCH_LOAD_MOBILE: mobile, BENCH_LOAD_AT: String(at) },
+            stdio: ['ignore', 'pipe', 'inherit'],
+          })
+          let out = ''
+          child.stdout!.on('data', (c) => (out += c))
+          child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop()!)) : reject(new Error(`load process ended with ${code}`))))
+        }),
+    ),
+  )
+  const line = {
+    run: title,
+    rps: lines.reduce((n, l) => n + l.rps, 0),
+    p99_ms: Math.max(...lines.map((l) => l.p99_ms)),
+    load_cpu: lines.map((l) => l.load_cpu),
+    errors: lines.reduce((n, l) => n + l.errors, 0),
+  }
+  console.log(JSON.stringify(line))
+  return line
+}
+
+// BENCH_RUNS=hall,mix,paced,two runs only those (profiling one part); the ratios need them all.
+const only = new Set((process.env.BENCH_RUNS ?? 'bare,hall,mix,paced,two').split(','))
+const skipped = { run: 'skipped', rps: NaN, p99_ms: NaN, errors: 0 }
 const dataDir = mkdtempSync(join(tmpdir(), 'quendril-throughput-'))
-const bare = await startBare()
-const bareRun = await flatOut('bare Fastify route', bare.url, [{ path: '/bare' }])
-await stop(bare.child)
+// The bare route stays up (idle while the app is loaded) and is measured again right before each app
+// run, so that each ratio compares two runs seconds apart on a machine whose load moves.
+const bare = only.has('bare') ? await startBare() : undefined
+const bareNow = async () => (bare ? await flatOut('bare Fastify route', bare.url, [{ path: '/bare' }]) : skipped)
 
 let app = await startApp(dataDir, 1)
 const mix = await mixFor(app.url)
-const hallRun = await flatOut('hall list, 1 process', app.url, [mix.hall], mix)
-const mixOne = await flatOut('mix, 1 process', app.url, [mix.mix], mix)
-const pacedRun = await paced('mix, 1 process, paced at half the flat-out rate', app.url, mix, mixOne.rps / 2)
+const bareHall = await bareNow()
+const hallRun = only.has('hall') ? await flatOut('hall list, 1 process', app.url, [mix.hall], mix) : skipped
+const bareMix = await bareNow()
+const mixOne = only.has('mix') || only.has('paced') ? await flatOut('mix, 1 process', app.url, [mix.mix], mix) : skipped
+const pacedRun = only.has('paced') ? await paced('mix, 1 process, paced at half the flat-out rate', app.url, mix, mixOne.rps / 2) : skipped
+const mixOneTwoLoads = only.has('two') ? await twoLoads('mix, 1 process, 2 load processes', app.url) : skipped
 await stop(app.child)
 
-app = await startApp(dataDir, 2)
-const mixTwoSetup = await mixFor(app.url)
-const mixTwo = await flatOut('mix, 2 processes', app.url, [mixTwoSetup.mix], mixTwoSetup)
-await stop(app.child)
+let mixTwo = skipped
+let bareTwo = skipped
+if (only.has('two')) {
+  app = await startApp(dataDir, 2)
+  const mixTwoSetup = await mixFor(app.url)
+  // Measured as warm as the one process was: that one had served the hall run first.
+  await autocannon({ url: app.url, connections: CONNECTIONS, duration: SECONDS, requests: [mixTwoSetup.hall] })
+  bareTwo = await bareNow()
+  mixTwo = await twoLoads('mix, 2 processes, 2 load processes', app.url)
+  await stop(app.child)
+}
+if (bare) await stop(bare.child)
 rmSync(dataDir, { recursive: true, force: true })
 
 const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000
 const summary = {
-  machine: `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}`,
-  bare_rps: bareRun.rps,
-  hall_of_bare: ratio(hallRun.rps, bareRun.rps),
-  mix_of_bare: ratio(mixOne.rps, bareRun.rps),
-  two_of_one: ratio(mixTwo.rps, mixOne.rps),
+  machine: `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+  bare_rps: [bareHall.rps, bareMix.rps, bareTwo.rps],
+  hall_of_bare: ratio(hallRun.rps, bareHall.rps),
+  mix_of_bare: ratio(mixOne.rps, bareMix.rps),
+  // both driven by two load processes
+  two_of_one: ratio(mixTwo.rps, mixOneTwoLoads.rps),
   paced_p99_ms: pacedRun.p99_ms,
-  errors: hallRun.errors + mixOne.errors + mixTwo.errors + pacedRun.errors,
+  paced_late_p99_ms: 'late_p99_ms' in pacedRun ? pacedRun.late_p99_ms : NaN,
+  errors: hallRun.errors + mixOne.errors + mixOneTwoLoads.errors + mixTwo.errors + pacedRun.errors,
   goals: GOALS,
 }
 const met =

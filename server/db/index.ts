@@ -17,6 +17,10 @@ export interface OpenOptions {
   durable?: boolean
 }
 
+/** The part of the database file read through a memory mapping, and the page cache of a connection. */
+const MAP_BYTES = 2 ** 30
+const CACHE_KIB = 64 * 1024
+
 /** Opens the database (":memory:" or a file path) and applies the pending migrations. */
 export function openDb(file = ':memory:', options: OpenOptions = {}): DB {
   // The file is created owner-only before SQLite opens it; its -wal and -shm files take its mode.
@@ -25,6 +29,10 @@ export function openDb(file = ':memory:', options: OpenOptions = {}): DB {
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL')
     for (const side of ['-wal', '-shm']) if (existsSync(file + side)) privateFile(file + side)
+    // Rows an index names lie anywhere in the file: read through a mapping of it, with a page cache
+    // that holds the hot indexes, instead of one read call per page.
+    db.pragma(`mmap_size = ${MAP_BYTES}`)
+    db.pragma(`cache_size = -${CACHE_KIB}`)
   }
   db.pragma('foreign_keys = ON')
   db.pragma(`synchronous = ${options.durable ? 'FULL' : 'NORMAL'}`)

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, preHandlerHookHandler } from 'fastify'
 import type { CurrentMember } from './context.ts'
 import { refuse } from './envelope.ts'
 import { memberForAccessToken } from '../services/account/tokens.ts'
+import { versionsOf } from './dataVersions.ts'
 
 export type { CurrentMember }
 
@@ -12,7 +13,26 @@ function tokenOf(req: FastifyRequest): string {
 
 function current(app: FastifyInstance, req: FastifyRequest): CurrentMember | undefined {
   const token = tokenOf(req)
-  return token ? memberForAccessToken(app.db, token) : undefined
+  return token ? memberForAccessToken(app.db, token, versionsOf(req, app.db).sessions) : undefined
+}
+
+/**
+ * A preHandler that sets `req.member` to the caller once `test` accepts it (`test` refuses by
+ * throwing). Written with a callback, not `async`: it runs on nearly every request.
+ */
+function guard(app: FastifyInstance, test: (m: CurrentMember | undefined) => void): preHandlerHookHandler {
+  return (req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    let m: CurrentMember | undefined
+    try {
+      m = current(app, req)
+      test(m)
+    } catch (err) {
+      done(err as Error)
+      return
+    }
+    req.member = m
+    done()
+  }
 }
 
 /**
@@ -21,30 +41,32 @@ function current(app: FastifyInstance, req: FastifyRequest): CurrentMember | und
  */
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('member', undefined)
+  app.decorateRequest('dataVersions', undefined)
 
-  app.decorate('optionalMember', async (req: FastifyRequest) => {
-    req.member = current(app, req)
-  })
+  app.decorate('optionalMember', guard(app, () => {}))
 
-  app.decorate('requireAccount', async (req: FastifyRequest) => {
-    const m = current(app, req)
-    if (!m) refuse('请先登录', 403)
-    req.member = m
-  })
+  app.decorate(
+    'requireAccount',
+    guard(app, (m) => {
+      if (!m) refuse('请先登录', 403)
+    }),
+  )
 
-  app.decorate('requireMember', async (req: FastifyRequest) => {
-    const m = current(app, req)
-    if (!m) refuse('请先登录', 403)
-    if (!m.mobile) refuse('请先绑定手机号', 409)
-    req.member = m
-  })
+  app.decorate(
+    'requireMember',
+    guard(app, (m) => {
+      if (!m) refuse('请先登录', 403)
+      if (!m.mobile) refuse('请先绑定手机号', 409)
+    }),
+  )
 
-  app.decorate('requireAdmin', async (req: FastifyRequest) => {
-    const m = current(app, req)
-    if (!m) refuse('请先登录', 403)
-    if (m.role !== 'admin') refuse('需要管理员权限')
-    req.member = m
-  })
+  app.decorate(
+    'requireAdmin',
+    guard(app, (m) => {
+      if (!m) refuse('请先登录', 403)
+      if (m.role !== 'admin') refuse('需要管理员权限')
+    }),
+  )
 }
 
 /** The caller of a route guarded by one of the preHandlers above. */

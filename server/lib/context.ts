@@ -1,4 +1,4 @@
-import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { preHandlerHookHandler } from 'fastify'
 import type { DB } from '../db/index.ts'
 import type { SmsLimits } from '../services/account/sms.ts'
 
@@ -47,13 +47,13 @@ declare module 'fastify' {
     db: DB
     config: AppConfig
     /** 403 without a valid access token, 409 when the account has no bound phone. */
-    requireMember: preHandlerAsyncHookHandler
+    requireMember: preHandlerHookHandler
     /** Sets `req.member` when a valid token is sent; never refuses. */
-    optionalMember: preHandlerAsyncHookHandler
+    optionalMember: preHandlerHookHandler
     /** Like `requireMember` but lets an account without a phone through (phone binding, referral). */
-    requireAccount: preHandlerAsyncHookHandler
+    requireAccount: preHandlerHookHandler
     /** `requireMember` plus the administrator role. */
-    requireAdmin: preHandlerAsyncHookHandler
+    requireAdmin: preHandlerHookHandler
   }
   interface FastifyRequest {
     member?: CurrentMember

@@ -254,17 +254,21 @@ export function installIdempotency(
           return payload
         },
       ] as RouteOptions['onSend']
+      // A claim still held once the exchange ended (the connection dropped before an answer) frees its key.
+      route.onResponse = [
+        ...asList(route.onResponse),
+        (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+          const claim = req.idempotency
+          if (claim?.held) {
+            claim.held = false
+            forget(app.db, claim)
+          }
+          done()
+        },
+      ] as RouteOptions['onResponse']
       return
     }
     route.preHandler = checks as RouteOptions['preHandler']
     route.handler = once(app, route.handler)
-  })
-  // A provider create that ended without an answer being sent (the connection dropped) frees its key.
-  app.addHook('onResponse', async (req) => {
-    const claim = req.idempotency
-    if (claim?.held) {
-      claim.held = false
-      forget(app.db, claim)
-    }
   })
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_MOBILES } from '../seed/core.ts'
 import { bulkInsertWines } from '../seed/trade.ts'
+import { forceSearchPlan, setWinePageCacheSize } from '../services/wine/wineList.ts'
 import { call, testApp, tokenFor } from '../test/app.ts'
 import { addSample, addWine, optionId, row } from '../test/trade.ts'
 
@@ -106,6 +107,7 @@ describe('trading hall list', () => {
     ['a rare character', { name: '漓' }, { name: '漓', sort: 'new' }],
     ['two search words', { name: '2016年 清香', price_sort: 2 }, { name: '2016年 清香', sort: 'desc' }],
     ['a text nothing matches', { name: '不存在的酒' }, { name: '不存在的酒', sort: 'new' }],
+    ['a word whose pairs also stand apart in names', { name: '酒1号', price_sort: 1 }, { name: '酒1号', sort: 'asc' }],
     ['a search text and a flavour', { name: '酱香', flavor: 'F' }, { name: '酱香', sort: 'new' }],
     ['a year in the text and another year', { name: '2015年', year_id: 2010, price_sort: 2 }, { name: '2015年', year: 2010, sort: 'desc' }],
     ['a search text, a quality and a package', { name: '基酒', quality: 'Q', package_type: 'P', price_sort: 1 }, { name: '基酒', sort: 'asc' }],
@@ -126,8 +128,16 @@ describe('trading hall list', () => {
     if (sent.flavor) w.flavor = F
     if (sent.quality) w.quality = Q
     if (sent.package_type) w.package_type = P
-    const ids = await allPages(fields, want.priced === false ? '' : dealer)
-    expect(ids).toEqual(expected(w))
+    const token = want.priced === false ? '' : dealer
+    expect(await allPages(fields, token)).toEqual(expected(w))
+    if (!sent.name) return
+    // whichever plan a search takes: the walk in list order or the rows the name index names
+    setWinePageCacheSize(app.db, 0)
+    for (const plan of ['walk', 'set'] as const) {
+      forceSearchPlan(app.db, plan)
+      expect(await allPages(fields, token), plan).toEqual(expected(w))
+    }
+    forceSearchPlan(app.db, undefined)
     },
   )
 

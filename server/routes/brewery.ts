@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CatalogueList, CatalogueQuery, CreatedWine, DeleteWineBody, WineFormBody, WineIdParams } from '../../contract/catalogue.ts'
 import { IdFields, NoFields } from '../../contract/common.ts'
@@ -14,6 +14,7 @@ import {
 } from '../services/catalogue/catalogue.ts'
 import { ensureWinePictures } from '../services/wine/pictures.ts'
 import { findWines, listEntries, type WineSort } from '../services/wine/wineList.ts'
+import { versionsOf } from '../lib/dataVersions.ts'
 import { offeredWine, PRICE_ORDERS, wineConfig, wineDetail } from '../services/wine/wines.ts'
 
 const base = '/mervo_jijiu/brewery/brewery'
@@ -35,9 +36,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   ensureWinePictures(app.config.attachmentDir)
 
   /** The hall is open to visitors; a token that is sent must be valid, so the client renews it. */
-  async function viewerIfLoggedIn(req: FastifyRequest, reply: FastifyReply) {
+  function viewerIfLoggedIn(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
     const token = req.headers['access-token']
-    if (token && String(token).trim()) await app.requireMember.call(app, req, reply)
+    if (token && String(token).trim()) app.requireMember.call(app, req, reply, done)
+    else done()
   }
 
   // The trading hall's operations, typed by the contract.
@@ -51,6 +53,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const q = req.query
       const member = req.member
       const viewer = { id: member?.id, isVip: member?.is_vip ?? false }
+      const versions = versionsOf(req, app.db)
       const page = findWines(app.db, {
         keyword: q.name ?? q.keyword,
         year: filterValue(q.year_id),
@@ -62,9 +65,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         pageSize: q.pageSize,
         cursor: q.cursor,
         priced: viewer.isVip,
-      })
+      }, versions)
       return ok({
-        list: listEntries(app.db, page.rows, viewer),
+        list: listEntries(app.db, page.rows, viewer, versions),
         is_vip: viewer.isVip,
         user_type: member?.type ?? 0,
         page: q.page,

@@ -283,7 +283,7 @@ function extraWineCount(n: number): number {
   return Number.isInteger(n) && n > 0 ? Math.min(n, 1_000_000) : 0
 }
 
-export function seedTrade(db: DB, members: DemoMembers, extraWines = 0): void {
+export function seedTrade(db: DB, members: DemoMembers): void {
   const now = nowSec()
   const dict = seedDictionary(db)
   const wines = seedWines(db, members, dict, now)
@@ -292,6 +292,10 @@ export function seedTrade(db: DB, members: DemoMembers, extraWines = 0): void {
     seedSampleOrders(db, buyer, wines, now)
     seedFavorites(db, buyer, wines, now)
   }
+}
+
+/** Generated base liquors for volume, added after the rest of the demo (they have no deals or orders). */
+export function seedExtraWines(db: DB, extraWines: number): void {
   const extra = extraWineCount(extraWines)
   if (extra) bulkInsertWines(db, extra, { seed: 11 })
 }

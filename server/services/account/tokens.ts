@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import { stmt, type DB } from '../../db/index.ts'
+import { readVersions } from '../../lib/dataVersions.ts'
 import type { CurrentMember } from '../../lib/context.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { nowSec } from '../../lib/time.ts'
@@ -56,16 +57,11 @@ interface KeptSession {
 const sessionCaches = new WeakMap<DB, Map<string, KeptSession>>()
 const SESSION_CACHE_SIZE = 10_000
 
-function sessionsVersion(db: DB): number {
-  return stmt<[], { version: number }>(db, "SELECT version FROM data_versions WHERE name = 'sessions'").get()?.version ?? -1
-}
-
-/** The active member an unexpired access token belongs to. */
-export function memberForAccessToken(db: DB, token: string): CurrentMember | undefined {
+/** The active member an unexpired access token belongs to (`version`: of the sessions, as just read). */
+export function memberForAccessToken(db: DB, token: string, version = readVersions(db).sessions): CurrentMember | undefined {
   const now = nowSec()
   let cache = sessionCaches.get(db)
   if (!cache) sessionCaches.set(db, (cache = new Map()))
-  const version = sessionsVersion(db)
   const kept = cache.get(token)
   let row: MemberRow | undefined
   if (kept && kept.version === version && kept.expiresAt > now) {

@@ -39,20 +39,45 @@ const FACET_LETTER: Record<keyof Facets, string> = { year: 'y', flavor: 'f', qua
 const facetToken = (key: keyof Facets, value: number) => `t${FACET_LETTER[key]}${Math.trunc(value)}`
 
 /**
- * Indexes a base liquor's name and its filters. A name or a filter is never changed once listed;
- * code that changes one must index the row again (delete its row of `base_wine_grams`, then call this).
+ * Indexes a base liquor's name and its filters, and counts its tokens in `base_wine_terms` (the
+ * base liquors each token names; the token '' counts the base liquors), which the list plans by.
+ * A name or a filter is never changed once listed; code that changes one must index the row again
+ * (delete its row of `base_wine_grams`, then call this, then `recountTerms`).
  */
 export function indexWineName(db: DB, id: number, name: string, facets: Facets): void {
   const g = gramsOf(name)
-  const tags = (Object.keys(FACET_LETTER) as (keyof Facets)[]).map((k) => facetToken(k, facets[k])).join(' ')
-  stmt(db, 'INSERT INTO base_wine_grams (rowid, uni, bi) VALUES (?, ?, ?)').run(id, `${g.uni} ${tags}`, g.bi)
+  const tags = (Object.keys(FACET_LETTER) as (keyof Facets)[]).map((k) => facetToken(k, facets[k]))
+  stmt(db, 'INSERT INTO base_wine_grams (rowid, uni, bi) VALUES (?, ?, ?)').run(id, `${g.uni} ${tags.join(' ')}`, g.bi)
+  // '' (the count of base liquors) once, whatever the split of an empty list gives
+  const tokens = new Set(['', ...g.uni.split(' '), ...g.bi.split(' '), ...tags])
+  stmt(
+    db,
+    `INSERT INTO base_wine_terms (term, docs) SELECT value, 1 FROM json_each(?) WHERE true
+     ON CONFLICT (term) DO UPDATE SET docs = docs + 1`,
+  ).run(JSON.stringify([...tokens]))
 }
 
-/** The FTS terms of the filters given. */
-export function facetQuery(filters: Partial<Facets>): string[] {
-  return (Object.keys(FACET_LETTER) as (keyof Facets)[])
-    .filter((k) => filters[k] !== undefined)
-    .map((k) => `uni : ${facetToken(k, filters[k]!)}`)
+/** Counts every token of the name index again from the index itself (after it was rebuilt). */
+export function recountTerms(db: DB): void {
+  db.exec(`DELETE FROM base_wine_terms;
+    INSERT INTO base_wine_terms (term, docs) SELECT term, doc FROM base_wine_grams_vocab;
+    INSERT INTO base_wine_terms (term, docs) VALUES ('', (SELECT count(*) FROM base_wines))`)
+}
+
+/** How many base liquors each of `tokens` names (0 for a token no name has); '' gives the number of base liquors. */
+export function termCounts(db: DB, tokens: string[]): Map<string, number> {
+  const rows = stmt<[string], { term: string; docs: number }>(
+    db,
+    'SELECT term, docs FROM base_wine_terms WHERE term IN (SELECT value FROM json_each(?))',
+  ).all(JSON.stringify(tokens))
+  return new Map(rows.map((r) => [r.term, r.docs]))
+}
+
+/** The index tokens of the filters given, by filter. */
+export function facetTokens(filters: Partial<Facets>): Partial<Record<keyof Facets, string>> {
+  const tokens: Partial<Record<keyof Facets, string>> = {}
+  for (const k of Object.keys(FACET_LETTER) as (keyof Facets)[]) if (filters[k] !== undefined) tokens[k] = facetToken(k, filters[k]!)
+  return tokens
 }
 
 /**
@@ -74,6 +99,7 @@ export function ensureFacetIndex(db: DB): void {
       }
       after = rows[rows.length - 1].id
     }
+    recountTerms(db)
     db.prepare("INSERT INTO data_versions (name, version) VALUES ('search_facets', 1)").run()
   }).immediate()
 }
@@ -96,36 +122,24 @@ export function nameTest(parts: string[], column = 'name'): string {
 }
 
 /**
- * Index terms every name holding the keyword parts has: each part's characters (one-character parts)
- * or neighbouring pairs, all required, in no order. It names a few more rows than the parts match
- * (pairs found apart), so the rows it names are tested with `nameTest` too; without positions the
- * index answers it by merging lists, far cheaper than phrases of common pairs.
+ * The index tokens of each keyword part: its character (a one-character part) or its neighbouring
+ * pairs. Every name holding the part has all of them; they may also be found apart in a name, so
+ * the rows they name are tested with `nameTest` too.
  */
-export function gramTerms(db: DB, parts: string[]): string {
-  const terms = new Set<string>()
-  for (const p of parts) {
+export function partTokens(parts: string[]): string[][] {
+  return parts.map((p) => {
     const cs = chars(p)
-    if (cs.length === 1) {
-      terms.add(`uni : u${hex(cs[0])}`)
-      continue
-    }
+    if (cs.length === 1) return [`u${hex(cs[0])}`]
     const pairs: string[] = []
     for (let i = 0; i + 1 < cs.length; i++) pairs.push(`b${hex(cs[i])}${hex(cs[i + 1])}`)
-    for (const t of rarest(db, pairs, RAREST_PER_PART)) terms.add(`bi : ${t}`)
-  }
-  return [...terms].join(' AND ')
+    return pairs
+  })
 }
 
-/** Pairs of a word asked of the name index: its rarest, since every name the word is in has them all. */
-const RAREST_PER_PART = 2
-
-function rarest(db: DB, tokens: string[], n: number): string[] {
-  if (tokens.length <= n) return tokens
-  const count = stmt<[string], { doc: number }>(db, 'SELECT doc FROM base_wine_grams_vocab WHERE term = ?')
-  return tokens
-    .map((t) => ({ t, doc: count.get(t)?.doc ?? 0 }))
-    .sort((a, b) => a.doc - b.doc)
-    .slice(0, n)
-    .map((x) => x.t)
+/**
+ * The name index's query for all of `tokens` (in no order: without positions the index answers it
+ * by merging lists, far cheaper than phrases).
+ */
+export function matchOf(tokens: string[]): string {
+  return tokens.map((t) => `${t.startsWith('b') ? 'bi' : 'uni'} : ${t}`).join(' AND ')
 }
-

@@ -94,5 +94,24 @@ describe('the name index', () => {
     app = await testApp({ dbFile: join(dir, 'q.sqlite'), dataDir: dir })
     const found = await call(app, 'GET', list, { page: 1, pageSize: 10, name: '老库存', flavor })
     expect(found.data.list.map((e: { id: number }) => e.id)).toEqual([wine])
+    expect(miscounted()).toEqual([])
+  })
+
+  it('counts the base liquors each of its tokens names as its own lists do, for the seed and for each new listing', async () => {
+    expect(miscounted()).toEqual([])
+    addWine(app, { name: '新上架的酱香基酒' })
+    addWine(app, { name: '新上架的清香基酒' })
+    expect(miscounted()).toEqual([])
   })
 })
+
+/** Tokens whose kept count differs from the name index's own (and the count of base liquors, as token ''). */
+function miscounted(): unknown[] {
+  return app.db
+    .prepare(
+      `SELECT term, docs, doc FROM base_wine_terms t LEFT JOIN base_wine_grams_vocab v USING (term) WHERE term <> '' AND docs IS NOT doc
+       UNION ALL SELECT v.term, NULL, v.doc FROM base_wine_grams_vocab v LEFT JOIN base_wine_terms t USING (term) WHERE t.term IS NULL
+       UNION ALL SELECT '', docs, (SELECT count(*) FROM base_wines) FROM base_wine_terms WHERE term = '' AND docs <> (SELECT count(*) FROM base_wines)`,
+    )
+    .all()
+}

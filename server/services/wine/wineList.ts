@@ -2,9 +2,10 @@ import type { HallWine } from '../../../contract/wine.ts'
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../../db/index.ts'
 import { yuan } from '../../lib/money.ts'
-import { facetQuery, gramTerms, keywordParts, nameTest } from './search.ts'
+import { facetTokens, keywordParts, matchOf, nameTest, partTokens, termCounts } from './search.ts'
 import { REPORT_MARK, type Viewer } from './wines.ts'
 import { openCursor, sealCursor } from './hallCursor.ts'
+import { readVersions, type DataVersions } from '../../lib/dataVersions.ts'
 
 /**
  * The trading hall's list. Each query walks one partial index in its sort order, led by the most
@@ -100,12 +101,15 @@ export interface Cursor {
   cid: number
 }
 
-/** Index entries a keyword is tested on before the name index is asked instead. */
-const WALK_LIMIT = 4000
+/**
+ * What the plans cost, in microseconds: a posting of the name index merged, an index entry walked
+ * (and its row read for the name test), a row of the base liquors' own order read, a row named by
+ * the name index read and sorted.
+ */
+const COST = { posting: 0.035, entry: 1.2, tableRow: 0.25, namedRow: 1.1 }
 
-/** Fewer rows than this named by the search and the filters together are read from the name index. */
-const FEW_NAMED = 3000
-const NAMED_SQL = `SELECT count(*) FROM (SELECT rowid FROM base_wine_grams WHERE base_wine_grams MATCH @match LIMIT ${num('cap')})`
+/** The fewest entries a walk tests before the name index is asked instead (estimates are rough). */
+const MIN_WALK = 1000
 
 function indexFor(present: FilterKey[], sort: WineSort): string | undefined {
   const lead = present[0]
@@ -184,7 +188,7 @@ function phasedOrder(s: Shape): { by: string; after?: string } {
   return { by, after }
 }
 
-/** The rows the name index gives, filtered and sorted. */
+/** The rows the name index gives, filtered and sorted: the index drives, each row is read once. */
 function gramsSql(s: Shape): string {
   const terms = filterTerms(s)
   let by = ORDER[s.sort].by
@@ -193,9 +197,74 @@ function gramsSql(s: Shape): string {
     by = o.by
     if (o.after) terms.push(o.after)
   } else if (s.cursor) terms.push(ORDER[s.sort].after)
-  return `SELECT ${LIST_COLUMNS} FROM base_wines w WHERE ${terms.join(' AND ')} AND ${nameTest(s.parts, 'w.name')}
-      AND id IN (SELECT rowid FROM base_wine_grams WHERE base_wine_grams MATCH @match)
+  return `SELECT ${LIST_COLUMNS} FROM (SELECT rowid AS named FROM base_wine_grams WHERE base_wine_grams MATCH @match) g
+      CROSS JOIN base_wines w ON w.id = g.named
+    WHERE ${terms.join(' AND ')} AND ${nameTest(s.parts, 'w.name')}
     ORDER BY ${by} LIMIT ${num('limit')} OFFSET ${num('offset')}`
+}
+
+interface Plan {
+  /** The filters, the rarest first (the first one leads the walk). */
+  present: FilterKey[]
+  /** The name index's query of the set plan. */
+  match: string
+  /** Entries the walk tests before the set plan is asked instead; 0: the set plan at once. */
+  walk: number
+}
+
+/**
+ * Plans a search by the counts of its tokens: each keyword part is known by its rarest token, each
+ * filter by its own. The walk of the rarest filter's index (or of the whole list) in list order
+ * tests about `need × entries / matches` entries; the set plan merges the name index's lists of
+ * the tokens worth merging (each one taken while it saves more row reads than its list costs) and
+ * reads and sorts the rows they name. The cheaper one runs; a walk that finds too few within its
+ * budget (the estimate took correlated conditions for independent ones) hands over to the set plan.
+ */
+function planSearch(db: DB, q: WineListQuery, present: FilterKey[], parts: string[], need: number): Plan {
+  const byPart = partTokens(parts)
+  const facets = facetTokens(q)
+  const counts = termCounts(db, ['', ...byPart.flat(), ...Object.values(facets)])
+  const count = (t: string) => counts.get(t) ?? 0
+  const total = Math.max(1, count(''))
+  const filters = [...present].sort((a, b) => count(facets[a]!) - count(facets[b]!))
+  const rarest = byPart.map((tokens) => tokens.reduce((a, b) => (count(b) < count(a) ? b : a)))
+  const conditions = [...rarest, ...filters.map((f) => facets[f]!)]
+  const matches = conditions.reduce((n, t) => (n * count(t)) / total, total)
+
+  // The set plan: the rarest list, and each further one while merging it costs less than the rows it spares.
+  const lists = [...new Set([...byPart.flat(), ...conditions])].sort((a, b) => count(a) - count(b))
+  let named = count(lists[0])
+  let merged = named
+  const chosen = [lists[0]]
+  for (const t of lists.slice(1)) {
+    const spared = named * (1 - count(t) / total) * COST.namedRow
+    if (spared <= count(t) * COST.posting) break
+    chosen.push(t)
+    merged += count(t)
+    named = (named * count(t)) / total
+  }
+  const setCost = merged * COST.posting + named * COST.namedRow
+
+  const lead = filters[0]
+  const entries = lead ? count(facets[lead]!) : total
+  const walked = (need * entries) / Math.max(matches, 0.5)
+  // The whole list in either order is walked without reading rows (the price index carries the name).
+  const entryCost = lead ? COST.entry : COST.tableRow
+  const match = matchOf(chosen)
+  const forced = forcedPlans.get(db)
+  if (forced === 'set' || (!forced && walked * entryCost > setCost)) return { present: filters, match, walk: 0 }
+  // Room for the matches to lie unevenly along the order; a walk that reads no rows may go on until
+  // it has cost a quarter of the set plan it would hand over to.
+  const room = lead ? 0 : setCost / entryCost / 4
+  return { present: filters, match, walk: Math.ceil(Math.max(MIN_WALK, 3 * walked, room)) }
+}
+
+const forcedPlans = new WeakMap<DB, 'walk' | 'set'>()
+
+/** Makes every search of `db` take one plan (undefined: the cheaper one), so that tests can check each. */
+export function forceSearchPlan(db: DB, plan: 'walk' | 'set' | undefined): void {
+  if (plan) forcedPlans.set(db, plan)
+  else forcedPlans.delete(db)
 }
 
 /** What a position means: the sort, and whether member-only lots come last. */
@@ -234,15 +303,6 @@ function memoOf(db: DB): CursorMemo {
 export interface WineListPage {
   rows: ListRow[]
   nextCursor: string | null
-}
-
-/**
- * The version of the data behind a kind of cached answer ('wine_list', 'favorites'): triggers bump it
- * in the same transaction as any change of the rows those answers read, so an answer kept under the
- * current version is exactly what its query would give now, whichever process wrote.
- */
-function dataVersion(db: DB, name: 'wine_list' | 'wine_rows' | 'favorites'): number {
-  return (raw(db, 'SELECT version FROM data_versions WHERE name = ?').pluck(true).get(name) as number | undefined) ?? -1
 }
 
 /** Values kept until their data changes, the least recently used dropped first. */
@@ -297,10 +357,11 @@ function rowsChanged(db: DB, page: WineListPage, since: number): boolean {
   )
 }
 
-export function findWines(db: DB, q: WineListQuery): WineListPage {
+/** A page of the hall; `versions` as the request read them (`versionsOf`), else read now. */
+export function findWines(db: DB, q: WineListQuery, versions: DataVersions = readVersions(db)): WineListPage {
   const cache = pageCacheOf(db)
-  const version = dataVersion(db, 'wine_list')
-  const rows = dataVersion(db, 'wine_rows')
+  const version = versions.wine_list
+  const rows = versions.wine_rows
   const key = JSON.stringify([q.keyword ?? '', q.year, q.quality, q.package_type, q.flavor, q.sort, q.priced, q.page, q.pageSize, q.cursor])
   const hit = cache.get(key, version)
   if (hit && (hit.rows === rows || !rowsChanged(db, hit.page, hit.rows))) {
@@ -313,7 +374,7 @@ export function findWines(db: DB, q: WineListQuery): WineListPage {
 }
 
 function queryWines(db: DB, q: WineListQuery): WineListPage {
-  const present = FILTERS.filter((f) => q[f] !== undefined)
+  const given = FILTERS.filter((f) => q[f] !== undefined)
   const parts = keywordParts(q.keyword)
   const phased = !q.priced && q.sort !== 'new'
   const order = orderOf(q.sort, phased)
@@ -323,6 +384,8 @@ function queryWines(db: DB, q: WineListQuery): WineListPage {
   let cursor = openCursor(db, q.cursor, order)
   if (!cursor && q.page > 1) cursor = memo.get(`${memoKey}|${q.page - 1}`)
   const offset = cursor || q.page <= 1 ? 0 : (q.page - 1) * q.pageSize
+  const plan = parts.length > 0 || given.length > 1 ? planSearch(db, q, given, parts, offset + q.pageSize) : undefined
+  const present = plan?.present ?? given
   const shape: Shape = { present, sort: q.sort, phased, cursor, parts }
   const params: Record<string, number | string> = { limit: q.pageSize, offset }
   if (cursor) Object.assign(params, { cprice: cursor.cprice, cid: cursor.cid })
@@ -330,24 +393,16 @@ function queryWines(db: DB, q: WineListQuery): WineListPage {
   parts.forEach((p, i) => (params[`k${i}`] = p))
 
   let raws: RawRow[]
-  if (parts.length === 0) {
+  if (!plan || parts.length === 0) {
     raws = raw(db, pageSql(shape)).all(params) as RawRow[]
+  } else if (plan.walk === 0) {
+    raws = raw(db, gramsSql(shape)).all({ ...params, match: plan.match }) as RawRow[]
   } else {
-    // The name index holds the filters too, so it counts what the search and the filters name
-    // together. Few: those rows are read and sorted. Many: they are common along the walk of the
-    // filter's index in list order, which is answered from there (the name index again if the walk
-    // runs out).
-    const match = [gramTerms(db, parts), ...facetQuery(q)].join(' AND ')
-    const named = raw(db, NAMED_SQL).pluck(true).get({ match, cap: FEW_NAMED }) as number
-    if (named < FEW_NAMED) {
-      raws = raw(db, gramsSql(shape)).all({ ...params, match }) as RawRow[]
-    } else {
-      params.budget = WALK_LIMIT + (offset + q.pageSize) * 4
-      raws = raw(db, walkSql(shape)).all(params) as RawRow[]
-      if (raws.length < q.pageSize) {
-        const walked = raw(db, walkLengthSql(shape)).pluck(true).get(params) as number
-        if (walked >= params.budget) raws = raw(db, gramsSql(shape)).all({ ...params, match }) as RawRow[]
-      }
+    params.budget = plan.walk
+    raws = raw(db, walkSql(shape)).all(params) as RawRow[]
+    if (raws.length < q.pageSize) {
+      const walked = raw(db, walkLengthSql(shape)).pluck(true).get(params) as number
+      if (walked >= plan.walk) raws = raw(db, gramsSql(shape)).all({ ...params, match: plan.match }) as RawRow[]
     }
   }
 
@@ -361,11 +416,10 @@ function queryWines(db: DB, q: WineListQuery): WineListPage {
 const favoriteCaches = new WeakMap<DB, VersionedCache<Set<number>>>()
 
 /** The base liquors a member keeps among their favourites. */
-function favoriteWines(db: DB, memberId: number | undefined): Set<number> {
+function favoriteWines(db: DB, memberId: number | undefined, version: number): Set<number> {
   if (memberId === undefined) return new Set()
   let cache = favoriteCaches.get(db)
   if (!cache) favoriteCaches.set(db, (cache = new VersionedCache(10_000)))
-  const version = dataVersion(db, 'favorites')
   let set = cache.get(memberId, version)
   if (!set) {
     const ids = raw(db, 'SELECT favorite_id FROM favorites WHERE member_id = ? AND type = 0').pluck(true).all(memberId)
@@ -375,8 +429,8 @@ function favoriteWines(db: DB, memberId: number | undefined): Set<number> {
 }
 
 /** The entries of the trading hall as answered to the viewer. */
-export function listEntries(db: DB, rows: ListRow[], viewer: Viewer): HallWine[] {
-  const favs = favoriteWines(db, viewer.id)
+export function listEntries(db: DB, rows: ListRow[], viewer: Viewer, versions: DataVersions = readVersions(db)): HallWine[] {
+  const favs = favoriteWines(db, viewer.id, versions.favorites)
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
