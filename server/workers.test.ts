@@ -37,7 +37,7 @@ beforeAll(async () => {
   })
   server.stdout!.on('data', (c) => (output += c))
   server.stderr!.on('data', (c) => (output += c))
-  const deadline = Date.now() + 55_000
+  const deadline = Date.now() + 115_000
   for (;;) {
     if (server.exitCode !== null) throw new Error(`server ended:\n${output}`)
     const up = await fetch(`${url}/api/ping`).then((r) => r.ok, () => false)
@@ -47,7 +47,7 @@ beforeAll(async () => {
     await new Promise((r) => setTimeout(r, 200))
   }
   // seeding and starting two processes takes seconds on a loaded machine
-}, 60_000)
+}, 120_000)
 
 afterAll(async () => {
   if (server && server.exitCode === null) {
