@@ -11,7 +11,7 @@ import './theme.css'
 import { useGlobalStore } from './store'
 import { createWebHistory } from './nav/history'
 import { installNavigator, nav } from './nav'
-import { warmPageLoaders } from './nav/pages'
+import { pageLoader, warmPageLoaders } from './nav/pages'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, isIos, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
@@ -48,14 +48,19 @@ void onBackButton(() => nav.backKey())
 if (isIos()) onEdgeSwipe(() => nav.state.stack.length > 0 && void nav.back())
 
 /**
- * The root is drawn in a task after this one, the first screen in the task after that: each piece
- * stays short, and the browser paints and answers input between them.
+ * Each step of the launch is a task of its own, so each stays short and the browser paints and answers
+ * input between them: the root (the waiting page), then the navigator's first screen with its files
+ * asked for, then the screens themselves (the first screen is drawn when its files are in).
  */
 async function launch(): Promise<void> {
   await nextTask()
   root.mount('#app')
   await nextTask()
   navigator.start()
+  const s = nav.state
+  const first = s.stack.length > 0 ? s.stack[s.stack.length - 1].name : s.base === 'tab' ? s.tab : ''
+  if (first && view.consented) void pageLoader(first)().catch(() => undefined)
+  await nextTask()
   view.ready = true
   // The pre-rendered home view stays only while the home tab is what comes first; the home screen
   // removes it once drawn, and a screen that never draws does not leave it standing. The consent's

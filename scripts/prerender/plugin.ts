@@ -155,15 +155,17 @@ const stillView = (id: string, css: Css, view: string) => `<div id="${id}" aria-
 
 export function withFirstView(html: string, views: StillViews, base = '/'): string {
   let out = html
-  // The stylesheets the page links become one inline block (the chunk loader skips what is linked,
-  // so the entry's own sheet must not stay linked; the home chunk's sheet loads again, harmlessly).
+  // The stylesheets the page links become one inline block. Each inlined sheet stays named by a
+  // disabled link (neither fetched nor applied): the chunk loader skips a sheet already linked, so the
+  // home chunk's does not arrive a second time and restyle the whole page as the app takes over.
   for (const file of views.css.files) {
     out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${escapeRe(base + file)}"[^>]*>`), '')
   }
+  const named = views.css.files.map((file) => `<link rel="stylesheet" href="${base + file}" disabled>`)
   const picture = PICTURE.exec(views.home)?.[1]
   // The home view shows unless the start script marks the page as a first start.
   const choice = `#${FIRST_VIEW_ID},#${CONSENT_VIEW_ID}{pointer-events:none}#${CONSENT_VIEW_ID},html[${CHOICE_ATTR}=consent] #${FIRST_VIEW_ID}{display:none}html[${CHOICE_ATTR}=consent] #${CONSENT_VIEW_ID}{display:block}`
-  const head = [`<style>${choice}</style>`, styleBlock(views.css), picture ? `<link rel="preload" as="image" href="${picture}" fetchpriority="high">` : ''].join('\n    ')
+  const head = [`<style>${choice}</style>`, styleBlock(views.css), ...named, picture ? `<link rel="preload" as="image" href="${picture}" fetchpriority="high">` : ''].join('\n    ')
   out = out.replace('</head>', `    ${head}\n  </head>`)
   out = out.replace(
     '<div id="app"></div>',

@@ -25,3 +25,13 @@ export function afterPaint(atMostMs = 100): Promise<void> {
     )
   })
 }
+
+/**
+ * Goes on once the browser has nothing more urgent to do (an idle period after a frame), or after
+ * `atMostMs` (WebKit has no idle callbacks: there it waits for a paint).
+ */
+export function whenIdle(atMostMs = 1000): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  if (typeof idle !== 'function') return afterPaint(atMostMs)
+  return new Promise((resolve) => void idle(() => resolve(), { timeout: atMostMs }))
+}
