@@ -1,3 +1,5 @@
+import { nextTick, onMounted, ref, type Ref } from 'vue'
+
 /**
  * Ends the current task and goes on in a new one, so the browser can paint and answer input between
  * two pieces of work (`scheduler.yield` where the browser has it: the rest keeps its place ahead of
@@ -34,4 +36,21 @@ export function whenIdle(atMostMs = 1000): Promise<void> {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
   if (typeof idle !== 'function') return afterPaint(atMostMs)
   return new Promise((resolve) => void idle(() => resolve(), { timeout: atMostMs }))
+}
+
+/**
+ * For the part of a component drawn in the task after the rest: false until then (true at once in the
+ * build's pre-rendering, which draws everything), so the two halves are two short tasks instead of one
+ * long one. `drawn` runs once the later part is in the page.
+ */
+export function useDrawnLater(drawn?: () => void): Ref<boolean> {
+  const later = ref(import.meta.env.SSR)
+  onMounted(() => {
+    void nextTask().then(async () => {
+      later.value = true
+      await nextTick()
+      drawn?.()
+    })
+  })
+  return later
 }
