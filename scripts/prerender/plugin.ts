@@ -145,6 +145,9 @@ function cssOf(manifest: Record<string, Chunk>, outDir: string, chunk: string): 
   return { files, text: files.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n') }
 }
 
+/** The type of the links that name the inlined sheets (not a styling language: never fetched). */
+export const INLINED_TYPE = 'text/x-inlined-css'
+
 const PICTURE = /<img[^>]*class="home-banner-img"[^>]*src="([^"]+)"/
 
 const styleBlock = (css: Css) => `<style>${css.text.replace(/<\/style/gi, '<\\/style')}</style>`
@@ -155,13 +158,14 @@ const stillView = (id: string, css: Css, view: string) => `<div id="${id}" aria-
 
 export function withFirstView(html: string, views: StillViews, base = '/'): string {
   let out = html
-  // The stylesheets the page links become one inline block. Each inlined sheet stays named by a
-  // disabled link (neither fetched nor applied): the chunk loader skips a sheet already linked, so the
-  // home chunk's does not arrive a second time and restyle the whole page as the app takes over.
+  // The stylesheets the page links become one inline block. Each inlined sheet stays named by a link
+  // of a type no browser styles with, so it is neither fetched nor applied; the chunk loader skips a
+  // sheet already linked, so the home chunk's does not arrive a second time and restyle the whole page
+  // as the app takes over.
   for (const file of views.css.files) {
     out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${escapeRe(base + file)}"[^>]*>`), '')
   }
-  const named = views.css.files.map((file) => `<link rel="stylesheet" href="${base + file}" disabled>`)
+  const named = views.css.files.map((file) => `<link rel="stylesheet" type="${INLINED_TYPE}" href="${base + file}">`)
   const picture = PICTURE.exec(views.home)?.[1]
   // The home view shows unless the start script marks the page as a first start.
   const choice = `#${FIRST_VIEW_ID},#${CONSENT_VIEW_ID}{pointer-events:none}#${CONSENT_VIEW_ID},html[${CHOICE_ATTR}=consent] #${FIRST_VIEW_ID}{display:none}html[${CHOICE_ATTR}=consent] #${CONSENT_VIEW_ID}{display:block}`
