@@ -15,8 +15,10 @@ import { pageLoader, warmPageLoaders } from './nav/pages'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, isIos, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
-import { dropConsentView, dropFirstView } from './kit/firstView'
+import { dropConsentView, dropFirstView, nameInlinedSheets } from './kit/firstView'
 import { nextTask } from './kit/tasks'
+
+nameInlinedSheets()
 
 const pinia = createPinia()
 const store = useGlobalStore(pinia)

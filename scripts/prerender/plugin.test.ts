@@ -25,10 +25,9 @@ describe('the pre-rendered page', () => {
   const page = withBootScript(withFirstView(built, views), '/assets/boot-1.js')
 
   it.each([
-    ['no stylesheet left to fetch or to block the first paint', (p: string) => !/<link rel="stylesheet"(?! type="text\/x-inlined-css")/.test(p)],
-    ['each inlined sheet named by a link of a type never fetched, so the chunk loader does not load it again', (p: string) =>
-      ['index-abc.css', 'HomeTab-x.css'].every((f) => p.includes(`<link rel="stylesheet" type="text/x-inlined-css" href="/assets/${f}">`))],
-    ['the first screen CSS inline in the head', (p: string) => /<head>[\s\S]*<style>\.home-title\{color:red\}<\/style>[\s\S]*<\/head>/.test(p)],
+    ['no stylesheet left to block the first paint', (p: string) => !p.includes('rel="stylesheet"')],
+    ['the first screen CSS inline in the head, naming the sheets it holds', (p: string) =>
+      /<head>[\s\S]*<style data-sheets="\/assets\/index-abc\.css \/assets\/HomeTab-x\.css">\.home-title\{color:red\}<\/style>[\s\S]*<\/head>/.test(p)],
     ['the banner picture preloaded', (p: string) => p.includes('<link rel="preload" as="image" href="/attachment/a.jpg" fetchpriority="high">')],
     ['the views after the app root, each in a closed shadow root with its styles', (p: string) =>
       p.includes('<div id="app"></div>\n    <div id="first-view" aria-hidden="true"><template shadowrootmode="closed"><style>.home-title{color:red}</style><div class="nav-host">') &&
