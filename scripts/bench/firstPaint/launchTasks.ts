@@ -59,7 +59,8 @@ export function launchTasksOf(events: TraceEvent[], url: string): LaunchTasks {
   if (!parse) throw new Error('the trace holds no parse of the page')
   const onMain = events.filter((e) => e.pid === parse.pid && e.tid === parse.tid)
   const start = onMain.filter((e) => e.name === 'ParseHTML').reduce((m, e) => Math.min(m, e.ts), Infinity)
-  const fcp = events.find((e) => e.name === 'firstContentfulPaint' && e.pid === parse.pid)?.ts ?? start
+  // The page's own first paint (the renderer may have painted the page the consent was set on before).
+  const fcp = events.find((e) => e.name === 'firstContentfulPaint' && e.pid === parse.pid && e.ts >= start)?.ts ?? start
   const tasks: TraceEvent[] = []
   for (const e of onMain.filter((e) => e.ph === 'X' && TASKS.has(e.name) && e.ts >= start).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)) {
     const last = tasks[tasks.length - 1]
