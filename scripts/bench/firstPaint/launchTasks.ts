@@ -88,7 +88,7 @@ export async function traceLaunch(url: string, visit: keyof typeof LIVE): Promis
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const events: TraceEvent[] = []
-    cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as TraceEvent[])))
+    cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])))
     await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' })
     await page.goto(url + '/', { waitUntil: 'commit' })
     await until(cdp, LIVE[visit], 30_000)
