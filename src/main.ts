@@ -16,7 +16,7 @@ import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, isIos, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
 import { dropConsentView, dropFirstView, nameInlinedSheets } from './kit/firstView'
-import { nextTask } from './kit/tasks'
+import { afterPaint, nextTask } from './kit/tasks'
 
 nameInlinedSheets()
 
@@ -85,5 +85,7 @@ setTimeout(() => {
 }, 8000)
 
 // Browser tests wait on this before they navigate themselves, so they never cut into a move the app
-// has under way. It only tells when the history moves are done: harmless on any page.
-;(window as Window & { quendrilSettled?: () => Promise<void> }).quendrilSettled = () => started.then(() => nav.settled())
+// has under way. It only tells when the history moves are done (and the launch's later parts, such as
+// the tab bar, drawn): harmless on any page.
+const launched = started.then(() => afterPaint())
+;(window as Window & { quendrilSettled?: () => Promise<void> }).quendrilSettled = () => launched.then(() => nav.settled())
