@@ -11,12 +11,14 @@ import './theme.css'
 import { useGlobalStore } from './store'
 import { createWebHistory } from './nav/history'
 import { installNavigator, nav } from './nav'
-import { warmPageLoaders } from './nav/pages'
+import { pageLoader, warmPageLoaders } from './nav/pages'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
 import { exitApp, isIos, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
-import { dropConsentView, dropFirstView } from './kit/firstView'
-import { nextTask } from './kit/tasks'
+import { dropConsentView, dropFirstView, nameInlinedSheets } from './kit/firstView'
+import { afterPaint, nextTask } from './kit/tasks'
+
+nameInlinedSheets()
 
 const pinia = createPinia()
 const store = useGlobalStore(pinia)
@@ -48,14 +50,19 @@ void onBackButton(() => nav.backKey())
 if (isIos()) onEdgeSwipe(() => nav.state.stack.length > 0 && void nav.back())
 
 /**
- * The root is drawn in a task after this one, the first screen in the task after that: each piece
- * stays short, and the browser paints and answers input between them.
+ * Each step of the launch is a task of its own, so each stays short and the browser paints and answers
+ * input between them: the root (the waiting page), then the navigator's first screen with its files
+ * asked for, then the screens themselves (the first screen is drawn when its files are in).
  */
 async function launch(): Promise<void> {
   await nextTask()
   root.mount('#app')
   await nextTask()
   navigator.start()
+  const s = nav.state
+  const first = s.stack.length > 0 ? s.stack[s.stack.length - 1].name : s.base === 'tab' ? s.tab : ''
+  if (first && view.consented) void pageLoader(first)().catch(() => undefined)
+  await nextTask()
   view.ready = true
   // The pre-rendered home view stays only while the home tab is what comes first; the home screen
   // removes it once drawn, and a screen that never draws does not leave it standing. The consent's
@@ -78,5 +85,7 @@ setTimeout(() => {
 }, 8000)
 
 // Browser tests wait on this before they navigate themselves, so they never cut into a move the app
-// has under way. It only tells when the history moves are done: harmless on any page.
-;(window as Window & { quendrilSettled?: () => Promise<void> }).quendrilSettled = () => started.then(() => nav.settled())
+// has under way. It only tells when the history moves are done (and the launch's later parts, such as
+// the tab bar, drawn): harmless on any page.
+const launched = started.then(() => afterPaint())
+;(window as Window & { quendrilSettled?: () => Promise<void> }).quendrilSettled = () => launched.then(() => nav.settled())

@@ -5,13 +5,19 @@
  * one (no consent yet: the consent dialog comes first). The consent lives in local storage, which
  * Lighthouse does not clear (caches are cleared per run), so it is set or removed before each visit's
  * runs. Three runs per visit (BENCH_RUNS); the median of each figure is reported, with the longest
- * main-thread task after the first paint (Lighthouse's simulation at 4× CPU). BENCH_DEBUG=1 also
- * prints each run's observed paints and its longest main-thread tasks.
+ * main-thread task after the first paint (Lighthouse's simulation at 4× CPU). As many traced launches
+ * per visit with the CPU really slowed 4× (./firstPaint/launchTasks.ts) give the longest task after the first
+ * paint until the first screen is live and idle, worst of the runs, with its spread, and the gzip size
+ * of the scripts fetched by then (the goal: ≤ 64 KB, the carousel and the warmed loaders included; the
+ * sizes are read from the local dist/). BENCH_DEBUG=1
+ * also prints each run's observed paints and its longest main-thread tasks.
  * Runs against BENCH_URL when set; otherwise starts the backend on a free port, stopped by its own PID.
- * Goals, for both visits: performance 1.00, FCP ≤ 1.0 s, LCP ≤ 1.2 s, TBT ≤ 50 ms, CLS 0.
+ * Goals, for both visits: performance 1.00, FCP ≤ 1.0 s, LCP ≤ 1.2 s, TBT ≤ 50 ms, CLS 0, and no task
+ * over 50 ms after the first paint in any traced launch.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
@@ -19,9 +25,10 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../../e2e/browser.ts'
 import { freePort, startBackend } from '../../e2e/fixtures.ts'
+import { traceLaunch, type LaunchTasks } from './firstPaint/launchTasks.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
-const GOALS = { performance: 1, fcp_ms: 1000, lcp_ms: 1200, tbt_ms: 50, cls: 0 }
+const GOALS = { performance: 1, fcp_ms: 1000, lcp_ms: 1200, tbt_ms: 50, cls: 0, traced_longest_task_ms: 50, script_kb_by_idle: 64 }
 const root = fileURLToPath(new URL('../../', import.meta.url))
 
 async function backendFor(): Promise<{ url: string; stop(): Promise<void> }> {
@@ -51,6 +58,19 @@ type LongTask = { url: string; startTime: number; duration: number }
 const longTasks = (lhr: Lhr): LongTask[] => (lhr.audits['long-tasks']?.details as unknown as { items?: LongTask[] } | undefined)?.items ?? []
 
 const VISITS = { returning: true, first: false } as const
+
+/** The traced launches of one visit: the worst run's longest task after the first paint, and the spread. */
+interface Traced {
+  longest_task_ms: number
+  spread_ms: [number, number]
+  over_50: string[]
+  longest_before_paint_ms: number
+  /** Gzip size of the scripts fetched by the time the first screen is live and the network idle. */
+  script_kb_by_idle: number
+}
+
+/** Gzip size (KB) of built files by their addresses. */
+const gzipKb = (paths: string[]) => Math.round(paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(root, 'dist', p))).length, 0) / 102.4) / 10
 
 /** Gives or withdraws the consent on a page of the origin that loads none of the client's files. */
 async function setConsent(port: number, url: string, given: boolean): Promise<void> {
@@ -85,7 +105,7 @@ const chrome = await chromeLauncher.launch({
   chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : [])],
 })
 try {
-  const visits: Record<string, Run & { met: boolean }> = {}
+  const visits: Record<string, Run & { traced: Traced; met: boolean }> = {}
   for (const [visit, consented] of Object.entries(VISITS)) {
     await setConsent(chrome.port, backend.url, consented)
     const runs: Run[] = []
@@ -113,13 +133,34 @@ try {
       cls: figure('cls'),
       longest_task_ms: figure('longest_task_ms'),
     }
-    const met = medians.performance >= GOALS.performance && medians.fcp_ms <= GOALS.fcp_ms && medians.lcp_ms <= GOALS.lcp_ms && medians.tbt_ms <= GOALS.tbt_ms && medians.cls <= GOALS.cls
-    visits[visit] = { ...medians, met }
+    const traces: LaunchTasks[] = []
+    for (let i = 0; i < RUNS; i++) {
+      traces.push(await traceLaunch(backend.url, visit as keyof typeof VISITS))
+      console.error(`${visit} visit, traced launch ${i + 1}: ${JSON.stringify(traces[i])}`)
+    }
+    const longest = traces.map((t) => t.longest_task_ms)
+    const traced: Traced = {
+      longest_task_ms: Math.max(...longest),
+      spread_ms: [Math.min(...longest), Math.max(...longest)],
+      over_50: traces.flatMap((t) => t.over_50),
+      longest_before_paint_ms: Math.max(...traces.map((t) => t.longest_before_paint_ms)),
+      script_kb_by_idle: Math.max(...traces.map((t) => gzipKb(t.scripts))),
+    }
+    const met =
+      medians.performance >= GOALS.performance &&
+      medians.fcp_ms <= GOALS.fcp_ms &&
+      medians.lcp_ms <= GOALS.lcp_ms &&
+      medians.tbt_ms <= GOALS.tbt_ms &&
+      medians.cls <= GOALS.cls &&
+      traced.longest_task_ms <= GOALS.traced_longest_task_ms &&
+      traced.script_kb_by_idle <= GOALS.script_kb_by_idle
+    visits[visit] = { ...medians, traced, met }
   }
   const report = {
     bench: 'first paint (Lighthouse mobile, median of runs), returning visit and first visit',
     url: backend.url + '/',
     runs: RUNS,
+    machine: { cores: availableParallelism(), load_average: loadavg().map((l) => Math.round(l * 10) / 10) },
     visits,
     goals: GOALS,
     met: Object.values(visits).every((v) => v.met),

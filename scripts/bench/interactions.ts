@@ -7,11 +7,17 @@
  * contract list. For each step it reports the worst interaction latency the page itself measures
  * (Event Timing: from the input to the next paint, entries grouped by interaction; below 16 ms the page
  * reports none, shown as 16). A screen still being built shows its placeholder, which is measured.
+ * The whole road runs BENCH_RUNS times (5 unless set), each in a fresh browser context; every step
+ * reports its worst run, and each run's worst step is listed. BENCH_BUSY=n keeps n other threads
+ * spinning meanwhile, so the figures come from a machine busy with other work even where it is idle;
+ * the load average is reported either way.
  * Runs against BENCH_URL when set (log-in as the demo dealer there); otherwise starts the backend on a
- * free port with a fresh data folder, stopped by its own PID. Goal: ≤ 100 ms for every step.
+ * free port with a fresh data folder, stopped by its own PID. Goal: ≤ 100 ms for every step, every run.
  */
 import { existsSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Locator, type Page } from 'playwright-core'
 import { chromiumPath } from '../../e2e/browser.ts'
@@ -19,6 +25,8 @@ import { freePort, loginAs, startBackend, type Backend } from '../../e2e/fixture
 
 const PAGES = Number(process.env.PAGES ?? 100)
 const SEED_WINES = process.env.QUENDRIL_SEED_WINES ?? '1000'
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const BUSY = Number(process.env.BENCH_BUSY ?? 0)
 const CPU_SLOWDOWN = 4
 const GOAL_MS = 100
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -75,11 +83,12 @@ async function scrollHall(page: Page): Promise<void> {
   }
 }
 
-async function main() {
-  const { backend, stop } = await backendFor()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+type Browser = Awaited<ReturnType<typeof chromium.launch>>
+
+/** One run of the road in a fresh context: the worst latency of each step, and the hall's depth. */
+async function runRoad(browser: Browser, backend: Backend): Promise<{ steps: Record<string, number>; cards: number; scrollMs: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: backend.url })
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: backend.url })
     await context.addInitScript('globalThis.__name = (f) => f')
     await context.addInitScript(observeInteractions)
     const page = await context.newPage()
@@ -116,15 +125,43 @@ async function main() {
     await measureTap(page, back('orderCate'), page.locator(frame('mine')))
     steps['open contract list'] = await measureTap(page, page.locator(`${frame('mine')} [data-test="mine-entry"]`, { hasText: '我的合同' }), page.locator(frame('myContract')))
     steps['leave contract list'] = await measureTap(page, back('myContract'), page.locator(frame('mine')))
+    return { steps, cards, scrollMs }
+  } finally {
+    await context.close()
+  }
+}
 
+/** Threads that only spin, standing in for the other work of a busy machine; stopped by the caller. */
+function busyThreads(n: number): Worker[] {
+  return Array.from({ length: n }, () => new Worker('for (;;) {}', { eval: true }))
+}
+
+const round1 = (n: number) => Math.round(n * 10) / 10
+
+async function main() {
+  const { backend, stop } = await backendFor()
+  const busy = busyThreads(BUSY)
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    const loadBefore = loadavg()[0]
+    const runs: Awaited<ReturnType<typeof runRoad>>[] = []
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await runRoad(browser, backend))
+      console.error(`run ${i + 1}: worst ${Math.max(...Object.values(runs[i].steps))} ms ${JSON.stringify(runs[i].steps)}`)
+    }
+    const steps: Record<string, number> = {}
+    for (const run of runs) for (const [step, ms] of Object.entries(run.steps)) steps[step] = Math.max(steps[step] ?? 0, ms)
     const worst = Math.max(...Object.values(steps))
     const report = {
-      bench: 'interactions (Event Timing, worst latency per step)',
+      bench: 'interactions (Event Timing, worst latency per step over the runs)',
       cpu_slowdown: CPU_SLOWDOWN,
+      runs: RUNS,
+      machine: { cores: availableParallelism(), busy_threads: BUSY, load_average_1m: [round1(loadBefore), round1(loadavg()[0])] },
       hall_pages: PAGES,
-      hall_cards: cards,
-      scroll_ms: scrollMs,
+      hall_cards: runs[0].cards,
+      scroll_ms: runs.map((r) => r.scrollMs),
       steps_ms: steps,
+      worst_per_run_ms: runs.map((r) => Math.max(...Object.values(r.steps))),
       worst_ms: worst,
       goal_ms: GOAL_MS,
       met: worst <= GOAL_MS,
@@ -132,6 +169,7 @@ async function main() {
     console.log(JSON.stringify(report, null, 2))
   } finally {
     await browser.close()
+    await Promise.all(busy.map((w) => w.terminate()))
     await stop()
   }
 }

@@ -26,7 +26,8 @@ describe('the pre-rendered page', () => {
 
   it.each([
     ['no stylesheet left to block the first paint', (p: string) => !p.includes('rel="stylesheet"')],
-    ['the first screen CSS inline in the head', (p: string) => /<head>[\s\S]*<style>\.home-title\{color:red\}<\/style>[\s\S]*<\/head>/.test(p)],
+    ['the first screen CSS inline in the head, naming the sheets it holds', (p: string) =>
+      /<head>[\s\S]*<style data-sheets="\/assets\/index-abc\.css \/assets\/HomeTab-x\.css">\.home-title\{color:red\}<\/style>[\s\S]*<\/head>/.test(p)],
     ['the banner picture preloaded', (p: string) => p.includes('<link rel="preload" as="image" href="/attachment/a.jpg" fetchpriority="high">')],
     ['the views after the app root, each in a closed shadow root with its styles', (p: string) =>
       p.includes('<div id="app"></div>\n    <div id="first-view" aria-hidden="true"><template shadowrootmode="closed"><style>.home-title{color:red}</style><div class="nav-host">') &&

@@ -145,9 +145,13 @@ function cssOf(manifest: Record<string, Chunk>, outDir: string, chunk: string): 
   return { files, text: files.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n') }
 }
 
+/** On the page's inline style block: the addresses of the stylesheets it holds, space-separated. */
+export const INLINED_ATTR = 'data-sheets'
+
 const PICTURE = /<img[^>]*class="home-banner-img"[^>]*src="([^"]+)"/
 
-const styleBlock = (css: Css) => `<style>${css.text.replace(/<\/style/gi, '<\\/style')}</style>`
+const cssText = (css: Css) => css.text.replace(/<\/style/gi, '<\\/style')
+const styleBlock = (css: Css) => `<style>${cssText(css)}</style>`
 
 /** A still view: in a closed shadow root with its own copy of the styles, so the app's own screens
  * are the only ones that scripts, tests and assistive tools find in the document. */
@@ -155,15 +159,17 @@ const stillView = (id: string, css: Css, view: string) => `<div id="${id}" aria-
 
 export function withFirstView(html: string, views: StillViews, base = '/'): string {
   let out = html
-  // The stylesheets the page links become one inline block (the chunk loader skips what is linked,
-  // so the entry's own sheet must not stay linked; the home chunk's sheet loads again, harmlessly).
+  // The stylesheets the page links become one inline block, which names the sheets it holds: the app
+  // tells the chunk loader of them (src/kit/firstView.ts), so the home chunk's sheet is not fetched a
+  // second time to restyle the whole page as the app takes over.
   for (const file of views.css.files) {
     out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${escapeRe(base + file)}"[^>]*>`), '')
   }
   const picture = PICTURE.exec(views.home)?.[1]
   // The home view shows unless the start script marks the page as a first start.
   const choice = `#${FIRST_VIEW_ID},#${CONSENT_VIEW_ID}{pointer-events:none}#${CONSENT_VIEW_ID},html[${CHOICE_ATTR}=consent] #${FIRST_VIEW_ID}{display:none}html[${CHOICE_ATTR}=consent] #${CONSENT_VIEW_ID}{display:block}`
-  const head = [`<style>${choice}</style>`, styleBlock(views.css), picture ? `<link rel="preload" as="image" href="${picture}" fetchpriority="high">` : ''].join('\n    ')
+  const inlined = `<style ${INLINED_ATTR}="${views.css.files.map((f) => base + f).join(' ')}">${cssText(views.css)}</style>`
+  const head = [`<style>${choice}</style>`, inlined, picture ? `<link rel="preload" as="image" href="${picture}" fetchpriority="high">` : ''].join('\n    ')
   out = out.replace('</head>', `    ${head}\n  </head>`)
   out = out.replace(
     '<div id="app"></div>',

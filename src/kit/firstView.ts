@@ -35,3 +35,23 @@ export function takeOverFirstView(drawn: HTMLElement | null, maxWaitMs = 1000): 
 export function takeOverConsentView(): void {
   if (element(CONSENT)) requestAnimationFrame(dropConsentView)
 }
+
+/** The link type that stands for a sheet held inline: not a styling language, so never fetched. */
+const INLINED_SHEET = 'text/x-inlined-css'
+
+/**
+ * Tells the chunk loader of the stylesheets the page holds inline (the build names them on the style
+ * block): it skips a sheet already linked, so an inert link stands for each, and the home chunk's
+ * sheet is not fetched again to restyle the whole page as the app takes over.
+ */
+export function nameInlinedSheets(): void {
+  if (typeof document === 'undefined') return
+  const sheets = document.querySelector('style[data-sheets]')?.getAttribute('data-sheets')?.split(' ') ?? []
+  for (const href of sheets.filter(Boolean)) {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.type = INLINED_SHEET
+    link.setAttribute('href', href)
+    document.head.append(link)
+  }
+}

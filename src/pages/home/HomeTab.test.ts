@@ -26,9 +26,15 @@ function answers(over: { total?: number; trades?: unknown[]; main?: object; bann
   api.getbasicData.mockImplementation(() => ok(over.basic ?? { commission: '0.5' }))
 }
 
+/** The screen drawn and shown: its figures and ticker, then its first answers, each come a task later. */
 async function openHome() {
   const page = await mountPage(HomeTab, {}, 'index')
   await page.load()
+  for (let task = 0; task < 2; task++) {
+    if (vi.isFakeTimers()) vi.advanceTimersByTime(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushPromises()
+  }
   return page
 }
 
@@ -143,8 +149,9 @@ describe('home tab: trade ticker', () => {
   it('runs one timer however often the tab is shown, at the same speed, without restarting the offset', async () => {
     vi.useFakeTimers()
     const page = await openHome()
-    const timers = vi.getTimerCount()
     vi.advanceTimersByTime(2000)
+    // Counted once the screen's own one-off waits (the carousel's) have run out.
+    const timers = vi.getTimerCount()
     for (let i = 0; i < 12; i++) await page.show()
     expect(vi.getTimerCount()).toBe(timers)
     expect(offset(column(page))).toBe(-60)
