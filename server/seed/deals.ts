@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts'
-import { nowSec } from '../lib/time.ts'
-import { createPayment, newOrderNo } from '../services/pay/payments.ts'
+import { dayFolder, nowSec } from '../lib/time.ts'
+import { createPayment } from '../services/pay/payments.ts'
 import { quote, tradePricing } from '../services/wine/pricing.ts'
 import type { DemoMembers } from './types.ts'
 
@@ -38,6 +38,10 @@ export function seedDeals(db: DB, members: DemoMembers, now = nowSec()): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'completed', 1, ?, ?, ?, ?, ?)`,
   )
   const paid = db.prepare("UPDATE payments SET status = 1, paid_at = ? WHERE kind = 'order' AND order_id = ?")
+  // Numbered in sequence under each deal's own day, in the orders' own form: tens of thousands of random
+  // numbers under one day would sooner or later draw one twice.
+  let sequence = 0
+  const orderNoOf = (at: number) => `Q${dayFolder(at).replace('/', '')}${String(++sequence).padStart(10, '0')}`
   wines.forEach((w, i) => {
     const [lo, hi] = i % 3 === 0 ? [3, 7] : [0, 2]
     for (let age = 11; age >= 0; age--) {
@@ -49,7 +53,7 @@ export function seedDeals(db: DB, members: DemoMembers, now = nowSec()): void {
         const priceFen = Math.round(w.price * (0.94 - age * 0.005) * (0.92 + rnd.next() * 0.16))
         const quantity = 50 * rnd.int(2, 40)
         const buyer = buyers[rnd.int(0, buyers.length - 1)]
-        const orderNo = newOrderNo()
+        const orderNo = orderNoOf(at)
         const q = quote(quantity, priceFen, rate)
         const id = Number(
           insert.run(orderNo, buyer, w.id, w.winery_id, quantity, priceFen, rate, q.commissionFen, at - 600, at, at, at + DAY / 2, at + 3 * DAY)
