@@ -42,8 +42,12 @@ beforeAll(async () => {
     if (server.exitCode !== null) throw new Error(`server ended:\n${output}`)
     const up = await fetch(`${url}/api/ping`).then((r) => r.ok, () => false)
     // both processes listen once the primary has two children
-    if (up && workerPids().length === 2) break
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`)
+    const pids = workerPids()
+    if (up && pids.length === 2) break
+    if (Date.now() > deadline) {
+      const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(server.pid)], { encoding: 'utf8' })
+      throw new Error(`server did not start (ping ${up ? 'answered' : 'unanswered'}; children:\n${children}):\n${output}`)
+    }
     await new Promise((r) => setTimeout(r, 200))
   }
   // seeding and starting two processes takes seconds on a loaded machine
@@ -58,9 +62,13 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 }, 30_000)
 
+/** The server processes the primary started (not other children, such as the TypeScript loader's compiler). */
 function workerPids(): string[] {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.pid)], { encoding: 'utf8' }).split('\n').filter((l) => l.trim())
+    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(server.pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((l) => l.includes('server/main.ts'))
+      .map((l) => l.trim().split(/\s+/)[0])
   } catch {
     return []
   }
