@@ -5,7 +5,6 @@
  * task of the launch keeps the browser from painting and answering taps for long.
  */
 import { createApp, h, reactive } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import './theme.css'
 import { useGlobalStore } from './store'
@@ -20,8 +19,7 @@ import { afterPaint, nextTask } from './kit/tasks'
 
 nameInlinedSheets()
 
-const pinia = createPinia()
-const store = useGlobalStore(pinia)
+const store = useGlobalStore()
 const navigator = installNavigator(createWebHistory(), () => void exitApp())
 
 setTimeout(() => {
@@ -43,7 +41,6 @@ const root = createApp({
       },
     }),
 })
-root.use(pinia)
 
 void onBackButton(() => nav.backKey())
 // On iOS the edge swipe closes the current screen (there is no app to quit from a tab).

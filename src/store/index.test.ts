@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { useGlobalStore } from './index'
+import { resetGlobalStore, useGlobalStore } from './index'
 import { KEYS, setStorage } from '@/kit/storage'
 
 const fresh = () => {
-  setActivePinia(createPinia())
+  resetGlobalStore()
   return useGlobalStore()
 }
 

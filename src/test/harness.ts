@@ -4,11 +4,11 @@
  */
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from '@/nav/history'
 import { installNavigator, nav } from '@/nav'
 import { createPageContext, providePage, runHooks, type PageContext } from '@/nav/lifecycle'
 import type { Query } from '@/nav/navigator'
+import { resetGlobalStore } from '@/store'
 
 export async function setupNav(initial = '/') {
   const history = createMemoryHistory(initial)
@@ -32,8 +32,7 @@ export interface MountedPage {
 
 /** Mounts a screen (with a navigator and a store) inside a page context. */
 export async function mountPage(screen: Component, query: Query = {}, name = 'test'): Promise<MountedPage> {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  resetGlobalStore()
   await setupNav()
   const ctx = createPageContext('test', name, query, true)
   const Host = defineComponent({
@@ -42,7 +41,7 @@ export async function mountPage(screen: Component, query: Query = {}, name = 'te
       return () => h(screen)
     },
   })
-  const wrapper = mount(Host, { global: { plugins: [pinia] }, attachTo: document.body })
+  const wrapper = mount(Host, { attachTo: document.body })
   const settle = async () => {
     await flushPromises()
     await nextTick()
