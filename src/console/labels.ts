@@ -5,6 +5,21 @@ export function money(yuan: string | number): string {
   return '¥' + n.toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 }
 
+const CHINA_TIME = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+})
+
+/** "2026-12-25 11:18:25" in China time, as the backend writes the times of the other queues, wherever the console runs. */
+export function chinaTime(sec: number): string {
+  return CHINA_TIME.format(new Date(sec * 1000))
+}
+
 /** Texts of the app's own statuses, so the console uses the same words. */
 export const ORDER_TYPE_TEXT: Record<number, string> = { 1: '基酒订单', 2: '定制订单', 3: '其他订单' }
 
