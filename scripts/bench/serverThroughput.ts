@@ -31,6 +31,7 @@ import { DEMO_MOBILES } from '../../server/seed/core.ts'
 import type { CreatedOrder } from '../../contract/orders.ts'
 import type { WineConfig } from '../../contract/wine.ts'
 import { freePort } from '../../server/test/ports.ts'
+import { generator } from '../../server/seed/random.ts'
 
 interface LoadResult {
   requests: { average: number }
@@ -104,18 +105,6 @@ async function startApp(dataDir: string, workers: number): Promise<{ url: string
   return { url, child }
 }
 
-/** A small deterministic generator, so every run draws the same mix. */
-function generator(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return { next, pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] }
-}
 
 interface Mix {
   hall: Record<string, unknown>

@@ -23,6 +23,7 @@ import { DEMO_MOBILES } from '../../server/seed/core.ts'
 import { bulkInsertWines } from '../../server/seed/trade.ts'
 import type { CreatedOrder } from '../../contract/orders.ts'
 import { setWinePageCacheSize } from '../../server/services/wine/wineList.ts'
+import { generator } from '../../server/seed/random.ts'
 
 interface LoadResult {
   requests: { average: number }
@@ -83,22 +84,6 @@ const login = await fetch(`${address}/api/user/login`, {
 })
 const token = ((await login.json()) as { data: { access_token: string } }).data.access_token
 
-/** A small deterministic generator, so every run draws the same mix. */
-function generator(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return {
-    next,
-    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
-    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)],
-  }
-}
 
 async function fetchJson<T>(path: string) {
   const res = await fetch(`${address}${path}`, { headers: { 'access-token': token } })

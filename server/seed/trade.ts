@@ -7,6 +7,7 @@ import { quote, tradePricing } from '../services/wine/pricing.ts'
 import { WINE_PICTURES } from '../services/wine/pictures.ts'
 import { insertWine, type OptionKind } from '../services/wine/wines.ts'
 import type { DemoMembers } from './types.ts'
+import { generator } from './random.ts'
 
 /** Demo data of the trading area: the dictionary, base liquors, orders, samples and favourites. */
 
@@ -40,22 +41,6 @@ const CONTENT = [
 
 const NEEDS = ['', '需提供质检报告与生产许可证复印件', '50斤起批，支持到厂品鉴', '需先付定金后发货，物流费用由买方承担']
 
-/** A small deterministic generator, so every seeded database holds the same demo rows. */
-function generator(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return {
-    next,
-    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
-    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)],
-  }
-}
 
 interface Dictionary {
   years: number[]
