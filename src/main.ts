@@ -13,14 +13,18 @@ import { installNavigator, nav } from './nav'
 import { pageLoader, warmPageLoaders } from './nav/pages'
 import { installRedirects } from './nav/redirects'
 import { KEYS, getStorage, setStorage } from './kit/storage'
-import { exitApp, isIos, onBackButton, onEdgeSwipe, onNetworkChange } from './kit/device'
+import { isIos, isNative } from './kit/platform'
+import { onNetworkChange } from './kit/networkWatch'
 import { dropConsentView, dropFirstView, nameInlinedSheets } from './kit/firstView'
 import { afterPaint, nextTask } from './kit/tasks'
 
 nameInlinedSheets()
 
 const store = useGlobalStore()
-const navigator = installNavigator(createWebHistory(), () => void exitApp())
+// The phone's back key, edge swipe and quitting: only the native shell has them, so a browser never
+// loads their code.
+const nativeApp = isNative() ? import('./kit/nativeApp') : undefined
+const navigator = installNavigator(createWebHistory(), () => void nativeApp?.then((app) => app.exitApp()))
 
 setTimeout(() => {
   void onNetworkChange((status) => store.networkChange(status))
@@ -42,9 +46,11 @@ const root = createApp({
     }),
 })
 
-void onBackButton(() => nav.backKey())
-// On iOS the edge swipe closes the current screen (there is no app to quit from a tab).
-if (isIos()) onEdgeSwipe(() => nav.state.stack.length > 0 && void nav.back())
+void nativeApp?.then((app) => {
+  void app.onBackButton(() => nav.backKey())
+  // On iOS the edge swipe closes the current screen (there is no app to quit from a tab).
+  if (isIos()) app.onEdgeSwipe(() => nav.state.stack.length > 0 && void nav.back())
+})
 
 /**
  * Each step of the launch is a task of its own, so each stays short and the browser paints and answers

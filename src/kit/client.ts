@@ -7,8 +7,6 @@ import type { Data, Envelope, Method } from './request'
 import { session } from './session'
 import { createSessionClient } from './sessionClient'
 import { online } from './network'
-import { submissionAnswered, submissionKey } from './submitKeys'
-import { CREATE_OPERATIONS } from '@contract/creates'
 
 export interface Redirects {
   toLogin(code: number): void
@@ -29,7 +27,7 @@ export const client = createSessionClient(session, {
     if (answer.code === 409) redirects.toBind(409)
   },
   online: () => online.value,
-  creates: { paths: CREATE_OPERATIONS, key: submissionKey, answered: submissionAnswered },
+  creates: () => import('./createKeys').then((loaded) => loaded.creates),
 })
 
 /** Resolves on the success code; rejects with the envelope, or `{message}` on transport failure. */

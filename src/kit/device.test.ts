@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onEdgeSwipe, onNetworkChange } from './device'
+import { onEdgeSwipe } from './nativeApp'
+import { onNetworkChange } from './networkWatch'
 import { permissionNotice, pickerInputAttrs, requestImagePermissions } from './pictures'
 
 function swipe(target: EventTarget, from: [number, number], to: [number, number]) {

@@ -194,7 +194,7 @@ describe('request client: weak networks', () => {
   it('a create sent again after a lost answer carries the same key; after an answer, or with other fields, a new one', async () => {
     let lose = true
     const fake = backend(() => (lose ? 'fail' : ok({ orderId: 1 })))
-    const { c } = client(fake, { creates: creates() })
+    const { c } = client(fake, { creates: async () => creates() })
     await expect(c.request(CREATE, 'POST', { main_id: 7, quantity: 20 })).rejects.toMatchObject({ message: expect.any(String) })
     lose = false
     await c.request(CREATE, 'POST', { main_id: 7, quantity: 20 })
@@ -203,6 +203,22 @@ describe('request client: weak networks', () => {
     await c.request('/mervo_jijiu/service/order/up-order-quantity', 'POST', { main_id: 7 })
     const keys = fake.calls.map((call) => call.headers['Idempotency-Key'])
     expect(keys).toEqual(['key-1', 'key-1', 'key-2', 'key-3', undefined])
+  })
+
+  it('a create whose key handling cannot be fetched fails as a network failure, sends nothing, and the next try loads it', async () => {
+    const fake = backend(() => ok({ orderId: 1 }))
+    let reachable = false
+    const { c } = client(fake, {
+      creates: async () => {
+        if (!reachable) throw new TypeError('Failed to fetch dynamically imported module')
+        return creates()
+      },
+    })
+    await expect(c.request(CREATE, 'POST', { main_id: 7 })).rejects.toEqual({ message: '网络连接失败，请检查网络后重试' })
+    expect(fake.calls).toHaveLength(0)
+    reachable = true
+    await c.request(CREATE, 'POST', { main_id: 7 })
+    expect(fake.calls.map((call) => call.headers['Idempotency-Key'])).toEqual(['key-1'])
   })
 
   it('fails at once while offline, without sending anything, and sends again once online', async () => {

@@ -50,14 +50,17 @@ export interface RequestSettings {
   /** False while the device is offline: calls then fail at once instead of waiting for the time-out. */
   online?(): boolean
   /**
-   * Create operations: each request carries an `Idempotency-Key`, the same one when the same fields are
-   * sent again after a lost answer (`key`), forgotten once an answer arrived (`answered`).
+   * Create operations, loaded when the first call other than a GET is sent (the launch reads only):
+   * each request carries an `Idempotency-Key`, the same one when the same fields are sent again after a
+   * lost answer (`key`), forgotten once an answer arrived (`answered`).
    */
-  creates?: {
-    paths: readonly string[]
-    key(path: string, data: unknown): string
-    answered(path: string, data: unknown): void
-  }
+  creates?: () => Promise<Creates>
+}
+
+export interface Creates {
+  paths: readonly string[]
+  key(path: string, data: unknown): string
+  answered(path: string, data: unknown): void
 }
 
 /** Renew this long before the stored expiry passes. */
@@ -188,13 +191,26 @@ export function createRequestClient(settings: RequestSettings) {
   }
 
   const bare = (path: string) => '/' + path.split('?')[0].replace(/^\/+/, '')
-  const createPaths = new Set((settings.creates?.paths ?? []).map(bare))
+  let creates: Promise<Creates & { bare: Set<string> }> | undefined
+  /** The create operation's key handling when `path` creates; undefined otherwise. */
+  async function createsFor(load: () => Promise<Creates>, path: string): Promise<Creates | undefined> {
+    creates ??= load().then(
+      (loaded) => ({ ...loaded, bare: new Set(loaded.paths.map(bare)) }),
+      () => {
+        // Its code could not be fetched (the network dropped): nothing was sent, and the next call tries again.
+        creates = undefined
+        throw { message: '网络连接失败，请检查网络后重试' } satisfies Failure
+      },
+    )
+    const loaded = await creates
+    return loaded.bare.has(bare(path)) ? loaded : undefined
+  }
   const sessionPaths = new Set([settings.refreshPath, ...(settings.sessionPaths ?? [])].map(bare))
 
   /** Resolves with the envelope whatever its code; rejects on transport failure. */
   async function raw<T = unknown>(path: string, method: Method = 'GET', data?: Data): Promise<Envelope<T>> {
     if (!sessionPaths.has(bare(path)) && (queue.isRefresh || needsRenewal())) await afterRenewal()
-    const creating = method !== 'GET' && createPaths.has(bare(path)) ? settings.creates : undefined
+    const creating = method !== 'GET' && settings.creates ? await createsFor(settings.creates, path) : undefined
     const answer = await send(path, method, data, creating ? { 'Idempotency-Key': creating.key(path, data ?? {}) } : undefined)
     creating?.answered(path, data ?? {})
     settings.onAnswer(answer)

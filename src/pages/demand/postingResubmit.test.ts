@@ -5,6 +5,9 @@ import { config } from '@/config'
 vi.mock('@/kit/messages', async (original) => ({ ...(await original<object>()), showToast: vi.fn(), showModal: vi.fn() }))
 const { showToast, showModal } = vi.mocked(await import('@/kit/messages'))
 const SupplyPost = (await import('./SupplyPost.vue')).default
+// The client loads its create keys with the first write; loaded here, that takes microtasks only, as the
+// screen's timers run on the test's clock.
+await import('@/kit/createKeys')
 
 const CONFIG = { year: [{ id: 7, year: 2018 }], quality: { label: [{ id: 3, name: '优级' }] }, package_type: { label: [] }, flavor: { label: [] } }
 const POST = '/mervo_jijiu/usercenter/need-sales/post-base-wine'
