@@ -180,7 +180,7 @@ export function withFirstView(html: string, views: StillViews, base = '/'): stri
 
 /**
  * The still views need no script to be drawn, so the app's script is asked for once the page and its
- * picture have loaded and been drawn (the frame after the load event, or 1.5 s at most): the picture
+ * picture have loaded and been drawn (the first contentful paint after the load event, or 1.5 s at most): the picture
  * does not share the network with it. A small classic script (allowed by a script-src of 'self') runs
  * at the end of the head, before the body is drawn: it marks a first start, so the consent view shows
  * instead of the home, and adds the module script later.
@@ -212,12 +212,26 @@ function bootScript(): string {
     script.src = entry
     document.head.appendChild(script)
   }
+  // The still view's first contentful paint, as the browser reports it once it is on the screen (a frame
+  // callback runs before its frame is painted, and the first frames may hold no text yet). Where paints
+  // are not reported, two frames later.
   function afterNextPaint() {
-    requestAnimationFrame(function () {
+    var painted = function () {
+      setTimeout(start, 0)
+    }
+    var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes
+    if (!types || types.indexOf('paint') < 0) {
       requestAnimationFrame(function () {
-        setTimeout(start, 0)
+        requestAnimationFrame(painted)
       })
+      return
+    }
+    var observer = new PerformanceObserver(function (list) {
+      if (!list.getEntriesByName('first-contentful-paint').length) return
+      observer.disconnect()
+      painted()
     })
+    observer.observe({ type: 'paint', buffered: true })
   }
   if (document.readyState === 'complete') afterNextPaint()
   else window.addEventListener('load', afterNextPaint)
