@@ -70,6 +70,54 @@ test.describe('home and content', () => {
     await shoot(page, 'home-bottom')
   })
 
+  test('the banner carousel moves on by itself and follows a finger, its dot naming the banner in view', async ({ page }) => {
+    await consented(page)
+    await page.goto('/')
+    const carousel = page.locator('.home-carousel')
+    await expect(carousel).toBeVisible()
+    const dots = page.locator('.home-banner-dot')
+    const count = await dots.count()
+    expect(count).toBeGreaterThan(1)
+    const activeDot = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('active')))
+    // The picture whose frame covers the carousel's middle once the track is still.
+    const inView = () =>
+      carousel.evaluate((root) => {
+        const box = root.getBoundingClientRect()
+        const middle = box.left + box.width / 2
+        return [...root.querySelectorAll('img')].find((img) => {
+          const r = img.getBoundingClientRect()
+          return r.left < middle && r.right > middle
+        })?.getAttribute('src')
+      })
+    const banners = await page.locator('.home-carousel-item img').evaluateAll((all) => all.map((img) => img.getAttribute('src')))
+    // The track holds a copy of the last banner before the first and one of the first after the last.
+    const banner = (i: number) => banners[i + 1]
+
+    await expect.poll(activeDot, { timeout: 10_000 }).toBe(1)
+    await expect.poll(inView).toBe(banner(1))
+
+    const cdp = await page.context().newCDPSession(page)
+    const box = (await carousel.boundingBox())!
+    /** Swipes across the carousel; answers the banner in view when the finger came down (it stops the autoplay). */
+    const swipe = async (fromX: number, toX: number) => {
+      const y = box.y + box.height / 2
+      const point = (x: number) => [{ x, y }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
+      const atStart = await activeDot()
+      for (let step = 1; step <= 5; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * step) / 5) })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      return atStart
+    }
+    const before = await swipe(box.x + box.width * 0.2, box.x + box.width * 0.8)
+    const previous = (before - 1 + count) % count
+    await expect.poll(activeDot).toBe(previous)
+    await expect.poll(inView).toBe(banner(previous))
+    const again = await swipe(box.x + box.width * 0.8, box.x + box.width * 0.2)
+    await expect.poll(activeDot).toBe((again + 1) % count)
+    await expect.poll(inView).toBe(banner((again + 1) % count))
+    await shoot(page, 'home-carousel')
+  })
+
   test('a visitor sees home without being sent to log in, and no badge', async ({ page }) => {
     await consented(page)
     await page.goto('/')

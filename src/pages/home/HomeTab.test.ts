@@ -13,6 +13,9 @@ vi.mock('@/api/home', () => ({
   getbasicData: vi.fn(),
 }))
 
+// The carousel has timers of its own (and its own tests); here it stands still, so the screen's own timers are counted.
+vi.mock('./HomeCarousel.vue', async () => ({ default: (await import('vue')).defineComponent({ name: 'HomeCarousel', render: () => null }) }))
+
 const api = vi.mocked(home)
 const ok = <T>(data: T) => Promise.resolve({ code: 200, message: 'ok', data }) as never
 
@@ -149,8 +152,8 @@ describe('home tab: trade ticker', () => {
   it('runs one timer however often the tab is shown, at the same speed, without restarting the offset', async () => {
     vi.useFakeTimers()
     const page = await openHome()
-    vi.advanceTimersByTime(2000)
-    // Counted once the screen's own one-off waits (the carousel's) have run out.
+    await vi.advanceTimersByTimeAsync(2000)
+    // Counted once the screen's own one-off waits have run out.
     const timers = vi.getTimerCount()
     for (let i = 0; i < 12; i++) await page.show()
     expect(vi.getTimerCount()).toBe(timers)
