@@ -199,7 +199,7 @@ export function termCounts(db: DB, tokens: string[]): Map<string, number> {
 
 /** The ids `term` names, ascending. */
 function postings(db: DB, term: string): Uint32Array {
-  const blobs = stmt(db, 'SELECT ids FROM base_wine_postings WHERE term = ? ORDER BY first').pluck(true).raw(false).all(term) as Buffer[]
+  const blobs = stmt(db, 'SELECT ids FROM base_wine_postings WHERE term = ? ORDER BY first').pluck(true).all(term) as Buffer[]
   let total = 0
   for (const b of blobs) total += b.length
   const bytes = new Uint8Array(total)
@@ -221,7 +221,7 @@ function seek(list: Uint32Array, v: number, from: number): number {
     hi += step
     step *= 2
   }
-  hi = Math.min(hi, list.length)
+  if (hi > list.length) hi = list.length
   while (from < hi) {
     const mid = (from + hi) >>> 1
     if (list[mid] < v) from = mid + 1
@@ -230,23 +230,40 @@ function seek(list: Uint32Array, v: number, from: number): number {
   return from
 }
 
+/** The ids of both ascending lists, `a` the shorter: stepping through both, or seeking in a far longer `b`. */
+function meet(a: Uint32Array, b: Uint32Array): Uint32Array {
+  const out = new Uint32Array(a.length)
+  let n = 0
+  let j = 0
+  if (b.length > 16 * a.length) {
+    for (let i = 0; i < a.length && j < b.length; i++) {
+      j = seek(b, a[i], j)
+      if (b[j] === a[i]) out[n++] = a[i]
+    }
+  } else {
+    let i = 0
+    while (i < a.length && j < b.length) {
+      const x = a[i]
+      const y = b[j]
+      if (x < y) i++
+      else if (x > y) j++
+      else {
+        out[n++] = x
+        i++
+        j++
+      }
+    }
+  }
+  return out.subarray(0, n)
+}
+
 /** The ids every one of `terms` names, ascending. */
 export function namedByAll(db: DB, terms: string[]): Uint32Array {
   const lists = terms.map((t) => postings(db, t)).sort((a, b) => a.length - b.length)
   if (lists.length === 0) return new Uint32Array(0)
-  const [first, ...rest] = lists
-  const out = new Uint32Array(first.length)
-  const pos = rest.map(() => 0)
-  let n = 0
-  next: for (const v of first) {
-    for (let k = 0; k < rest.length; k++) {
-      const p = (pos[k] = seek(rest[k], v, pos[k]))
-      if (p >= rest[k].length) break next
-      if (rest[k][p] !== v) continue next
-    }
-    out[n++] = v
-  }
-  return out.subarray(0, n)
+  let ids = lists[0]
+  for (let k = 1; k < lists.length && ids.length > 0; k++) ids = meet(ids, lists[k])
+  return ids
 }
 
 /** The index tokens of the filters given, by filter. */
