@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_MOBILES } from '../seed/core.ts'
 import { bulkInsertWines } from '../seed/trade.ts'
+import { foldPriceMoves } from '../services/wine/search.ts'
 import { forceSearchPlan, setWinePageCacheSize } from '../services/wine/wineList.ts'
 import { call, testApp, tokenFor } from '../test/app.ts'
 import { addSample, addWine, optionId, row } from '../test/trade.ts'
@@ -136,6 +137,14 @@ describe('trading hall list', () => {
     for (const plan of ['walk', 'set'] as const) {
       forceSearchPlan(app.db, plan)
       expect(await allPages(fields, token), plan).toEqual(expected(w))
+    }
+    if (w.sort !== 'new') {
+      // Prices written past the app wait for their bands: the set plan orders by the rows' prices
+      // meanwhile, and by the bands once they are moved.
+      app.db.prepare('UPDATE base_wines SET purchase_price_fen = 90000 - purchase_price_fen WHERE id % 3 = 0').run()
+      expect(await allPages(fields, token), 'prices moved').toEqual(expected(w))
+      app.db.transaction(() => foldPriceMoves(app.db))()
+      expect(await allPages(fields, token), 'bands moved').toEqual(expected(w))
     }
     forceSearchPlan(app.db, undefined)
     },

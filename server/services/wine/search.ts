@@ -1,5 +1,5 @@
-import { endianness } from 'node:os'
 import { stmt, type DB } from '../../db/index.ts'
+import { addIds, bandOf, bandsOf, listOf, listsOf, meetAll, removeId } from './nameLists.ts'
 
 /**
  * Name search over `base_wine_postings`: each character of a name is indexed as a "u" token and each
@@ -47,96 +47,17 @@ function tokensOf(name: string, facets: Facets): string[] {
   return [...new Set([...g.uni.split(' '), ...g.bi.split(' '), ...tags].filter(Boolean))]
 }
 
-/** Ids of one block of a list; a block splits in two when it would hold more. */
-const BLOCK = 1024
-const littleEndian = endianness() === 'LE'
-
-function swapped(ids: Uint32Array): Uint32Array {
-  const out = new Uint32Array(ids.length)
-  const view = new DataView(ids.buffer, ids.byteOffset, ids.byteLength)
-  for (let i = 0; i < ids.length; i++) out[i] = view.getUint32(i * 4, true)
-  return out
-}
-
-function toBlob(ids: Uint32Array): Buffer {
-  const le = littleEndian ? ids : swapped(ids)
-  return Buffer.from(le.buffer, le.byteOffset, le.byteLength)
-}
-
-/** A block's ids, copied out of the driver's buffer (which need not be aligned for a typed array). */
-function fromBlob(blob: Buffer): Uint32Array {
-  const ids = new Uint32Array(blob.length / 4)
-  new Uint8Array(ids.buffer).set(blob)
-  return littleEndian ? ids : swapped(ids)
-}
-
-type Block = { first: number; ids: Buffer }
-
-/** Adds ascending `ids` to `term`'s list (ids it holds already stay once). */
-function addPostings(db: DB, term: string, ids: number[]): void {
-  const last = stmt<[string], Block>(db, 'SELECT first, ids FROM base_wine_postings WHERE term = ? ORDER BY first DESC LIMIT 1').get(term)
-  const held = last ? fromBlob(last.ids) : undefined
-  if (!last || !held || ids[0] > held[held.length - 1]) {
-    // A new base liquor has the highest id: its ids go at the end of the last block, then into new ones.
-    const all = held ? mergeSorted(held, ids) : Uint32Array.from(ids)
-    let at = 0
-    if (last) {
-      at = Math.min(BLOCK, all.length)
-      stmt(db, 'UPDATE base_wine_postings SET ids = ? WHERE term = ? AND first = ?').run(toBlob(all.subarray(0, at)), term, last.first)
-    }
-    for (; at < all.length; at += BLOCK) putBlock(db, term, all.subarray(at, at + BLOCK))
-    return
-  }
-  for (let at = 0; at < ids.length; ) at = addInside(db, term, ids, at)
-}
-
-function putBlock(db: DB, term: string, ids: Uint32Array): void {
-  stmt(db, 'INSERT INTO base_wine_postings (term, first, ids) VALUES (?, ?, ?)').run(term, ids[0], toBlob(ids))
-}
-
-/** Adds ids from `ids[at]` on into the block that id belongs in; answers where the next block's ids start. */
-function addInside(db: DB, term: string, ids: number[], at: number): number {
-  // the last block starting at or below the id, else the first block
-  const block =
-    stmt<[string, number], Block>(db, 'SELECT first, ids FROM base_wine_postings WHERE term = ? AND first <= ? ORDER BY first DESC LIMIT 1').get(term, ids[at]) ??
-    stmt<[string], Block>(db, 'SELECT first, ids FROM base_wine_postings WHERE term = ? ORDER BY first LIMIT 1').get(term)!
-  const next =
-    stmt<[string, number], { first: number }>(db, 'SELECT first FROM base_wine_postings WHERE term = ? AND first > ? ORDER BY first LIMIT 1').get(term, block.first)
-      ?.first ?? Infinity
-  let end = at
-  while (end < ids.length && ids[end] < next) end++
-  const merged = mergeSorted(fromBlob(block.ids), ids.slice(at, end))
-  stmt(db, 'DELETE FROM base_wine_postings WHERE term = ? AND first = ?').run(term, block.first)
-  // an overflowing block splits in halves, so that later ids inside it find room
-  const size = merged.length > BLOCK ? Math.ceil(merged.length / Math.ceil(merged.length / (BLOCK / 2))) : BLOCK
-  for (let i = 0; i < merged.length; i += size) putBlock(db, term, merged.subarray(i, i + size))
-  return end
-}
-
-/** The union of two ascending lists, each id once. */
-function mergeSorted(a: Uint32Array, b: ArrayLike<number>): Uint32Array {
-  const out = new Uint32Array(a.length + b.length)
-  let i = 0
-  let j = 0
-  let n = 0
-  while (i < a.length || j < b.length) {
-    const v = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i++] : b[j++]
-    if (n === 0 || out[n - 1] !== v) out[n++] = v
-  }
-  return out.subarray(0, n)
-}
-
-/** Index additions waiting for the end of a batch (`indexBatch`), by database. */
-const batches = new WeakMap<DB, Map<string, number[]>>()
+/** Index additions waiting for the end of a batch (`indexBatch`): ids by band and token, by database. */
+const batches = new WeakMap<DB, Map<number, Map<string, number[]>>>()
 
 /**
- * Runs `fn`, collecting the index additions of every base liquor it lists, and writes each token's
- * list once at the end (in the caller's transaction): a bulk listing then costs a few block writes
- * per token instead of one per token and base liquor.
+ * Runs `fn`, collecting the index additions of every base liquor it lists, and writes each list
+ * once at the end (in the caller's transaction): a bulk listing then costs a few block writes per
+ * list instead of one per token and base liquor.
  */
 export function indexBatch<T>(db: DB, fn: () => T): T {
   if (batches.has(db)) return fn()
-  const pending = new Map<string, number[]>()
+  const pending = new Map<number, Map<string, number[]>>()
   batches.set(db, pending)
   try {
     const result = fn()
@@ -147,45 +68,80 @@ export function indexBatch<T>(db: DB, fn: () => T): T {
   }
 }
 
-function writeBatch(db: DB, pending: Map<string, number[]>): void {
-  const counts: [string, number][] = []
-  for (const [term, ids] of pending) {
-    ids.sort((a, b) => a - b)
-    // '' only counts the base liquors: it has no list
-    if (term !== '') addPostings(db, term, ids)
-    counts.push([term, ids.length])
+function writeBatch(db: DB, pending: Map<number, Map<string, number[]>>): void {
+  const counts = new Map<string, number>()
+  for (const [band, terms] of pending) {
+    for (const [term, ids] of terms) {
+      ids.sort((a, b) => a - b)
+      // '' only counts the base liquors: it has no list
+      if (term !== '') addIds(db, term, band, ids)
+      counts.set(term, (counts.get(term) ?? 0) + ids.length)
+    }
   }
   stmt(
     db,
     `INSERT INTO base_wine_terms (term, docs) SELECT value ->> 0, value ->> 1 FROM json_each(?) WHERE true
      ON CONFLICT (term) DO UPDATE SET docs = docs + excluded.docs`,
-  ).run(JSON.stringify(counts))
+  ).run(JSON.stringify([...counts]))
 }
 
 /**
- * Indexes a base liquor's name and its filters, and counts its tokens in `base_wine_terms` (the
- * base liquors each token names; the token '' counts the base liquors), which the list plans by.
- * A name or a filter is never changed once listed (the lists only grow), and every listed base
- * liquor is indexed once, in the transaction that lists it.
+ * Indexes a base liquor's name and its filters under the band of its price, and counts its tokens in
+ * `base_wine_terms` (the base liquors each token names; the token '' counts the base liquors), which
+ * the list plans by. A name or a filter is never changed once listed, and every listed base liquor is
+ * indexed once, in the transaction that lists it; a price change moves it to its new band
+ * (`foldPriceMoves`).
  */
-export function indexWineName(db: DB, id: number, name: string, facets: Facets): void {
+export function indexWineName(db: DB, id: number, name: string, facets: Facets, priceFen: number): void {
   if (!Number.isSafeInteger(id) || id < 1 || id > 0xffffffff) throw new Error(`base liquor id ${id} does not fit the name index`)
   const tokens = tokensOf(name, facets)
+  const band = bandOf(priceFen)
   const pending = batches.get(db)
   if (pending) {
+    let terms = pending.get(band)
+    if (!terms) pending.set(band, (terms = new Map()))
     for (const t of ['', ...tokens]) {
-      const ids = pending.get(t)
+      const ids = terms.get(t)
       if (ids) ids.push(id)
-      else pending.set(t, [id])
+      else terms.set(t, [id])
     }
     return
   }
-  for (const t of tokens) addPostings(db, t, [id])
+  for (const t of tokens) addIds(db, t, band, [id])
   stmt(
     db,
     `INSERT INTO base_wine_terms (term, docs) SELECT value, 1 FROM json_each(?) WHERE true
      ON CONFLICT (term) DO UPDATE SET docs = docs + 1`,
   ).run(JSON.stringify(['', ...tokens]))
+}
+
+/**
+ * Moves base liquors whose price changed (noted in `wine_price_moves` by a trigger, whoever wrote
+ * it) to the lists of their new price band. Until then a price order of the set plan reads the named
+ * rows' prices instead of the bands, so an answer never depends on it having run.
+ */
+export function foldPriceMoves(db: DB): void {
+  type Moved = { id: number; indexed_fen: number; name: string; year: number; flavor_id: number; quality_id: number; package_type_id: number; purchase_price_fen: number }
+  const moved = stmt<[], Moved>(
+    db,
+    `SELECT m.id, m.indexed_fen, w.name, w.year, w.flavor_id, w.quality_id, w.package_type_id, w.purchase_price_fen
+     FROM wine_price_moves m JOIN base_wines w ON w.id = m.id`,
+  ).all()
+  for (const m of moved) {
+    const from = bandOf(m.indexed_fen)
+    const to = bandOf(m.purchase_price_fen)
+    if (from === to) continue
+    for (const t of tokensOf(m.name, { year: m.year, flavor: m.flavor_id, quality: m.quality_id, package_type: m.package_type_id })) {
+      removeId(db, t, from, m.id)
+      addIds(db, t, to, [m.id])
+    }
+  }
+  stmt(db, 'DELETE FROM wine_price_moves').run()
+}
+
+/** Whether a price change waits to be moved into its band. */
+export function pricesMoved(db: DB): boolean {
+  return stmt(db, 'SELECT EXISTS (SELECT 1 FROM wine_price_moves)').pluck(true).get() === 1
 }
 
 /** How many base liquors each of `tokens` names (0 for a token no name has); '' gives the number of base liquors. */
@@ -197,73 +153,40 @@ export function termCounts(db: DB, tokens: string[]): Map<string, number> {
   return new Map(rows.map((r) => [r.term, r.docs]))
 }
 
-/** The ids `term` names, ascending. */
-function postings(db: DB, term: string): Uint32Array {
-  const blobs = stmt(db, 'SELECT ids FROM base_wine_postings WHERE term = ? ORDER BY first').pluck(true).all(term) as Buffer[]
-  let total = 0
-  for (const b of blobs) total += b.length
-  const bytes = new Uint8Array(total)
-  let at = 0
-  for (const b of blobs) {
-    bytes.set(b, at)
-    at += b.length
-  }
-  const ids = new Uint32Array(bytes.buffer)
-  return littleEndian ? ids : swapped(ids)
-}
-
-/** The first index at or after `from` whose id is at least `v` (galloping, then halving). */
-function seek(list: Uint32Array, v: number, from: number): number {
-  let step = 1
-  let hi = from
-  while (hi < list.length && list[hi] < v) {
-    from = hi + 1
-    hi += step
-    step *= 2
-  }
-  if (hi > list.length) hi = list.length
-  while (from < hi) {
-    const mid = (from + hi) >>> 1
-    if (list[mid] < v) from = mid + 1
-    else hi = mid
-  }
-  return from
-}
-
-/** The ids of both ascending lists, `a` the shorter: stepping through both, or seeking in a far longer `b`. */
-function meet(a: Uint32Array, b: Uint32Array): Uint32Array {
-  const out = new Uint32Array(a.length)
-  let n = 0
-  let j = 0
-  if (b.length > 16 * a.length) {
-    for (let i = 0; i < a.length && j < b.length; i++) {
-      j = seek(b, a[i], j)
-      if (b[j] === a[i]) out[n++] = a[i]
-    }
-  } else {
-    let i = 0
-    while (i < a.length && j < b.length) {
-      const x = a[i]
-      const y = b[j]
-      if (x < y) i++
-      else if (x > y) j++
-      else {
-        out[n++] = x
-        i++
-        j++
-      }
-    }
-  }
-  return out.subarray(0, n)
-}
-
 /** The ids every one of `terms` names, ascending. */
 export function namedByAll(db: DB, terms: string[]): Uint32Array {
-  const lists = terms.map((t) => postings(db, t)).sort((a, b) => a.length - b.length)
-  if (lists.length === 0) return new Uint32Array(0)
-  let ids = lists[0]
-  for (let k = 1; k < lists.length && ids.length > 0; k++) ids = meet(ids, lists[k])
-  return ids
+  if (terms.length === 0) return new Uint32Array(0)
+  const lists = terms.map((t) => listsOf(db, t))
+  const parts: Uint32Array[] = []
+  let total = 0
+  for (const [band, first] of lists[0]) {
+    const inBand = [first]
+    for (const other of lists.slice(1)) {
+      const list = other.get(band)
+      if (list) inBand.push(list)
+    }
+    if (inBand.length < lists.length) continue
+    const ids = meetAll(inBand)
+    parts.push(ids)
+    total += ids.length
+  }
+  const all = new Uint32Array(total)
+  let at = 0
+  for (const p of parts) {
+    all.set(p, at)
+    at += p.length
+  }
+  return all.sort()
+}
+
+/** The price bands the rarest of `terms` has ids in, ascending. */
+export function bandsNamed(db: DB, terms: string[]): number[] {
+  return terms.length === 0 ? [] : bandsOf(db, terms[0])
+}
+
+/** The ids every one of `terms` names in one price band, ascending. */
+export function namedInBand(db: DB, terms: string[], band: number): Uint32Array {
+  return meetAll(terms.map((t) => listOf(db, t, band)))
 }
 
 /** The index tokens of the filters given, by filter. */
@@ -275,22 +198,32 @@ export function facetTokens(filters: Partial<Facets>): Partial<Record<keyof Face
 
 /**
  * Fills the name index from the base liquors when it is not marked complete (once per database, in
- * one transaction, whichever process starts first): a database from before the lists existed.
+ * one transaction, whichever process starts first): a database from before the lists existed. A
+ * complete index takes in the price changes written while no app was running.
  */
 export function ensureFacetIndex(db: DB): void {
   const done = () => db.prepare("SELECT 1 FROM data_versions WHERE name = 'name_postings'").get() !== undefined
-  if (done()) return
+  if (done()) {
+    if (pricesMoved(db)) db.transaction(() => foldPriceMoves(db)).immediate()
+    return
+  }
   db.transaction(() => {
     if (done()) return
-    db.exec('DELETE FROM base_wine_postings; DELETE FROM base_wine_terms')
-    type Row = { id: number; name: string; year: number; flavor_id: number; quality_id: number; package_type_id: number }
-    const batch = db.prepare('SELECT id, name, year, flavor_id, quality_id, package_type_id FROM base_wines WHERE id > ? ORDER BY id LIMIT 10000')
+    db.exec('DELETE FROM base_wine_postings; DELETE FROM base_wine_terms; DELETE FROM wine_price_moves')
+    type Row = { id: number; name: string; year: number; flavor_id: number; quality_id: number; package_type_id: number; purchase_price_fen: number }
+    const batch = db.prepare(
+      'SELECT id, name, year, flavor_id, quality_id, package_type_id, purchase_price_fen FROM base_wines WHERE id > ? ORDER BY id LIMIT 10000',
+    )
     indexBatch(db, () => {
       for (let after = 0, rows = batch.all(after) as Row[]; rows.length > 0; rows = batch.all(after) as Row[]) {
-        for (const r of rows) indexWineName(db, r.id, r.name, { year: r.year, flavor: r.flavor_id, quality: r.quality_id, package_type: r.package_type_id })
+        for (const r of rows) {
+          indexWineName(db, r.id, r.name, { year: r.year, flavor: r.flavor_id, quality: r.quality_id, package_type: r.package_type_id }, r.purchase_price_fen)
+        }
         after = rows[rows.length - 1].id
       }
     })
+    // the count of base liquors, also when there are none
+    db.prepare("INSERT INTO base_wine_terms (term, docs) VALUES ('', 0) ON CONFLICT (term) DO NOTHING").run()
     db.prepare("INSERT INTO data_versions (name, version) VALUES ('name_postings', 1)").run()
   }).immediate()
 }

@@ -95,7 +95,7 @@ describe('the name index', () => {
     expect(misindexed()).toEqual([])
     // marked complete: the next start leaves the lists as they are
     app.db.exec("DELETE FROM base_wine_postings WHERE term = 'ty1900'")
-    app.db.exec("INSERT INTO base_wine_postings (term, first, ids) VALUES ('ty1900', 1, x'01000000')")
+    app.db.exec("INSERT INTO base_wine_postings (term, band, first, ids) VALUES ('ty1900', 0, 1, x'01000000')")
     await app.close()
     app = await testApp({ dbFile: join(dir, 'q.sqlite'), dataDir: dir })
     expect(namedByAll(app.db, ['ty1900'])).toEqual(Uint32Array.of(1))
@@ -115,9 +115,10 @@ describe('the name index', () => {
       const ids = Array.from({ length: 2600 }, (_, i) => i + 1)
       // a shuffled order with repeats: appends, inserts between blocks and into full blocks
       const order = [...ids.filter((i) => i % 3 === 0), ...ids.filter((i) => i % 3 !== 0).reverse(), 7, 1500, 2600]
-      db.transaction(() => order.forEach((id) => indexWineName(db, id, '甲乙', facets)))()
+      // two price bands, so that a list is met band by band
+      db.transaction(() => order.forEach((id) => indexWineName(db, id, '甲乙', facets, id % 2 ? 1000 : 90000)))()
       const batched = [...ids].reverse().slice(0, 1200)
-      db.transaction(() => indexBatch(db, () => batched.forEach((id) => indexWineName(db, id + 5000, '甲丙', facets))))()
+      db.transaction(() => indexBatch(db, () => batched.forEach((id) => indexWineName(db, id + 5000, '甲丙', facets, 1000))))()
       const cases: [string[], number[]][] = [
         [partTokens(['甲乙'])[0], ids],
         [partTokens(['甲丙'])[0], batched.map((i) => i + 5000).sort((a, b) => a - b)],

@@ -2,7 +2,8 @@ import type { HallWine } from '../../../contract/wine.ts'
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../../db/index.ts'
 import { yuan } from '../../lib/money.ts'
-import { facetTokens, keywordParts, namedByAll, nameTest, partTokens, termCounts } from './search.ts'
+import { bandOf } from './nameLists.ts'
+import { bandsNamed, facetTokens, keywordParts, namedByAll, namedInBand, nameTest, partTokens, pricesMoved, termCounts } from './search.ts'
 import { REPORT_MARK, type Viewer } from './wines.ts'
 import { openCursor, sealCursor } from './hallCursor.ts'
 import { readVersions, type DataVersions } from '../../lib/dataVersions.ts'
@@ -107,6 +108,9 @@ export interface Cursor {
  * order read, a named row's order read (`base_wines_keys`) and sorted, a row read whole and tested.
  */
 const COST = { posting: 0.005, entry: 1.2, tableRow: 0.25, keyRow: 0.45, checkedRow: 1.5 }
+
+/** About the share of the base liquors in one price band. */
+const BAND_SHARE = 0.05
 
 /** The fewest entries a walk tests before the name index is asked instead (estimates are rough). */
 const MIN_WALK = 1000
@@ -236,12 +240,28 @@ function pricedNamed(db: DB, s: Shape, ids: Uint32Array, phase: 0 | 1 | undefine
   }
 }
 
+/** Appends the rows the `terms` name in price order, band by band (after `after`), until `out` holds `want`. */
+function pricedByBand(db: DB, s: Shape, terms: string[], phase: 0 | 1 | undefined, after: Cursor | undefined, want: number, out: RawRow[], params: Params): void {
+  const desc = s.sort === 'price_desc'
+  let bands = bandsNamed(db, terms)
+  if (desc) bands.reverse()
+  if (after) {
+    const from = bandOf(after.cprice)
+    bands = bands.filter((b) => (desc ? b <= from : b >= from))
+  }
+  for (const band of bands) {
+    if (out.length >= want) return
+    const ids = namedInBand(db, terms, band)
+    if (ids.length > 0) pricedNamed(db, s, ids, phase, after, want, out, params)
+  }
+}
+
 /**
- * The set plan: the rows the name index's chosen lists all name, tested and put in list order; only
- * as many rows are read whole as the page needs (for a price order, the named rows' keys are read to
- * order them first).
+ * The set plan: the rows the name index's chosen lists all name, tested and put in list order. Only
+ * as many rows are read whole as the page needs; a price order reads the price bands one after
+ * another (or, while a price change waits to be moved into its band, every named row's price).
  */
-function namedRows(db: DB, s: Shape, ids: Uint32Array, want: number, params: Params): RawRow[] {
+function namedRows(db: DB, s: Shape, terms: string[], want: number, params: Params): RawRow[] {
   const out: RawRow[] = []
   const runs: { sort: WineSort; phase?: 0 | 1 }[] = !s.phased
     ? [{ sort: s.sort }]
@@ -251,11 +271,14 @@ function namedRows(db: DB, s: Shape, ids: Uint32Array, want: number, params: Par
           { sort: s.sort, phase: 0 },
           { sort: 'new', phase: 1 },
         ]
+  let all: Uint32Array | undefined
+  const named = () => (all ??= namedByAll(db, terms))
   for (const r of runs) {
     if (out.length >= want) break
     const after = s.cursor && (r.phase === undefined || r.phase === s.cursor.phase) ? s.cursor : undefined
-    const take = r.sort === 'new' ? newestNamed : pricedNamed
-    take(db, s, ids, r.phase, after, want, out, params)
+    if (r.sort === 'new') newestNamed(db, s, named(), r.phase, after, want, out, params)
+    else if (pricesMoved(db)) pricedNamed(db, s, named(), r.phase, after, want, out, params)
+    else pricedByBand(db, s, terms, r.phase, after, want, out, params)
   }
   return out.slice(0, want)
 }
@@ -300,10 +323,13 @@ function planSearch(db: DB, q: WineListQuery, present: FilterKey[], parts: strin
     merged += count(t)
     named = (named * count(t)) / total
   }
-  // In a price order every named row's key is read; whole rows only until the page is full.
-  const keyed = q.sort === 'new' ? 0 : named
+  // Whole rows are read only until the page is full; a price order reads its bands until then, as
+  // many of the named rows as the page needs if the matches lie evenly along the price (and at least
+  // one band's worth), each band's rows by their keys.
   const checked = Math.min(named, (need * named) / Math.max(matches, 0.5))
-  const setCost = merged * COST.posting + keyed * COST.keyRow + checked * COST.checkedRow
+  const share = q.sort === 'new' ? 1 : Math.min(1, Math.max(BAND_SHARE, (4 * need) / Math.max(matches, 0.5)))
+  const keyed = q.sort === 'new' ? 0 : named * share
+  const setCost = merged * COST.posting * share + keyed * COST.keyRow + checked * COST.checkedRow
 
   const lead = filters[0]
   const entries = lead ? count(facets[lead]!) : total
@@ -435,7 +461,7 @@ export function findWines(db: DB, q: WineListQuery, versions: DataVersions = rea
 /** A page by the set plan. */
 function namedPage(db: DB, s: Shape, plan: Plan, params: Params): RawRow[] {
   const offset = Number(params.offset)
-  return namedRows(db, s, namedByAll(db, plan.terms), offset + Number(params.limit), params).slice(offset)
+  return namedRows(db, s, plan.terms, offset + Number(params.limit), params).slice(offset)
 }
 
 function queryWines(db: DB, q: WineListQuery): WineListPage {
