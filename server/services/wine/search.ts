@@ -153,28 +153,27 @@ export function termCounts(db: DB, tokens: string[]): Map<string, number> {
   return new Map(rows.map((r) => [r.term, r.docs]))
 }
 
-/** The ids every one of `terms` names, ascending. */
+/** The ids every one of `terms` (the rarest first) names, ascending: the lists are read while any id is left. */
 export function namedByAll(db: DB, terms: string[]): Uint32Array {
   if (terms.length === 0) return new Uint32Array(0)
-  const lists = terms.map((t) => listsOf(db, t))
-  const parts: Uint32Array[] = []
-  let total = 0
-  for (const [band, first] of lists[0]) {
-    const inBand = [first]
-    for (const other of lists.slice(1)) {
+  let named = listsOf(db, terms[0])
+  for (const term of terms.slice(1)) {
+    if (named.size === 0) break
+    // a few bands left: only those of the next list are read
+    const other = named.size <= 4 ? new Map([...named.keys()].map((b) => [b, listOf(db, term, b)])) : listsOf(db, term)
+    const left = new Map<number, Uint32Array>()
+    for (const [band, ids] of named) {
       const list = other.get(band)
-      if (list) inBand.push(list)
+      const both = list ? meetAll([ids, list]) : undefined
+      if (both?.length) left.set(band, both)
     }
-    if (inBand.length < lists.length) continue
-    const ids = meetAll(inBand)
-    parts.push(ids)
-    total += ids.length
+    named = left
   }
-  const all = new Uint32Array(total)
+  const all = new Uint32Array([...named.values()].reduce((n, ids) => n + ids.length, 0))
   let at = 0
-  for (const p of parts) {
-    all.set(p, at)
-    at += p.length
+  for (const ids of named.values()) {
+    all.set(ids, at)
+    at += ids.length
   }
   return all.sort()
 }
@@ -184,9 +183,15 @@ export function bandsNamed(db: DB, terms: string[]): number[] {
   return terms.length === 0 ? [] : bandsOf(db, terms[0])
 }
 
-/** The ids every one of `terms` names in one price band, ascending. */
+/** The ids every one of `terms` (the rarest first) names in one price band, ascending. */
 export function namedInBand(db: DB, terms: string[], band: number): Uint32Array {
-  return meetAll(terms.map((t) => listOf(db, t, band)))
+  let ids = new Uint32Array(0)
+  for (const [i, term] of terms.entries()) {
+    const list = listOf(db, term, band)
+    ids = i === 0 ? list : meetAll([ids, list])
+    if (ids.length === 0) break
+  }
+  return ids
 }
 
 /** The index tokens of the filters given, by filter. */

@@ -107,7 +107,7 @@ export interface Cursor {
  * others, an index entry walked (and its row read for the name test), a row of the base liquors' own
  * order read, a named row's order read (`base_wines_keys`) and sorted, a row read whole and tested.
  */
-const COST = { posting: 0.005, entry: 1.2, tableRow: 0.25, keyRow: 0.45, checkedRow: 1.5 }
+const COST = { posting: 0.01, entry: 1.2, tableRow: 0.25, keyRow: 0.45, checkedRow: 1.5 }
 
 /** About the share of the base liquors in one price band. */
 const BAND_SHARE = 0.05
@@ -240,8 +240,11 @@ function pricedNamed(db: DB, s: Shape, ids: Uint32Array, phase: 0 | 1 | undefine
   }
 }
 
+/** What the name index named in each price band, as far as a request read it. */
+type Bands = Map<number, Uint32Array>
+
 /** Appends the rows the `terms` name in price order, band by band (after `after`), until `out` holds `want`. */
-function pricedByBand(db: DB, s: Shape, terms: string[], phase: 0 | 1 | undefined, after: Cursor | undefined, want: number, out: RawRow[], params: Params): void {
+function pricedByBand(db: DB, s: Shape, terms: string[], seen: Bands, phase: 0 | 1 | undefined, after: Cursor | undefined, want: number, out: RawRow[], params: Params): void {
   const desc = s.sort === 'price_desc'
   let bands = bandsNamed(db, terms)
   if (desc) bands.reverse()
@@ -251,9 +254,24 @@ function pricedByBand(db: DB, s: Shape, terms: string[], phase: 0 | 1 | undefine
   }
   for (const band of bands) {
     if (out.length >= want) return
-    const ids = namedInBand(db, terms, band)
+    let ids = seen.get(band)
+    if (!ids) seen.set(band, (ids = namedInBand(db, terms, band)))
     if (ids.length > 0) pricedNamed(db, s, ids, phase, after, want, out, params)
   }
+}
+
+/** Every id the `terms` name, from the bands read already when that was all of them. */
+function allNamed(db: DB, terms: string[], seen: Bands): Uint32Array {
+  const bands = seen.size > 0 ? bandsNamed(db, terms) : []
+  if (bands.length === 0 || !bands.every((b) => seen.has(b))) return namedByAll(db, terms)
+  const parts = bands.map((b) => seen.get(b)!)
+  const all = new Uint32Array(parts.reduce((n, p) => n + p.length, 0))
+  let at = 0
+  for (const p of parts) {
+    all.set(p, at)
+    at += p.length
+  }
+  return all.sort()
 }
 
 /**
@@ -271,14 +289,15 @@ function namedRows(db: DB, s: Shape, terms: string[], want: number, params: Para
           { sort: s.sort, phase: 0 },
           { sort: 'new', phase: 1 },
         ]
+  const seen: Bands = new Map()
   let all: Uint32Array | undefined
-  const named = () => (all ??= namedByAll(db, terms))
+  const named = () => (all ??= allNamed(db, terms, seen))
   for (const r of runs) {
     if (out.length >= want) break
     const after = s.cursor && (r.phase === undefined || r.phase === s.cursor.phase) ? s.cursor : undefined
     if (r.sort === 'new') newestNamed(db, s, named(), r.phase, after, want, out, params)
     else if (pricesMoved(db)) pricedNamed(db, s, named(), r.phase, after, want, out, params)
-    else pricedByBand(db, s, terms, r.phase, after, want, out, params)
+    else pricedByBand(db, s, terms, seen, r.phase, after, want, out, params)
   }
   return out.slice(0, want)
 }
@@ -336,12 +355,15 @@ function planSearch(db: DB, q: WineListQuery, present: FilterKey[], parts: strin
   const walked = (need * entries) / Math.max(matches, 0.5)
   // The whole list in either order is walked without reading rows (the price index carries the name).
   const entryCost = lead ? COST.entry : COST.tableRow
-  const forced = forcedPlans.get(db)
-  if (forced === 'set' || (!forced && walked * entryCost > setCost)) return { present: filters, terms: chosen, walk: 0 }
   // Room for the matches to lie unevenly along the order; a walk that reads no rows may go on until
-  // it has cost a quarter of the set plan it would hand over to.
+  // it has cost a quarter of the set plan it would hand over to. A walk runs only when even its
+  // whole budget costs less than the set plan, so a walk that finds too few (the conditions were
+  // correlated) costs at most twice the set plan.
   const room = lead ? 0 : setCost / entryCost / 4
-  return { present: filters, terms: chosen, walk: Math.ceil(Math.max(MIN_WALK, 3 * walked, room)) }
+  const budget = Math.ceil(Math.max(MIN_WALK, 3 * walked, room))
+  const forced = forcedPlans.get(db)
+  if (forced === 'set' || (!forced && budget * entryCost > setCost)) return { present: filters, terms: chosen, walk: 0 }
+  return { present: filters, terms: chosen, walk: budget }
 }
 
 const forcedPlans = new WeakMap<DB, 'walk' | 'set'>()
