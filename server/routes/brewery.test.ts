@@ -139,12 +139,15 @@ describe('trading hall list', () => {
       expect(await allPages(fields, token), plan).toEqual(expected(w))
     }
     if (w.sort !== 'new') {
-      // Prices written past the app wait for their bands: the set plan orders by the rows' prices
-      // meanwhile, and by the bands once they are moved.
-      app.db.prepare('UPDATE base_wines SET purchase_price_fen = 90000 - purchase_price_fen WHERE id % 3 = 0').run()
-      expect(await allPages(fields, token), 'prices moved').toEqual(expected(w))
-      app.db.transaction(() => foldPriceMoves(app.db))()
-      expect(await allPages(fields, token), 'bands moved').toEqual(expected(w))
+      // A price written past the app waits to be filed under its band: the set plan finds the base
+      // liquor by its current price meanwhile, and under both bands once it is filed.
+      // Moved back, a base liquor is listed under both its bands.
+      for (const step of ['moved', 'moved back']) {
+        app.db.prepare('UPDATE base_wines SET purchase_price_fen = 90000 - purchase_price_fen WHERE id % 3 = 0').run()
+        expect(await allPages(fields, token), `prices ${step}`).toEqual(expected(w))
+        app.db.transaction(() => foldPriceMoves(app.db))()
+        expect(await allPages(fields, token), `bands ${step}`).toEqual(expected(w))
+      }
     }
     forceSearchPlan(app.db, undefined)
     },

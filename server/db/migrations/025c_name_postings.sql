@@ -15,15 +15,21 @@ DROP TABLE base_wine_grams_vocab;
 DROP TABLE base_wine_grams;
 DELETE FROM data_versions WHERE name = 'search_facets';
 
--- A price changed by anyone: the base liquor waits here, with the price its lists were written for,
--- until the app moves it to its new band; meanwhile price orders read prices from the rows.
+-- A price changed by anyone, since the app last filed it under its band: the base liquor's lists
+-- stay under the band of `indexed_fen`, and a price order finds it here by its current price
+-- `price_fen` instead. The app files these under their new bands when it starts.
 CREATE TABLE wine_price_moves (
   id          INTEGER PRIMARY KEY,
-  indexed_fen INTEGER NOT NULL
+  indexed_fen INTEGER NOT NULL,
+  price_fen   INTEGER NOT NULL
 );
+CREATE INDEX wine_price_moves_price ON wine_price_moves (price_fen, id);
 CREATE TRIGGER base_wines_price_moves AFTER UPDATE OF purchase_price_fen ON base_wines
   WHEN NEW.purchase_price_fen IS NOT OLD.purchase_price_fen
-BEGIN INSERT OR IGNORE INTO wine_price_moves (id, indexed_fen) VALUES (NEW.id, OLD.purchase_price_fen); END;
+BEGIN
+  INSERT INTO wine_price_moves (id, indexed_fen, price_fen) VALUES (NEW.id, OLD.purchase_price_fen, NEW.purchase_price_fen)
+    ON CONFLICT (id) DO UPDATE SET price_fen = excluded.price_fen;
+END;
 
 -- The rows a search names, read for their order: id, price and whether the lot is for members,
 -- without a read of the row itself.

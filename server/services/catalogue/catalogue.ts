@@ -6,7 +6,6 @@ import { formatTime, nowSec } from '../../lib/time.ts'
 import { ownUploads } from '../uploads/media.ts'
 import { EXAMINE } from '../onboarding/onboarding.ts'
 import { tradePricing } from '../wine/pricing.ts'
-import { foldPriceMoves } from '../wine/search.ts'
 import { insertWine, isKnownYear, optionKind, type OptionKind } from '../wine/wines.ts'
 
 /** A winery's own catalogue: only a winery whose application is approved keeps one. */
@@ -118,15 +117,11 @@ export function updateCatalogueWine(db: DB, memberId: number, id: number, f: Win
   if (f.stock_quantity < w.block_stock_quantity) refuse(`库存数量不能少于已售待发的${w.block_stock_quantity}斤`)
   const minPurchase = checkMinPurchase(db, f.min_purchase, f.stock_quantity)
   const images = f.image_url === undefined ? w.image_url : reportImages(db, memberId, f.image_url, w.image_url)
-  // one transaction with the move of the hall's name index to the new price band
-  db.transaction(() => {
-    stmt(
-      db,
-      `UPDATE base_wines SET purchase_price_fen = ?, stock_quantity = ?, min_purchase = ?, image_url = ?, updated_at = ?
-       WHERE id = ?`,
-    ).run(priceFen, f.stock_quantity, minPurchase, images, nowSec(), id)
-    foldPriceMoves(db)
-  })()
+  stmt(
+    db,
+    `UPDATE base_wines SET purchase_price_fen = ?, stock_quantity = ?, min_purchase = ?, image_url = ?, updated_at = ?
+     WHERE id = ?`,
+  ).run(priceFen, f.stock_quantity, minPurchase, images, nowSec(), id)
 }
 
 /** Withdraws the base liquor from the hall; its orders keep it as their goods. */

@@ -14,6 +14,11 @@ const littleEndian = endianness() === 'LE'
 /** Eight bands to each doubling of the price: the lowest price (fen) of each band, ascending. */
 const BAND_FLOORS = Array.from({ length: 8 * 53 + 1 }, (_, k) => Math.ceil(2 ** (k / 8)))
 
+/** The prices in fen a band holds: from its floor up to below the next one's. */
+export function bandRange(band: number): { low: number; high: number } {
+  return { low: BAND_FLOORS[band], high: (BAND_FLOORS[band + 1] ?? Number.MAX_SAFE_INTEGER) - 1 }
+}
+
 /** The band of a price in fen (higher prices, higher bands; 0 holds 1 fen). */
 export function bandOf(priceFen: number): number {
   let lo = 0
@@ -107,17 +112,6 @@ export function addIds(db: DB, term: string, band: number, ids: number[]): void 
     for (let i = 0; i < merged.length; i += size) putBlock(db, term, band, merged.subarray(i, i + size))
     at = end
   }
-}
-
-/** Takes an id out of a list (nothing when it is not there). */
-export function removeId(db: DB, term: string, band: number, id: number): void {
-  const block = blockFor(db, term, band, id)
-  if (!block) return
-  const ids = fromBlobs([block.ids])
-  const kept = ids.filter((v) => v !== id)
-  if (kept.length === ids.length) return
-  dropBlock(db, term, band, block.first)
-  if (kept.length > 0) putBlock(db, term, band, kept)
 }
 
 /** The union of two ascending lists, each id once. */

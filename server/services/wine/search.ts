@@ -1,5 +1,5 @@
 import { stmt, type DB } from '../../db/index.ts'
-import { addIds, bandOf, bandsOf, listOf, listsOf, meetAll, removeId } from './nameLists.ts'
+import { addIds, bandOf, bandsOf, listOf, listsOf, meetAll } from './nameLists.ts'
 
 /**
  * Name search over `base_wine_postings`: each character of a name is indexed as a "u" token and each
@@ -89,8 +89,8 @@ function writeBatch(db: DB, pending: Map<number, Map<string, number[]>>): void {
  * Indexes a base liquor's name and its filters under the band of its price, and counts its tokens in
  * `base_wine_terms` (the base liquors each token names; the token '' counts the base liquors), which
  * the list plans by. A name or a filter is never changed once listed, and every listed base liquor is
- * indexed once, in the transaction that lists it; a price change moves it to its new band
- * (`foldPriceMoves`).
+ * indexed once, in the transaction that lists it; a price change waits in `wine_price_moves` until
+ * the next start files it under its new band (`foldPriceMoves`).
  */
 export function indexWineName(db: DB, id: number, name: string, facets: Facets, priceFen: number): void {
   if (!Number.isSafeInteger(id) || id < 1 || id > 0xffffffff) throw new Error(`base liquor id ${id} does not fit the name index`)
@@ -116,32 +116,38 @@ export function indexWineName(db: DB, id: number, name: string, facets: Facets, 
 }
 
 /**
- * Moves base liquors whose price changed (noted in `wine_price_moves` by a trigger, whoever wrote
- * it) to the lists of their new price band. Until then a price order of the set plan reads the named
- * rows' prices instead of the bands, so an answer never depends on it having run.
+ * Files the base liquors whose price changed (noted in `wine_price_moves` by a trigger, whoever wrote
+ * it) under their new price bands too, in one batch. Their lists under the old band stay: a price
+ * order reads only the ids of a band whose price lies in it, and a union of bands holds each id once.
  */
 export function foldPriceMoves(db: DB): void {
   type Moved = { id: number; indexed_fen: number; name: string; year: number; flavor_id: number; quality_id: number; package_type_id: number; purchase_price_fen: number }
   const moved = stmt<[], Moved>(
     db,
     `SELECT m.id, m.indexed_fen, w.name, w.year, w.flavor_id, w.quality_id, w.package_type_id, w.purchase_price_fen
-     FROM wine_price_moves m JOIN base_wines w ON w.id = m.id`,
+     FROM wine_price_moves m JOIN base_wines w ON w.id = m.id ORDER BY m.id`,
   ).all()
+  const adds = new Map<string, number[]>()
   for (const m of moved) {
-    const from = bandOf(m.indexed_fen)
     const to = bandOf(m.purchase_price_fen)
-    if (from === to) continue
+    if (to === bandOf(m.indexed_fen)) continue
     for (const t of tokensOf(m.name, { year: m.year, flavor: m.flavor_id, quality: m.quality_id, package_type: m.package_type_id })) {
-      removeId(db, t, from, m.id)
-      addIds(db, t, to, [m.id])
+      const key = `${to} ${t}`
+      const ids = adds.get(key)
+      if (ids) ids.push(m.id)
+      else adds.set(key, [m.id])
     }
+  }
+  for (const [key, ids] of adds) {
+    const at = key.indexOf(' ')
+    addIds(db, key.slice(at + 1), Number(key.slice(0, at)), ids)
   }
   stmt(db, 'DELETE FROM wine_price_moves').run()
 }
 
-/** Whether a price change waits to be moved into its band. */
-export function pricesMoved(db: DB): boolean {
-  return stmt(db, 'SELECT EXISTS (SELECT 1 FROM wine_price_moves)').pluck(true).get() === 1
+/** The base liquors whose price changed since they were filed under their band, with their current price. */
+export function movedPrices(db: DB): { id: number; price: number }[] {
+  return stmt<[], { id: number; price: number }>(db, 'SELECT id, price_fen AS price FROM wine_price_moves').all()
 }
 
 /** How many base liquors each of `tokens` names (0 for a token no name has); '' gives the number of base liquors. */
@@ -175,7 +181,14 @@ export function namedByAll(db: DB, terms: string[]): Uint32Array {
     all.set(ids, at)
     at += ids.length
   }
-  return all.sort()
+  return distinct(all.sort())
+}
+
+/** An ascending list with each id once (a moved base liquor is listed under two bands). */
+export function distinct(ids: Uint32Array): Uint32Array {
+  let n = 0
+  for (let i = 0; i < ids.length; i++) if (i === 0 || ids[i] !== ids[i - 1]) ids[n++] = ids[i]
+  return ids.subarray(0, n)
 }
 
 /** The price bands the rarest of `terms` has ids in, ascending. */
@@ -209,7 +222,7 @@ export function facetTokens(filters: Partial<Facets>): Partial<Record<keyof Face
 export function ensureFacetIndex(db: DB): void {
   const done = () => db.prepare("SELECT 1 FROM data_versions WHERE name = 'name_postings'").get() !== undefined
   if (done()) {
-    if (pricesMoved(db)) db.transaction(() => foldPriceMoves(db)).immediate()
+    if (movedPrices(db).length > 0) db.transaction(() => foldPriceMoves(db)).immediate()
     return
   }
   db.transaction(() => {

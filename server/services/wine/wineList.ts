@@ -2,8 +2,8 @@ import type { HallWine } from '../../../contract/wine.ts'
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../../db/index.ts'
 import { yuan } from '../../lib/money.ts'
-import { bandOf } from './nameLists.ts'
-import { bandsNamed, facetTokens, keywordParts, namedByAll, namedInBand, nameTest, partTokens, pricesMoved, termCounts } from './search.ts'
+import { bandOf, bandRange } from './nameLists.ts'
+import { bandsNamed, distinct, facetTokens, keywordParts, movedPrices, namedByAll, namedInBand, nameTest, partTokens, termCounts } from './search.ts'
 import { REPORT_MARK, type Viewer } from './wines.ts'
 import { openCursor, sealCursor } from './hallCursor.ts'
 import { readVersions, type DataVersions } from '../../lib/dataVersions.ts'
@@ -187,10 +187,11 @@ function checkedSql(s: Shape, phase: 0 | 1 | undefined, by: string): string {
     WHERE ${terms.join(' AND ')} AND ${nameTest(s.parts, 'w.name')} ORDER BY ${by}`
 }
 
-/** The first @n of @ids on offer in price order (after @cprice, @cid when `after`), read from their keys alone. */
-function keysSql(desc: boolean, phase: 0 | 1 | undefined, after: boolean): string {
+/** The first @n of @ids on offer in price order (after @cprice, @cid when `after`; priced @low to @high when `banded`), read from their keys alone. */
+function keysSql(desc: boolean, phase: 0 | 1 | undefined, after: boolean, banded: boolean): string {
   const dir = desc ? 'DESC' : 'ASC'
   const terms = ['k.status = 1']
+  if (banded) terms.push(`k.purchase_price_fen BETWEEN ${num('low')} AND ${num('high')}`)
   if (phase !== undefined) terms.push(`k.member_only = ${phase}`)
   if (after) terms.push(`(k.purchase_price_fen, k.id) ${desc ? '<' : '>'} (${num('cprice')}, ${num('cid')})`)
   return `SELECT k.id, k.purchase_price_fen FROM (SELECT value AS named FROM json_each(@ids)) g
@@ -223,15 +224,15 @@ function newestNamed(db: DB, s: Shape, ids: Uint32Array, phase: 0 | 1 | undefine
   }
 }
 
-/** Appends the rows among `ids` in price order (after `after`) until `out` holds `want`, ordering them by their keys first. */
-function pricedNamed(db: DB, s: Shape, ids: Uint32Array, phase: 0 | 1 | undefined, after: Cursor | undefined, want: number, out: RawRow[], params: Params): void {
+/** Appends the rows among `ids` in price order (after `after`, within `band` when given) until `out` holds `want`, ordering them by their keys first. */
+function pricedNamed(db: DB, s: Shape, ids: Uint32Array, phase: 0 | 1 | undefined, after: Cursor | undefined, want: number, out: RawRow[], params: Params, band?: { low: number; high: number }): void {
   const desc = s.sort === 'price_desc'
   const dir = desc ? 'DESC' : 'ASC'
   const check = checkedSql(s, phase, `w.purchase_price_fen ${dir}, w.id ${dir}`)
   const all = JSON.stringify(Array.from(ids))
   let from = after ? { cprice: after.cprice, cid: after.cid } : undefined
   for (let n = Math.max(16, 2 * want); out.length < want; n *= 4) {
-    const keys = raw(db, keysSql(desc, phase, from !== undefined)).all({ ids: all, n, ...from }) as [number, number][]
+    const keys = raw(db, keysSql(desc, phase, from !== undefined, band !== undefined)).all({ ids: all, n, ...from, ...band }) as [number, number][]
     if (keys.length === 0) return
     out.push(...(raw(db, check).all({ ...params, ids: JSON.stringify(keys.map((k) => k[0])) }) as RawRow[]))
     if (keys.length < n) return
@@ -243,10 +244,21 @@ function pricedNamed(db: DB, s: Shape, ids: Uint32Array, phase: 0 | 1 | undefine
 /** What the name index named in each price band, as far as a request read it. */
 type Bands = Map<number, Uint32Array>
 
-/** Appends the rows the `terms` name in price order, band by band (after `after`), until `out` holds `want`. */
+/**
+ * Appends the rows the `terms` name in price order, band by band (after `after`), until `out` holds
+ * `want`. A band's ids are those its lists name and priced within it, and those whose price changed
+ * into it since they were filed (the row tests tell whether they match).
+ */
 function pricedByBand(db: DB, s: Shape, terms: string[], seen: Bands, phase: 0 | 1 | undefined, after: Cursor | undefined, want: number, out: RawRow[], params: Params): void {
   const desc = s.sort === 'price_desc'
-  let bands = bandsNamed(db, terms)
+  const moved = new Map<number, number[]>()
+  for (const m of movedPrices(db)) {
+    const band = bandOf(m.price)
+    const ids = moved.get(band)
+    if (ids) ids.push(m.id)
+    else moved.set(band, [m.id])
+  }
+  let bands = [...new Set([...bandsNamed(db, terms), ...moved.keys()])].sort((a, b) => a - b)
   if (desc) bands.reverse()
   if (after) {
     const from = bandOf(after.cprice)
@@ -256,7 +268,9 @@ function pricedByBand(db: DB, s: Shape, terms: string[], seen: Bands, phase: 0 |
     if (out.length >= want) return
     let ids = seen.get(band)
     if (!ids) seen.set(band, (ids = namedInBand(db, terms, band)))
-    if (ids.length > 0) pricedNamed(db, s, ids, phase, after, want, out, params)
+    const extra = moved.get(band)
+    if (extra) ids = distinct(Uint32Array.from([...ids, ...extra]).sort())
+    if (ids.length > 0) pricedNamed(db, s, ids, phase, after, want, out, params, bandRange(band))
   }
 }
 
@@ -277,7 +291,7 @@ function allNamed(db: DB, terms: string[], seen: Bands): Uint32Array {
 /**
  * The set plan: the rows the name index's chosen lists all name, tested and put in list order. Only
  * as many rows are read whole as the page needs; a price order reads the price bands one after
- * another (or, while a price change waits to be moved into its band, every named row's price).
+ * another.
  */
 function namedRows(db: DB, s: Shape, terms: string[], want: number, params: Params): RawRow[] {
   const out: RawRow[] = []
@@ -296,7 +310,6 @@ function namedRows(db: DB, s: Shape, terms: string[], want: number, params: Para
     if (out.length >= want) break
     const after = s.cursor && (r.phase === undefined || r.phase === s.cursor.phase) ? s.cursor : undefined
     if (r.sort === 'new') newestNamed(db, s, named(), r.phase, after, want, out, params)
-    else if (pricesMoved(db)) pricedNamed(db, s, named(), r.phase, after, want, out, params)
     else pricedByBand(db, s, terms, seen, r.phase, after, want, out, params)
   }
   return out.slice(0, want)
