@@ -9,6 +9,8 @@ import { stmt, type DB } from '../../db/index.ts'
  */
 
 const BLOCK = 1024
+/** The most ids of a block short enough to stay inside its page (longer ones spill to overflow pages, dearer to rewrite). */
+const TAIL = 240
 const littleEndian = endianness() === 'LE'
 
 /** Eight bands to each doubling of the price: the lowest price (fen) of each band, ascending. */
@@ -86,12 +88,27 @@ export function addIds(db: DB, term: string, band: number, ids: number[]): void 
   )
   const held = last ? fromBlobs([last.ids]) : new Uint32Array(0)
   if (!last || ids[0] > held[held.length - 1]) {
-    // A new base liquor has the highest id: its id goes at the end of the last block, else into a new one.
+    // A new base liquor has the highest id: its id goes at the end of a short last block, rewritten
+    // in place; a full short block joins the one before while that has room.
     const all = mergeSorted(held, ids)
+    const update = (first: number, list: Uint32Array) =>
+      stmt(db, 'UPDATE base_wine_postings SET ids = ? WHERE term = ? AND band = ? AND first = ?').run(toBlob(list), term, band, first)
+    if (last && all.length <= TAIL) return void update(last.first, all)
+    if (last && held.length <= TAIL) {
+      const prev = stmt<[string, number, number], Block>(
+        db,
+        'SELECT first, ids FROM base_wine_postings WHERE term = ? AND band = ? AND first < ? ORDER BY first DESC LIMIT 1',
+      ).get(term, band, last.first)
+      if (prev && prev.ids.length / 4 + all.length <= BLOCK) {
+        update(prev.first, mergeSorted(fromBlobs([prev.ids]), all))
+        return dropBlock(db, term, band, last.first)
+      }
+    }
+    if (last && ids.length <= TAIL) return putBlock(db, term, band, mergeSorted(new Uint32Array(0), ids))
     let at = 0
     if (last) {
       at = Math.min(BLOCK, all.length)
-      stmt(db, 'UPDATE base_wine_postings SET ids = ? WHERE term = ? AND band = ? AND first = ?').run(toBlob(all.subarray(0, at)), term, band, last.first)
+      update(last.first, all.subarray(0, at))
     }
     for (; at < all.length; at += BLOCK) putBlock(db, term, band, all.subarray(at, at + BLOCK))
     return

@@ -119,7 +119,11 @@ describe('the name index', () => {
       db.transaction(() => order.forEach((id) => indexWineName(db, id, '甲乙', facets, id % 2 ? 1000 : 90000)))()
       const batched = [...ids].reverse().slice(0, 1200)
       db.transaction(() => indexBatch(db, () => batched.forEach((id) => indexWineName(db, id + 5000, '甲丙', facets, 1000))))()
+      // one by one as listed, each the highest id so far
+      const listed = Array.from({ length: 3000 }, (_, i) => 10_000 + i)
+      for (const id of listed) db.transaction(() => indexWineName(db, id, '丁戊', facets, 1000))()
       const cases: [string[], number[]][] = [
+        [partTokens(['丁戊'])[0], listed],
         [partTokens(['甲乙'])[0], ids],
         [partTokens(['甲丙'])[0], batched.map((i) => i + 5000).sort((a, b) => a - b)],
         [[...partTokens(['甲'])[0], 'ty2015'], [...ids, ...batched.map((i) => i + 5000).sort((a, b) => a - b)]],
