@@ -198,7 +198,7 @@ export function bandsNamed(db: DB, terms: string[]): number[] {
 
 /** The ids every one of `terms` (the rarest first) names in one price band, ascending. */
 export function namedInBand(db: DB, terms: string[], band: number): Uint32Array {
-  let ids = new Uint32Array(0)
+  let ids: Uint32Array = new Uint32Array(0)
   for (const [i, term] of terms.entries()) {
     const list = listOf(db, term, band)
     ids = i === 0 ? list : meetAll([ids, list])
