@@ -144,9 +144,14 @@ function mergeSorted(a: Uint32Array, b: ArrayLike<number>): Uint32Array {
   return out.subarray(0, n)
 }
 
-/** A token's lists by band. */
-export function listsOf(db: DB, term: string): Map<number, Uint32Array> {
-  const rows = stmt(db, 'SELECT band, ids FROM base_wine_postings WHERE term = ? ORDER BY band, first').raw(true).all(term) as [number, Buffer][]
+/** The highest band. */
+export const TOP_BAND = BAND_FLOORS.length - 1
+
+/** A token's lists by band, of the bands `from` to `to`. */
+export function listsOf(db: DB, term: string, from = 0, to = TOP_BAND): Map<number, Uint32Array> {
+  const rows = stmt(db, 'SELECT band, ids FROM base_wine_postings WHERE term = ? AND band BETWEEN ? AND ? ORDER BY band, first')
+    .raw(true)
+    .all(term, from, to) as [number, Buffer][]
   const byBand = new Map<number, Buffer[]>()
   for (const [band, ids] of rows) {
     const blobs = byBand.get(band)

@@ -1,5 +1,5 @@
 import { stmt, type DB } from '../../db/index.ts'
-import { addIds, bandOf, bandsOf, listOf, listsOf, meetAll } from './nameLists.ts'
+import { addIds, bandOf, bandsOf, listOf, listsOf, meetAll, TOP_BAND } from './nameLists.ts'
 
 /**
  * Name search over `base_wine_postings`: each character of a name is indexed as a "u" token and each
@@ -159,14 +159,17 @@ export function termCounts(db: DB, tokens: string[]): Map<string, number> {
   return new Map(rows.map((r) => [r.term, r.docs]))
 }
 
-/** The ids every one of `terms` (the rarest first) names, ascending: the lists are read while any id is left. */
-export function namedByAll(db: DB, terms: string[]): Uint32Array {
-  if (terms.length === 0) return new Uint32Array(0)
-  let named = listsOf(db, terms[0])
+/**
+ * The ids every one of `terms` (the rarest first) names, by price band, of the bands `from` to `to`:
+ * the lists are read while any id is left.
+ */
+export function namedInBands(db: DB, terms: string[], from = 0, to = TOP_BAND): Map<number, Uint32Array> {
+  if (terms.length === 0) return new Map()
+  let named = listsOf(db, terms[0], from, to)
   for (const term of terms.slice(1)) {
     if (named.size === 0) break
     // a few bands left: only those of the next list are read
-    const other = named.size <= 4 ? new Map([...named.keys()].map((b) => [b, listOf(db, term, b)])) : listsOf(db, term)
+    const other = named.size <= 4 ? new Map([...named.keys()].map((b) => [b, listOf(db, term, b)])) : listsOf(db, term, from, to)
     const left = new Map<number, Uint32Array>()
     for (const [band, ids] of named) {
       const list = other.get(band)
@@ -175,6 +178,12 @@ export function namedByAll(db: DB, terms: string[]): Uint32Array {
     }
     named = left
   }
+  return named
+}
+
+/** The ids every one of `terms` (the rarest first) names, ascending. */
+export function namedByAll(db: DB, terms: string[]): Uint32Array {
+  const named = namedInBands(db, terms)
   const all = new Uint32Array([...named.values()].reduce((n, ids) => n + ids.length, 0))
   let at = 0
   for (const ids of named.values()) {

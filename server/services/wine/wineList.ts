@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../../db/index.ts'
 import { yuan } from '../../lib/money.ts'
 import { bandOf, bandRange } from './nameLists.ts'
-import { bandsNamed, distinct, facetTokens, keywordParts, movedPrices, namedByAll, namedInBand, nameTest, partTokens, termCounts } from './search.ts'
+import { bandsNamed, distinct, facetTokens, keywordParts, movedPrices, namedByAll, namedInBand, namedInBands, nameTest, partTokens, termCounts } from './search.ts'
 import { REPORT_MARK, type Viewer } from './wines.ts'
 import { openCursor, sealCursor } from './hallCursor.ts'
 import { readVersions, type DataVersions } from '../../lib/dataVersions.ts'
@@ -241,6 +241,9 @@ function pricedNamed(db: DB, s: Shape, ids: Uint32Array, phase: 0 | 1 | undefine
   }
 }
 
+/** The bands a price order reads one list at a time before it reads the rest of its way at once. */
+const BANDS_ONE_BY_ONE = 3
+
 /** What the name index named in each price band, as far as a request read it. */
 type Bands = Map<number, Uint32Array>
 
@@ -264,8 +267,14 @@ function pricedByBand(db: DB, s: Shape, terms: string[], seen: Bands, phase: 0 |
     const from = bandOf(after.cprice)
     bands = bands.filter((b) => (desc ? b <= from : b >= from))
   }
-  for (const band of bands) {
+  for (const [i, band] of bands.entries()) {
     if (out.length >= want) return
+    // The first bands one by one; a page not full by then reads the rest of the way at once.
+    if (i === BANDS_ONE_BY_ONE && !seen.has(band)) {
+      const last = bands[bands.length - 1]
+      const rest = namedInBands(db, terms, Math.min(band, last), Math.max(band, last))
+      for (const b of bands.slice(i)) seen.set(b, rest.get(b) ?? new Uint32Array(0))
+    }
     let ids = seen.get(band)
     if (!ids) seen.set(band, (ids = namedInBand(db, terms, band)))
     const extra = moved.get(band)
