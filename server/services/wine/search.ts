@@ -183,14 +183,43 @@ export function namedInBands(db: DB, terms: string[], from = 0, to = TOP_BAND): 
 
 /** The ids every one of `terms` (the rarest first) names, ascending. */
 export function namedByAll(db: DB, terms: string[]): Uint32Array {
-  const named = namedInBands(db, terms)
-  const all = new Uint32Array([...named.values()].reduce((n, ids) => n + ids.length, 0))
-  let at = 0
-  for (const ids of named.values()) {
-    all.set(ids, at)
-    at += ids.length
+  return union([...namedInBands(db, terms).values()])
+}
+
+/**
+ * The ascending union of ascending lists, each id once: through a bitmap of the ids when that is
+ * small beside them (cheaper than a sort), else sorted.
+ */
+export function union(lists: Uint32Array[]): Uint32Array {
+  let total = 0
+  let top = 0
+  for (const ids of lists) {
+    total += ids.length
+    if (ids.length > 0 && ids[ids.length - 1] > top) top = ids[ids.length - 1]
   }
-  return distinct(all.sort())
+  if (lists.length === 1) return lists[0]
+  if (top / 32 > 16 * total) {
+    const all = new Uint32Array(total)
+    let at = 0
+    for (const ids of lists) {
+      all.set(ids, at)
+      at += ids.length
+    }
+    return distinct(all.sort())
+  }
+  const bits = new Uint32Array((top >>> 5) + 1)
+  for (const ids of lists) for (let i = 0; i < ids.length; i++) bits[ids[i] >>> 5] |= 1 << (ids[i] & 31)
+  const out = new Uint32Array(total)
+  let n = 0
+  for (let w = 0; w < bits.length; w++) {
+    let word = bits[w]
+    while (word !== 0) {
+      const low = word & -word
+      out[n++] = w * 32 + 31 - Math.clz32(low)
+      word ^= low
+    }
+  }
+  return out.subarray(0, n)
 }
 
 /** An ascending list with each id once (a moved base liquor is listed under two bands). */

@@ -122,7 +122,12 @@ describe('the name index', () => {
       // one by one as listed, each the highest id so far
       const listed = Array.from({ length: 3000 }, (_, i) => 10_000 + i)
       for (const id of listed) db.transaction(() => indexWineName(db, id, '丁戊', facets, 1000))()
+      // a few far apart ids in several bands, and ids in both halves of a bitmap word's sign
+      const sparse = [2 ** 31 + 1, 3_000_000, 4_000_000, 2 ** 32 - 1]
+      db.transaction(() => sparse.forEach((id, i) => indexWineName(db, id, '庚辛', facets, 10 ** i)))()
       const cases: [string[], number[]][] = [
+        [partTokens(['庚辛'])[0], [...sparse].sort((a, b) => a - b)],
+        [[...partTokens(['庚辛'])[0], 'ty2015'], [...sparse].sort((a, b) => a - b)],
         [partTokens(['丁戊'])[0], listed],
         [partTokens(['甲乙'])[0], ids],
         [partTokens(['甲丙'])[0], batched.map((i) => i + 5000).sort((a, b) => a - b)],

@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../../db/index.ts'
 import { yuan } from '../../lib/money.ts'
 import { bandOf, bandRange } from './nameLists.ts'
-import { bandsNamed, distinct, facetTokens, keywordParts, movedPrices, namedByAll, namedInBand, namedInBands, nameTest, partTokens, termCounts } from './search.ts'
+import { bandsNamed, facetTokens, keywordParts, movedPrices, namedByAll, namedInBands, nameTest, partTokens, termCounts, union } from './search.ts'
 import { REPORT_MARK, type Viewer } from './wines.ts'
 import { openCursor, sealCursor } from './hallCursor.ts'
 import { readVersions, type DataVersions } from '../../lib/dataVersions.ts'
@@ -241,9 +241,6 @@ function pricedNamed(db: DB, s: Shape, ids: Uint32Array, phase: 0 | 1 | undefine
   }
 }
 
-/** The bands a price order reads one list at a time before it reads the rest of its way at once. */
-const BANDS_ONE_BY_ONE = 3
-
 /** What the name index named in each price band, as far as a request read it. */
 type Bands = Map<number, Uint32Array>
 
@@ -267,18 +264,18 @@ function pricedByBand(db: DB, s: Shape, terms: string[], seen: Bands, phase: 0 |
     const from = bandOf(after.cprice)
     bands = bands.filter((b) => (desc ? b <= from : b >= from))
   }
+  // The bands are read in runs, each twice as long as the one before: a page that fills in its first
+  // band reads one, and one that finds nothing reads each list in a few runs.
   for (const [i, band] of bands.entries()) {
     if (out.length >= want) return
-    // The first bands one by one; a page not full by then reads the rest of the way at once.
-    if (i === BANDS_ONE_BY_ONE && !seen.has(band)) {
-      const last = bands[bands.length - 1]
-      const rest = namedInBands(db, terms, Math.min(band, last), Math.max(band, last))
-      for (const b of bands.slice(i)) seen.set(b, rest.get(b) ?? new Uint32Array(0))
+    if (!seen.has(band)) {
+      const run = bands.slice(i, i + Math.max(1, i))
+      const ends = [run[0], run[run.length - 1]]
+      const named = namedInBands(db, terms, Math.min(...ends), Math.max(...ends))
+      for (const b of run) seen.set(b, named.get(b) ?? new Uint32Array(0))
     }
-    let ids = seen.get(band)
-    if (!ids) seen.set(band, (ids = namedInBand(db, terms, band)))
     const extra = moved.get(band)
-    if (extra) ids = distinct(Uint32Array.from([...ids, ...extra]).sort())
+    const ids = extra ? union([seen.get(band)!, Uint32Array.from(extra).sort()]) : seen.get(band)!
     if (ids.length > 0) pricedNamed(db, s, ids, phase, after, want, out, params, bandRange(band))
   }
 }
@@ -287,14 +284,7 @@ function pricedByBand(db: DB, s: Shape, terms: string[], seen: Bands, phase: 0 |
 function allNamed(db: DB, terms: string[], seen: Bands): Uint32Array {
   const bands = seen.size > 0 ? bandsNamed(db, terms) : []
   if (bands.length === 0 || !bands.every((b) => seen.has(b))) return namedByAll(db, terms)
-  const parts = bands.map((b) => seen.get(b)!)
-  const all = new Uint32Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    all.set(p, at)
-    at += p.length
-  }
-  return all.sort()
+  return union(bands.map((b) => seen.get(b)!))
 }
 
 /**
