@@ -265,18 +265,20 @@ function pricedByBand(db: DB, s: Shape, terms: string[], seen: Bands, phase: 0 |
     bands = bands.filter((b) => (desc ? b <= from : b >= from))
   }
   // The bands are read in runs, each twice as long as the one before: a page that fills in its first
-  // band reads one, and one that finds nothing reads each list in a few runs.
-  for (const [i, band] of bands.entries()) {
-    if (out.length >= want) return
-    if (!seen.has(band)) {
-      const run = bands.slice(i, i + Math.max(1, i))
-      const ends = [run[0], run[run.length - 1]]
-      const named = namedInBands(db, terms, Math.min(...ends), Math.max(...ends))
+  // band reads one, and one that finds nothing reads each list in a few runs. A run's rows are
+  // ordered together, within the prices its bands hold.
+  for (let i = 0; i < bands.length && out.length < want; ) {
+    const run = bands.slice(i, i + Math.max(1, i))
+    const [low, high] = [Math.min(run[0], run[run.length - 1]), Math.max(run[0], run[run.length - 1])]
+    if (!run.every((b) => seen.has(b))) {
+      const named = namedInBands(db, terms, low, high)
       for (const b of run) seen.set(b, named.get(b) ?? new Uint32Array(0))
     }
-    const extra = moved.get(band)
-    const ids = extra ? union([seen.get(band)!, Uint32Array.from(extra).sort()]) : seen.get(band)!
-    if (ids.length > 0) pricedNamed(db, s, ids, phase, after, want, out, params, bandRange(band))
+    const lists = run.map((b) => seen.get(b)!)
+    for (const b of run) if (moved.has(b)) lists.push(Uint32Array.from(moved.get(b)!).sort())
+    const ids = union(lists)
+    if (ids.length > 0) pricedNamed(db, s, ids, phase, after, want, out, params, { low: bandRange(low).low, high: bandRange(high).high })
+    i += run.length
   }
 }
 
