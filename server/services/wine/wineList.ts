@@ -179,9 +179,9 @@ function walkLengthSql(s: Shape): string {
   return `SELECT count(*) FROM (SELECT * FROM (${ordered(s, '1', 'b')}) LIMIT ${num('budget')})`
 }
 
-/** The rows among @ids (a JSON list of ids) that pass the filters and the words, in `by` order. */
-function checkedSql(s: Shape, phase: 0 | 1 | undefined, by: string): string {
-  const terms = filterTerms(s)
+/** The rows among @ids (a JSON list of ids) that pass the filters, the words and `more`, in `by` order. */
+function checkedSql(s: Shape, phase: 0 | 1 | undefined, by: string, more: string[] = []): string {
+  const terms = [...filterTerms(s), ...more]
   if (phase !== undefined) terms.push(`member_only = ${phase}`)
   return `SELECT ${LIST_COLUMNS} FROM (SELECT value AS named FROM json_each(@ids)) g CROSS JOIN base_wines w ON w.id = g.named
     WHERE ${terms.join(' AND ')} AND ${nameTest(s.parts, 'w.name')} ORDER BY ${by}`
@@ -231,6 +231,13 @@ function pricedNamed(db: DB, s: Shape, ids: Uint32Array, phase: 0 | 1 | undefine
   const check = checkedSql(s, phase, `w.purchase_price_fen ${dir}, w.id ${dir}`)
   const all = JSON.stringify(Array.from(ids))
   let from = after ? { cprice: after.cprice, cid: after.cid } : undefined
+  if (ids.length <= (forcedPlans.get(db) === 'keyed' ? 0 : FEW_KEYED)) {
+    // few enough to read whole at once, in order
+    const more = band ? [`w.purchase_price_fen BETWEEN ${num('low')} AND ${num('high')}`] : []
+    if (from) more.push(`(w.purchase_price_fen, w.id) ${desc ? '<' : '>'} (${num('cprice')}, ${num('cid')})`)
+    out.push(...(raw(db, checkedSql(s, phase, `w.purchase_price_fen ${dir}, w.id ${dir}`, more)).all({ ...params, ids: all, ...from, ...band }) as RawRow[]))
+    return
+  }
   for (let n = Math.max(16, 2 * want); out.length < want; n *= 4) {
     const keys = raw(db, keysSql(desc, phase, from !== undefined, band !== undefined)).all({ ids: all, n, ...from, ...band }) as [number, number][]
     if (keys.length === 0) return
@@ -240,6 +247,12 @@ function pricedNamed(db: DB, s: Shape, ids: Uint32Array, phase: 0 | 1 | undefine
     from = { cprice: last[1], cid: last[0] }
   }
 }
+
+/** The most named rows read whole at once, without ordering them by their keys first. */
+const FEW_KEYED = 128
+
+/** How many named rows neighbouring bands may hold to be ordered in one read of their keys. */
+const FEW_NAMED = 256
 
 /** What the name index named in each price band, as far as a request read it. */
 type Bands = Map<number, Uint32Array>
@@ -265,8 +278,7 @@ function pricedByBand(db: DB, s: Shape, terms: string[], seen: Bands, phase: 0 |
     bands = bands.filter((b) => (desc ? b <= from : b >= from))
   }
   // The bands are read in runs, each twice as long as the one before: a page that fills in its first
-  // band reads one, and one that finds nothing reads each list in a few runs. A run's rows are
-  // ordered together, within the prices its bands hold.
+  // band reads one, and one that finds nothing reads each list in a few runs.
   for (let i = 0; i < bands.length && out.length < want; ) {
     const run = bands.slice(i, i + Math.max(1, i))
     const [low, high] = [Math.min(run[0], run[run.length - 1]), Math.max(run[0], run[run.length - 1])]
@@ -274,10 +286,21 @@ function pricedByBand(db: DB, s: Shape, terms: string[], seen: Bands, phase: 0 |
       const named = namedInBands(db, terms, low, high)
       for (const b of run) seen.set(b, named.get(b) ?? new Uint32Array(0))
     }
-    const lists = run.map((b) => seen.get(b)!)
-    for (const b of run) if (moved.has(b)) lists.push(Uint32Array.from(moved.get(b)!).sort())
-    const ids = union(lists)
-    if (ids.length > 0) pricedNamed(db, s, ids, phase, after, want, out, params, { low: bandRange(low).low, high: bandRange(high).high })
+    // Neighbouring bands with few named rows are ordered together, within the prices they hold.
+    for (let j = 0; j < run.length && out.length < want; ) {
+      const lists: Uint32Array[] = []
+      let k = j
+      for (let size = 0; k < run.length && (k === j || size + seen.get(run[k])!.length <= FEW_NAMED); k++) {
+        const inBand = seen.get(run[k])!
+        size += inBand.length
+        lists.push(inBand)
+        if (moved.has(run[k])) lists.push(Uint32Array.from(moved.get(run[k])!).sort())
+      }
+      const ids = union(lists)
+      const [a, b] = [Math.min(run[j], run[k - 1]), Math.max(run[j], run[k - 1])]
+      if (ids.length > 0) pricedNamed(db, s, ids, phase, after, want, out, params, { low: bandRange(a).low, high: bandRange(b).high })
+      j = k
+    }
     i += run.length
   }
 }
@@ -376,14 +399,18 @@ function planSearch(db: DB, q: WineListQuery, present: FilterKey[], parts: strin
   const room = lead ? 0 : setCost / entryCost / 4
   const budget = Math.ceil(Math.max(MIN_WALK, 3 * walked, room))
   const forced = forcedPlans.get(db)
-  if (forced === 'set' || (!forced && budget * entryCost > setCost)) return { present: filters, terms: chosen, walk: 0 }
+  if (forced === 'set' || forced === 'keyed' || (!forced && budget * entryCost > setCost)) return { present: filters, terms: chosen, walk: 0 }
   return { present: filters, terms: chosen, walk: budget }
 }
 
-const forcedPlans = new WeakMap<DB, 'walk' | 'set'>()
+type ForcedPlan = 'walk' | 'set' | 'keyed'
+const forcedPlans = new WeakMap<DB, ForcedPlan>()
 
-/** Makes every search of `db` take one plan (undefined: the cheaper one), so that tests can check each. */
-export function forceSearchPlan(db: DB, plan: 'walk' | 'set' | undefined): void {
+/**
+ * Makes every search of `db` take one plan (undefined: the cheaper one), so that tests can check
+ * each: 'keyed' is the set plan ordering even a few named rows by their keys first.
+ */
+export function forceSearchPlan(db: DB, plan: ForcedPlan | undefined): void {
   if (plan) forcedPlans.set(db, plan)
   else forcedPlans.delete(db)
 }
