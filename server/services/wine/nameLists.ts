@@ -189,8 +189,32 @@ function seek(list: Uint32Array, v: number, from: number): number {
   return from
 }
 
-/** The ids of both ascending lists, `a` the shorter: stepping through both, or seeking in a far longer `b`. */
+/** A bitmap of ids, every bit clear between uses (grown as ids grow, up to `MARKED_IDS`). */
+let marks = new Uint32Array(0)
+const MARKED_IDS = 2 ** 27
+
+/** The ids of `b` that `a` holds, in `b`'s order, through the bitmap: no branch on how the lists interleave. */
+function meetMarked(a: Uint32Array, b: Uint32Array, top: number): Uint32Array {
+  if (marks.length <= top >>> 5) marks = new Uint32Array((top >>> 5) + 1 + 4096)
+  for (let i = 0; i < a.length; i++) marks[a[i] >>> 5] |= 1 << (a[i] & 31)
+  const out = new Uint32Array(Math.min(a.length, b.length))
+  let n = 0
+  for (let j = 0; j < b.length; j++) {
+    const v = b[j]
+    if ((marks[v >>> 5] & (1 << (v & 31))) !== 0) out[n++] = v
+  }
+  for (let i = 0; i < a.length; i++) marks[a[i] >>> 5] = 0
+  return out.subarray(0, n)
+}
+
+/**
+ * The ids of both ascending lists, `a` the shorter: seeking in a far longer `b`, else through a
+ * bitmap (or, for ids too high for it, stepping through both).
+ */
 export function meet(a: Uint32Array, b: Uint32Array): Uint32Array {
+  if (a.length === 0 || b.length === 0) return new Uint32Array(0)
+  const top = Math.max(a[a.length - 1], b[b.length - 1])
+  if (b.length <= 16 * a.length && top < MARKED_IDS) return meetMarked(a, b, top)
   const out = new Uint32Array(a.length)
   let n = 0
   let j = 0
