@@ -125,9 +125,11 @@ describe('the name index', () => {
       // a few far apart ids in several bands, and ids in both halves of a bitmap word's sign
       const sparse = [2 ** 31 + 1, 3_000_000, 4_000_000, 2 ** 32 - 1]
       db.transaction(() => sparse.forEach((id, i) => indexWineName(db, id, '庚辛', facets, 10 ** i)))()
+      db.transaction(() => [2 ** 31 + 7, 3_500_000].forEach((id) => indexWineName(db, id, '庚', facets, 10)))()
       const cases: [string[], number[]][] = [
         [partTokens(['庚辛'])[0], [...sparse].sort((a, b) => a - b)],
         [[...partTokens(['庚辛'])[0], 'ty2015'], [...sparse].sort((a, b) => a - b)],
+        [[...partTokens(['庚辛'])[0], ...partTokens(['庚'])[0]], [...sparse].sort((a, b) => a - b)],
         [partTokens(['丁戊'])[0], listed],
         [partTokens(['甲乙'])[0], ids],
         [partTokens(['甲丙'])[0], batched.map((i) => i + 5000).sort((a, b) => a - b)],
