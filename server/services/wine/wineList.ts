@@ -109,6 +109,9 @@ export interface Cursor {
  */
 const COST = { posting: 0.01, entry: 1.2, tableRow: 0.25, keyRow: 0.45, checkedRow: 1.5 }
 
+/** What a further pair of a word already met spares, beside an unrelated list. */
+const SAME_WORD = 0.05
+
 /** About the share of the base liquors in one price band. */
 const BAND_SHARE = 0.05
 
@@ -368,22 +371,33 @@ function planSearch(db: DB, q: WineListQuery, present: FilterKey[], parts: strin
   const matches = conditions.reduce((n, t) => (n * count(t)) / total, total)
 
   // The set plan: the rarest list, and each further one while meeting it costs less than the rows it spares.
+  // A price order reads its bands until the page is full: as many of the named rows as the page
+  // needs if the matches lie evenly along the price (and at least one band's worth), each by its key;
+  // whole rows are read only until the page is full.
+  const share = q.sort === 'new' ? 1 : Math.min(1, Math.max(BAND_SHARE, (4 * need) / Math.max(matches, 0.5)))
+  const checkedShare = Math.min(1, need / Math.max(matches, 0.5))
+  // (a list left out is weighed as if at least a tenth of the rows it would spare were tested whole:
+  // the estimate takes correlated conditions for independent ones, and rows tested in vain cost far
+  // more than the list)
+  const perNamed = (q.sort === 'new' ? 0 : COST.keyRow * share) + COST.checkedRow * Math.max(0.1, checkedShare)
   const lists = [...new Set([...byPart.flat(), ...conditions])].sort((a, b) => count(a) - count(b))
   let named = count(lists[0])
   let merged = named
   const chosen = [lists[0]]
+  // Pairs of one word mostly come together ("6年" names nearly only what "16" names too): a further
+  // pair of a word already met is taken to spare a twentieth of what an unrelated list would.
+  const partOf = new Map(byPart.flatMap((tokens, i) => tokens.map((t) => [t, i] as const)))
+  const met = new Set([partOf.get(lists[0])])
   for (const t of lists.slice(1)) {
-    const spared = named * (1 - count(t) / total) * COST.keyRow
-    if (spared <= count(t) * COST.posting) break
+    const related = partOf.has(t) && met.has(partOf.get(t)) ? SAME_WORD : 1
+    const spared = named * (1 - count(t) / total) * perNamed * related
+    if (spared <= count(t) * COST.posting * share) continue
+    met.add(partOf.get(t))
     chosen.push(t)
     merged += count(t)
-    named = (named * count(t)) / total
+    named *= 1 - (1 - count(t) / total) * related
   }
-  // Whole rows are read only until the page is full; a price order reads its bands until then, as
-  // many of the named rows as the page needs if the matches lie evenly along the price (and at least
-  // one band's worth), each band's rows by their keys.
-  const checked = Math.min(named, (need * named) / Math.max(matches, 0.5))
-  const share = q.sort === 'new' ? 1 : Math.min(1, Math.max(BAND_SHARE, (4 * need) / Math.max(matches, 0.5)))
+  const checked = named * checkedShare
   const keyed = q.sort === 'new' ? 0 : named * share
   const setCost = merged * COST.posting * share + keyed * COST.keyRow + checked * COST.checkedRow
 
