@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_MOBILES } from '../seed/core.ts'
 import { bulkInsertWines } from '../seed/trade.ts'
+import { foldPriceMoves } from '../services/wine/search.ts'
 import { forceSearchPlan, setWinePageCacheSize } from '../services/wine/wineList.ts'
 import { call, testApp, tokenFor } from '../test/app.ts'
 import { addSample, addWine, optionId, row } from '../test/trade.ts'
@@ -131,11 +132,26 @@ describe('trading hall list', () => {
     const token = want.priced === false ? '' : dealer
     expect(await allPages(fields, token)).toEqual(expected(w))
     if (!sent.name) return
-    // whichever plan a search takes: the walk in list order or the rows the name index names
+    // whichever plan a search takes: the walk in list order or the rows the name index names (read
+    // whole, or ordered by their keys first)
     setWinePageCacheSize(app.db, 0)
-    for (const plan of ['walk', 'set'] as const) {
+    for (const plan of ['walk', 'set', 'keyed'] as const) {
       forceSearchPlan(app.db, plan)
       expect(await allPages(fields, token), plan).toEqual(expected(w))
+    }
+    if (w.sort !== 'new') {
+      // A price written past the app waits to be filed under its band: the set plan finds the base
+      // liquor by its current price meanwhile, and under both bands once it is filed.
+      // Moved back, a base liquor is listed under both its bands.
+      for (const plan of ['set', 'keyed'] as const) {
+        forceSearchPlan(app.db, plan)
+        for (const step of ['moved', 'moved back']) {
+          app.db.prepare('UPDATE base_wines SET purchase_price_fen = 90000 - purchase_price_fen WHERE id % 3 = 0').run()
+          expect(await allPages(fields, token), `${plan}: prices ${step}`).toEqual(expected(w))
+          app.db.transaction(() => foldPriceMoves(app.db))()
+          expect(await allPages(fields, token), `${plan}: bands ${step}`).toEqual(expected(w))
+        }
+      }
     }
     forceSearchPlan(app.db, undefined)
     },

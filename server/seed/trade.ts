@@ -5,6 +5,7 @@ import { nowSec } from '../lib/time.ts'
 import { createPayment, newOrderNo } from '../services/pay/payments.ts'
 import { quote, tradePricing } from '../services/wine/pricing.ts'
 import { WINE_PICTURES } from '../services/wine/pictures.ts'
+import { indexBatch } from '../services/wine/search.ts'
 import { insertWine, type OptionKind } from '../services/wine/wines.ts'
 import type { DemoMembers } from './types.ts'
 import { generator } from './random.ts'
@@ -105,7 +106,8 @@ export function bulkInsertWines(db: DB, count: number, options: BulkOptions = {}
   const rnd = generator(options.seed ?? 7)
   const minNum = tradePricing(db).minNum
   const now = nowSec()
-  return db.transaction(() => {
+  // the name index's lists written once per list at the end, not once per base liquor
+  return db.transaction(() => indexBatch(db, () => {
     const ids: number[] = []
     for (let i = 0; i < count; i++) {
       const year = rnd.pick(dict.years)
@@ -130,7 +132,7 @@ export function bulkInsertWines(db: DB, count: number, options: BulkOptions = {}
       )
     }
     return ids
-  })()
+  }))()
 }
 
 interface SeededWine {

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../../test/app.ts'
 import { addSample, addWine } from '../../test/trade.ts'
-import { gramsOf } from './search.ts'
+import { openDb } from '../../db/index.ts'
+import { indexBatch, indexWineName, namedByAll, partTokens } from './search.ts'
 
 const list = '/api/mervo_jijiu/brewery/brewery/index'
 let dir: string
@@ -83,35 +84,86 @@ describe('kept list answers', () => {
 })
 
 describe('the name index', () => {
-  it('takes in the filters of base liquors listed before it held them, once, when the app opens the file', async () => {
+  it('is filled from the base liquors when the app opens a file from before its lists, once', async () => {
     const wine = addWine(app, { name: '老库存酱香基酒' })
     const flavor = (app.db.prepare('SELECT flavor_id FROM base_wines WHERE id = ?').get(wine) as { flavor_id: number }).flavor_id
-    // As an earlier version indexed it: the name only.
-    app.db.prepare('DELETE FROM base_wine_grams WHERE rowid = ?').run(wine)
-    app.db.prepare('INSERT INTO base_wine_grams (rowid, uni, bi) VALUES (?, ?, ?)').run(wine, gramsOf('老库存酱香基酒').uni, gramsOf('老库存酱香基酒').bi)
-    app.db.prepare("DELETE FROM data_versions WHERE name = 'search_facets'").run()
+    app.db.exec("DELETE FROM base_wine_postings; DELETE FROM base_wine_terms; DELETE FROM data_versions WHERE name = 'name_postings'")
     await app.close()
     app = await testApp({ dbFile: join(dir, 'q.sqlite'), dataDir: dir })
     const found = await call(app, 'GET', list, { page: 1, pageSize: 10, name: '老库存', flavor })
     expect(found.data.list.map((e: { id: number }) => e.id)).toEqual([wine])
-    expect(miscounted()).toEqual([])
+    expect(misindexed()).toEqual([])
+    // marked complete: the next start leaves the lists as they are
+    app.db.exec("DELETE FROM base_wine_postings WHERE term = 'ty1900'")
+    app.db.exec("INSERT INTO base_wine_postings (term, band, first, ids) VALUES ('ty1900', 0, 1, x'01000000')")
+    await app.close()
+    app = await testApp({ dbFile: join(dir, 'q.sqlite'), dataDir: dir })
+    expect(namedByAll(app.db, ['ty1900'])).toEqual(Uint32Array.of(1))
   })
 
-  it('counts the base liquors each of its tokens names as its own lists do, for the seed and for each new listing', async () => {
-    expect(miscounted()).toEqual([])
+  it('names each base liquor under every character and pair of its name and counts them, for the seed and each new listing', async () => {
+    expect(misindexed()).toEqual([])
     addWine(app, { name: '新上架的酱香基酒' })
-    addWine(app, { name: '新上架的清香基酒' })
-    expect(miscounted()).toEqual([])
+    addWine(app, { name: '新上架的Qing香基酒' })
+    expect(misindexed()).toEqual([])
+  })
+
+  it('keeps each list ascending with each id once, whatever order ids come in, across blocks', () => {
+    const db = openDb()
+    try {
+      const facets = { year: 2015, flavor: 1, quality: 2, package_type: 3 }
+      const ids = Array.from({ length: 2600 }, (_, i) => i + 1)
+      // a shuffled order with repeats: appends, inserts between blocks and into full blocks
+      const order = [...ids.filter((i) => i % 3 === 0), ...ids.filter((i) => i % 3 !== 0).reverse(), 7, 1500, 2600]
+      // two price bands, so that a list is met band by band
+      db.transaction(() => order.forEach((id) => indexWineName(db, id, '甲乙', facets, id % 2 ? 1000 : 90000)))()
+      const batched = [...ids].reverse().slice(0, 1200)
+      db.transaction(() => indexBatch(db, () => batched.forEach((id) => indexWineName(db, id + 5000, '甲丙', facets, 1000))))()
+      // one by one as listed, each the highest id so far
+      const listed = Array.from({ length: 3000 }, (_, i) => 10_000 + i)
+      for (const id of listed) db.transaction(() => indexWineName(db, id, '丁戊', facets, 1000))()
+      // a few far apart ids in several bands, and ids in both halves of a bitmap word's sign
+      const sparse = [2 ** 31 + 1, 3_000_000, 4_000_000, 2 ** 32 - 1]
+      db.transaction(() => sparse.forEach((id, i) => indexWineName(db, id, '庚辛', facets, 10 ** i)))()
+      db.transaction(() => [2 ** 31 + 7, 3_500_000].forEach((id) => indexWineName(db, id, '庚', facets, 10)))()
+      const cases: [string[], number[]][] = [
+        [partTokens(['庚辛'])[0], [...sparse].sort((a, b) => a - b)],
+        [[...partTokens(['庚辛'])[0], 'ty2015'], [...sparse].sort((a, b) => a - b)],
+        [[...partTokens(['庚辛'])[0], ...partTokens(['庚'])[0]], [...sparse].sort((a, b) => a - b)],
+        [partTokens(['丁戊'])[0], listed],
+        [partTokens(['甲乙'])[0], ids],
+        [partTokens(['甲丙'])[0], batched.map((i) => i + 5000).sort((a, b) => a - b)],
+        [[...partTokens(['甲'])[0], 'ty2015'], [...ids, ...batched.map((i) => i + 5000).sort((a, b) => a - b)]],
+        [[...partTokens(['乙'])[0], ...partTokens(['丙'])[0]], []],
+      ]
+      for (const [terms, want] of cases) expect(Array.from(namedByAll(db, terms)), terms.join(' ')).toEqual(want)
+      const blocks = db.prepare('SELECT length(ids) / 4 AS n FROM base_wine_postings').pluck().all() as number[]
+      expect(Math.max(...blocks)).toBeLessThanOrEqual(1024)
+    } finally {
+      db.close()
+    }
   })
 })
 
-/** Tokens whose kept count differs from the name index's own (and the count of base liquors, as token ''). */
-function miscounted(): unknown[] {
-  return app.db
-    .prepare(
-      `SELECT term, docs, doc FROM base_wine_terms t LEFT JOIN base_wine_grams_vocab v USING (term) WHERE term <> '' AND docs IS NOT doc
-       UNION ALL SELECT v.term, NULL, v.doc FROM base_wine_grams_vocab v LEFT JOIN base_wine_terms t USING (term) WHERE t.term IS NULL
-       UNION ALL SELECT '', docs, (SELECT count(*) FROM base_wines) FROM base_wine_terms WHERE term = '' AND docs <> (SELECT count(*) FROM base_wines)`,
-    )
-    .all()
+/**
+ * Where the name index differs from a scan of the names: a character or pair token whose list is not
+ * the base liquors whose folded name holds it, or whose kept count is not its list's length (and the
+ * count of base liquors, as token '').
+ */
+function misindexed(): unknown[] {
+  const db = app.db
+  const wrong: unknown[] = []
+  const terms = db.prepare("SELECT term, docs FROM base_wine_terms WHERE term <> ''").all() as { term: string; docs: number }[]
+  const chars = (t: string) => (t.slice(1).match(/.{6}/g) ?? []).map((h) => String.fromCodePoint(parseInt(h, 16))).join('')
+  for (const { term, docs } of terms) {
+    const listed = Array.from(namedByAll(db, [term]))
+    if (listed.length !== docs) wrong.push({ term, docs, listed: listed.length })
+    if (term.startsWith('t')) continue
+    const scanned = db.prepare('SELECT id FROM base_wines WHERE instr(lower(name), ?) > 0 ORDER BY id').pluck().all(chars(term))
+    if (JSON.stringify(scanned) !== JSON.stringify(listed)) wrong.push({ term: chars(term), scanned: scanned.length, listed: listed.length })
+  }
+  const all = db.prepare('SELECT count(*) FROM base_wines').pluck().get()
+  const counted = db.prepare("SELECT docs FROM base_wine_terms WHERE term = ''").pluck().get()
+  if (all !== counted) wrong.push({ term: '', counted, all })
+  return wrong
 }

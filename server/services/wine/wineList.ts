@@ -2,7 +2,8 @@ import type { HallWine } from '../../../contract/wine.ts'
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../../db/index.ts'
 import { yuan } from '../../lib/money.ts'
-import { facetTokens, keywordParts, matchOf, nameTest, partTokens, termCounts } from './search.ts'
+import { bandOf, bandRange } from './nameLists.ts'
+import { bandsNamed, facetTokens, keywordParts, movedPrices, namedByAll, namedInBands, nameTest, partTokens, termCounts, union } from './search.ts'
 import { REPORT_MARK, type Viewer } from './wines.ts'
 import { openCursor, sealCursor } from './hallCursor.ts'
 import { readVersions, type DataVersions } from '../../lib/dataVersions.ts'
@@ -102,11 +103,17 @@ export interface Cursor {
 }
 
 /**
- * What the plans cost, in microseconds: a posting of the name index merged, an index entry walked
- * (and its row read for the name test), a row of the base liquors' own order read, a row named by
- * the name index read and sorted.
+ * What the plans cost, in microseconds: an id of the name index's lists read and met with the
+ * others, an index entry walked (and its row read for the name test), a row of the base liquors' own
+ * order read, a named row's order read (`base_wines_keys`) and sorted, a row read whole and tested.
  */
-const COST = { posting: 0.035, entry: 1.2, tableRow: 0.25, namedRow: 1.1 }
+const COST = { posting: 0.01, entry: 1.2, tableRow: 0.25, keyRow: 0.45, checkedRow: 1.5 }
+
+/** What a further pair of a word already met spares, beside an unrelated list. */
+const SAME_WORD = 0.05
+
+/** About the share of the base liquors in one price band. */
+const BAND_SHARE = 0.05
 
 /** The fewest entries a walk tests before the name index is asked instead (estimates are rough). */
 const MIN_WALK = 1000
@@ -175,39 +182,171 @@ function walkLengthSql(s: Shape): string {
   return `SELECT count(*) FROM (SELECT * FROM (${ordered(s, '1', 'b')}) LIMIT ${num('budget')})`
 }
 
-/** The order and position test of a phased order over any rows. */
-function phasedOrder(s: Shape): { by: string; after?: string } {
-  const desc = s.sort === 'price_desc'
-  const dir = desc ? 'DESC' : 'ASC'
-  const price = 'CASE WHEN member_only = 1 THEN 0 ELSE purchase_price_fen END'
-  // Member-only lots are newest first in either direction.
-  const id = desc ? 'id' : 'CASE WHEN member_only = 1 THEN -id ELSE id END'
-  const by = `member_only ASC, ${price} ${dir}, ${id} ${dir}`
-  if (!s.cursor) return { by }
-  const after = s.cursor.phase === 1 ? `member_only = 1 AND ${ORDER.new.after}` : `(member_only = 1 OR (member_only = 0 AND ${ORDER[s.sort].after}))`
-  return { by, after }
+/** The rows among @ids (a JSON list of ids) that pass the filters, the words and `more`, in `by` order. */
+function checkedSql(s: Shape, phase: 0 | 1 | undefined, by: string, more: string[] = []): string {
+  const terms = [...filterTerms(s), ...more]
+  if (phase !== undefined) terms.push(`member_only = ${phase}`)
+  return `SELECT ${LIST_COLUMNS} FROM (SELECT value AS named FROM json_each(@ids)) g CROSS JOIN base_wines w ON w.id = g.named
+    WHERE ${terms.join(' AND ')} AND ${nameTest(s.parts, 'w.name')} ORDER BY ${by}`
 }
 
-/** The rows the name index gives, filtered and sorted: the index drives, each row is read once. */
-function gramsSql(s: Shape): string {
-  const terms = filterTerms(s)
-  let by = ORDER[s.sort].by
-  if (s.phased) {
-    const o = phasedOrder(s)
-    by = o.by
-    if (o.after) terms.push(o.after)
-  } else if (s.cursor) terms.push(ORDER[s.sort].after)
-  return `SELECT ${LIST_COLUMNS} FROM (SELECT rowid AS named FROM base_wine_grams WHERE base_wine_grams MATCH @match) g
-      CROSS JOIN base_wines w ON w.id = g.named
-    WHERE ${terms.join(' AND ')} AND ${nameTest(s.parts, 'w.name')}
-    ORDER BY ${by} LIMIT ${num('limit')} OFFSET ${num('offset')}`
+/** The first @n of @ids on offer in price order (after @cprice, @cid when `after`; priced @low to @high when `banded`), read from their keys alone. */
+function keysSql(desc: boolean, phase: 0 | 1 | undefined, after: boolean, banded: boolean): string {
+  const dir = desc ? 'DESC' : 'ASC'
+  const terms = ['k.status = 1']
+  if (banded) terms.push(`k.purchase_price_fen BETWEEN ${num('low')} AND ${num('high')}`)
+  if (phase !== undefined) terms.push(`k.member_only = ${phase}`)
+  if (after) terms.push(`(k.purchase_price_fen, k.id) ${desc ? '<' : '>'} (${num('cprice')}, ${num('cid')})`)
+  return `SELECT k.id, k.purchase_price_fen FROM (SELECT value AS named FROM json_each(@ids)) g
+      CROSS JOIN base_wines AS k INDEXED BY base_wines_keys ON k.id = g.named
+    WHERE ${terms.join(' AND ')} ORDER BY k.purchase_price_fen ${dir}, k.id ${dir} LIMIT ${num('n')}`
+}
+
+/** The first index of the ascending `ids` whose id is at least `v`. */
+function lowerBound(ids: Uint32Array, v: number): number {
+  let lo = 0
+  let hi = ids.length
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (ids[mid] < v) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+type Params = Record<string, number | string>
+
+/** Appends the rows among `ids` newest first (below `after`) until `out` holds `want`, testing a growing slice at a time. */
+function newestNamed(db: DB, s: Shape, ids: Uint32Array, phase: 0 | 1 | undefined, after: Cursor | undefined, want: number, out: RawRow[], params: Params): void {
+  const sql = checkedSql(s, phase, 'w.id DESC')
+  let end = after ? lowerBound(ids, after.cid) : ids.length
+  for (let size = Math.max(16, 2 * want); end > 0 && out.length < want; size *= 4) {
+    const start = Math.max(0, end - size)
+    out.push(...(raw(db, sql).all({ ...params, ids: JSON.stringify(Array.from(ids.subarray(start, end))) }) as RawRow[]))
+    end = start
+  }
+}
+
+/** Appends the rows among `ids` in price order (after `after`, within `band` when given) until `out` holds `want`, ordering them by their keys first. */
+function pricedNamed(db: DB, s: Shape, ids: Uint32Array, phase: 0 | 1 | undefined, after: Cursor | undefined, want: number, out: RawRow[], params: Params, band?: { low: number; high: number }): void {
+  const desc = s.sort === 'price_desc'
+  const dir = desc ? 'DESC' : 'ASC'
+  const check = checkedSql(s, phase, `w.purchase_price_fen ${dir}, w.id ${dir}`)
+  const all = JSON.stringify(Array.from(ids))
+  let from = after ? { cprice: after.cprice, cid: after.cid } : undefined
+  if (ids.length <= (forcedPlans.get(db) === 'keyed' ? 0 : FEW_KEYED)) {
+    // few enough to read whole at once, in order
+    const more = band ? [`w.purchase_price_fen BETWEEN ${num('low')} AND ${num('high')}`] : []
+    if (from) more.push(`(w.purchase_price_fen, w.id) ${desc ? '<' : '>'} (${num('cprice')}, ${num('cid')})`)
+    out.push(...(raw(db, checkedSql(s, phase, `w.purchase_price_fen ${dir}, w.id ${dir}`, more)).all({ ...params, ids: all, ...from, ...band }) as RawRow[]))
+    return
+  }
+  for (let n = Math.max(16, 2 * want); out.length < want; n *= 4) {
+    const keys = raw(db, keysSql(desc, phase, from !== undefined, band !== undefined)).all({ ids: all, n, ...from, ...band }) as [number, number][]
+    if (keys.length === 0) return
+    out.push(...(raw(db, check).all({ ...params, ids: JSON.stringify(keys.map((k) => k[0])) }) as RawRow[]))
+    if (keys.length < n) return
+    const last = keys[keys.length - 1]
+    from = { cprice: last[1], cid: last[0] }
+  }
+}
+
+/** The most named rows read whole at once, without ordering them by their keys first. */
+const FEW_KEYED = 128
+
+/** How many named rows neighbouring bands may hold to be ordered in one read of their keys. */
+const FEW_NAMED = 256
+
+/** What the name index named in each price band, as far as a request read it. */
+type Bands = Map<number, Uint32Array>
+
+/**
+ * Appends the rows the `terms` name in price order, band by band (after `after`), until `out` holds
+ * `want`. A band's ids are those its lists name and priced within it, and those whose price changed
+ * into it since they were filed (the row tests tell whether they match).
+ */
+function pricedByBand(db: DB, s: Shape, terms: string[], seen: Bands, phase: 0 | 1 | undefined, after: Cursor | undefined, want: number, out: RawRow[], params: Params): void {
+  const desc = s.sort === 'price_desc'
+  const moved = new Map<number, number[]>()
+  for (const m of movedPrices(db)) {
+    const band = bandOf(m.price)
+    const ids = moved.get(band)
+    if (ids) ids.push(m.id)
+    else moved.set(band, [m.id])
+  }
+  let bands = [...new Set([...bandsNamed(db, terms), ...moved.keys()])].sort((a, b) => a - b)
+  if (desc) bands.reverse()
+  if (after) {
+    const from = bandOf(after.cprice)
+    bands = bands.filter((b) => (desc ? b <= from : b >= from))
+  }
+  // The bands are read in runs, each twice as long as the one before: a page that fills in its first
+  // band reads one, and one that finds nothing reads each list in a few runs.
+  for (let i = 0; i < bands.length && out.length < want; ) {
+    const run = bands.slice(i, i + Math.max(1, i))
+    const [low, high] = [Math.min(run[0], run[run.length - 1]), Math.max(run[0], run[run.length - 1])]
+    if (!run.every((b) => seen.has(b))) {
+      const named = namedInBands(db, terms, low, high)
+      for (const b of run) seen.set(b, named.get(b) ?? new Uint32Array(0))
+    }
+    // Neighbouring bands with few named rows are ordered together, within the prices they hold.
+    for (let j = 0; j < run.length && out.length < want; ) {
+      const lists: Uint32Array[] = []
+      let k = j
+      for (let size = 0; k < run.length && (k === j || size + seen.get(run[k])!.length <= FEW_NAMED); k++) {
+        const inBand = seen.get(run[k])!
+        size += inBand.length
+        lists.push(inBand)
+        if (moved.has(run[k])) lists.push(Uint32Array.from(moved.get(run[k])!).sort())
+      }
+      const ids = union(lists)
+      const [a, b] = [Math.min(run[j], run[k - 1]), Math.max(run[j], run[k - 1])]
+      if (ids.length > 0) pricedNamed(db, s, ids, phase, after, want, out, params, { low: bandRange(a).low, high: bandRange(b).high })
+      j = k
+    }
+    i += run.length
+  }
+}
+
+/** Every id the `terms` name, from the bands read already when that was all of them. */
+function allNamed(db: DB, terms: string[], seen: Bands): Uint32Array {
+  const bands = seen.size > 0 ? bandsNamed(db, terms) : []
+  if (bands.length === 0 || !bands.every((b) => seen.has(b))) return namedByAll(db, terms)
+  return union(bands.map((b) => seen.get(b)!))
+}
+
+/**
+ * The set plan: the rows the name index's chosen lists all name, tested and put in list order. Only
+ * as many rows are read whole as the page needs; a price order reads the price bands one after
+ * another.
+ */
+function namedRows(db: DB, s: Shape, terms: string[], want: number, params: Params): RawRow[] {
+  const out: RawRow[] = []
+  const runs: { sort: WineSort; phase?: 0 | 1 }[] = !s.phased
+    ? [{ sort: s.sort }]
+    : s.cursor?.phase === 1
+      ? [{ sort: 'new', phase: 1 }]
+      : [
+          { sort: s.sort, phase: 0 },
+          { sort: 'new', phase: 1 },
+        ]
+  const seen: Bands = new Map()
+  let all: Uint32Array | undefined
+  const named = () => (all ??= allNamed(db, terms, seen))
+  for (const r of runs) {
+    if (out.length >= want) break
+    const after = s.cursor && (r.phase === undefined || r.phase === s.cursor.phase) ? s.cursor : undefined
+    if (r.sort === 'new') newestNamed(db, s, named(), r.phase, after, want, out, params)
+    else pricedByBand(db, s, terms, seen, r.phase, after, want, out, params)
+  }
+  return out.slice(0, want)
 }
 
 interface Plan {
   /** The filters, the rarest first (the first one leads the walk). */
   present: FilterKey[]
-  /** The name index's query of the set plan. */
-  match: string
+  /** The name index's lists the set plan meets. */
+  terms: string[]
   /** Entries the walk tests before the set plan is asked instead; 0: the set plan at once. */
   walk: number
 }
@@ -231,38 +370,61 @@ function planSearch(db: DB, q: WineListQuery, present: FilterKey[], parts: strin
   const conditions = [...rarest, ...filters.map((f) => facets[f]!)]
   const matches = conditions.reduce((n, t) => (n * count(t)) / total, total)
 
-  // The set plan: the rarest list, and each further one while merging it costs less than the rows it spares.
+  // The set plan: the rarest list, and each further one while meeting it costs less than the rows it spares.
+  // A price order reads its bands until the page is full: as many of the named rows as the page
+  // needs if the matches lie evenly along the price (and at least one band's worth), each by its key;
+  // whole rows are read only until the page is full.
+  const share = q.sort === 'new' ? 1 : Math.min(1, Math.max(BAND_SHARE, (4 * need) / Math.max(matches, 0.5)))
+  const checkedShare = Math.min(1, need / Math.max(matches, 0.5))
+  // (a list left out is weighed as if at least a tenth of the rows it would spare were tested whole:
+  // the estimate takes correlated conditions for independent ones, and rows tested in vain cost far
+  // more than the list)
+  const perNamed = (q.sort === 'new' ? 0 : COST.keyRow * share) + COST.checkedRow * Math.max(0.1, checkedShare)
   const lists = [...new Set([...byPart.flat(), ...conditions])].sort((a, b) => count(a) - count(b))
   let named = count(lists[0])
   let merged = named
   const chosen = [lists[0]]
+  // Pairs of one word mostly come together ("6年" names nearly only what "16" names too): a further
+  // pair of a word already met is taken to spare a twentieth of what an unrelated list would.
+  const partOf = new Map(byPart.flatMap((tokens, i) => tokens.map((t) => [t, i] as const)))
+  const met = new Set([partOf.get(lists[0])])
   for (const t of lists.slice(1)) {
-    const spared = named * (1 - count(t) / total) * COST.namedRow
-    if (spared <= count(t) * COST.posting) break
+    const related = partOf.has(t) && met.has(partOf.get(t)) ? SAME_WORD : 1
+    const spared = named * (1 - count(t) / total) * perNamed * related
+    if (spared <= count(t) * COST.posting * share) continue
+    met.add(partOf.get(t))
     chosen.push(t)
     merged += count(t)
-    named = (named * count(t)) / total
+    named *= 1 - (1 - count(t) / total) * related
   }
-  const setCost = merged * COST.posting + named * COST.namedRow
+  const checked = named * checkedShare
+  const keyed = q.sort === 'new' ? 0 : named * share
+  const setCost = merged * COST.posting * share + keyed * COST.keyRow + checked * COST.checkedRow
 
   const lead = filters[0]
   const entries = lead ? count(facets[lead]!) : total
   const walked = (need * entries) / Math.max(matches, 0.5)
   // The whole list in either order is walked without reading rows (the price index carries the name).
   const entryCost = lead ? COST.entry : COST.tableRow
-  const match = matchOf(chosen)
-  const forced = forcedPlans.get(db)
-  if (forced === 'set' || (!forced && walked * entryCost > setCost)) return { present: filters, match, walk: 0 }
   // Room for the matches to lie unevenly along the order; a walk that reads no rows may go on until
-  // it has cost a quarter of the set plan it would hand over to.
+  // it has cost a quarter of the set plan it would hand over to. A walk runs only when even its
+  // whole budget costs less than the set plan, so a walk that finds too few (the conditions were
+  // correlated) costs at most twice the set plan.
   const room = lead ? 0 : setCost / entryCost / 4
-  return { present: filters, match, walk: Math.ceil(Math.max(MIN_WALK, 3 * walked, room)) }
+  const budget = Math.ceil(Math.max(MIN_WALK, 3 * walked, room))
+  const forced = forcedPlans.get(db)
+  if (forced === 'set' || forced === 'keyed' || (!forced && budget * entryCost > setCost)) return { present: filters, terms: chosen, walk: 0 }
+  return { present: filters, terms: chosen, walk: budget }
 }
 
-const forcedPlans = new WeakMap<DB, 'walk' | 'set'>()
+type ForcedPlan = 'walk' | 'set' | 'keyed'
+const forcedPlans = new WeakMap<DB, ForcedPlan>()
 
-/** Makes every search of `db` take one plan (undefined: the cheaper one), so that tests can check each. */
-export function forceSearchPlan(db: DB, plan: 'walk' | 'set' | undefined): void {
+/**
+ * Makes every search of `db` take one plan (undefined: the cheaper one), so that tests can check
+ * each: 'keyed' is the set plan ordering even a few named rows by their keys first.
+ */
+export function forceSearchPlan(db: DB, plan: ForcedPlan | undefined): void {
   if (plan) forcedPlans.set(db, plan)
   else forcedPlans.delete(db)
 }
@@ -373,6 +535,12 @@ export function findWines(db: DB, q: WineListQuery, versions: DataVersions = rea
   return page
 }
 
+/** A page by the set plan. */
+function namedPage(db: DB, s: Shape, plan: Plan, params: Params): RawRow[] {
+  const offset = Number(params.offset)
+  return namedRows(db, s, plan.terms, offset + Number(params.limit), params).slice(offset)
+}
+
 function queryWines(db: DB, q: WineListQuery): WineListPage {
   const given = FILTERS.filter((f) => q[f] !== undefined)
   const parts = keywordParts(q.keyword)
@@ -387,7 +555,7 @@ function queryWines(db: DB, q: WineListQuery): WineListPage {
   const plan = parts.length > 0 || given.length > 1 ? planSearch(db, q, given, parts, offset + q.pageSize) : undefined
   const present = plan?.present ?? given
   const shape: Shape = { present, sort: q.sort, phased, cursor, parts }
-  const params: Record<string, number | string> = { limit: q.pageSize, offset }
+  const params: Params = { limit: q.pageSize, offset }
   if (cursor) Object.assign(params, { cprice: cursor.cprice, cid: cursor.cid })
   for (const f of present) params[f] = q[f]!
   parts.forEach((p, i) => (params[`k${i}`] = p))
@@ -396,13 +564,13 @@ function queryWines(db: DB, q: WineListQuery): WineListPage {
   if (!plan || parts.length === 0) {
     raws = raw(db, pageSql(shape)).all(params) as RawRow[]
   } else if (plan.walk === 0) {
-    raws = raw(db, gramsSql(shape)).all({ ...params, match: plan.match }) as RawRow[]
+    raws = namedPage(db, shape, plan, params)
   } else {
     params.budget = plan.walk
     raws = raw(db, walkSql(shape)).all(params) as RawRow[]
     if (raws.length < q.pageSize) {
       const walked = raw(db, walkLengthSql(shape)).pluck(true).get(params) as number
-      if (walked >= plan.walk) raws = raw(db, gramsSql(shape)).all({ ...params, match: plan.match }) as RawRow[]
+      if (walked >= plan.walk) raws = namedPage(db, shape, plan, params)
     }
   }
 

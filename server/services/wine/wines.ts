@@ -82,7 +82,7 @@ export function insertWine(db: DB, w: NewWine): number {
       w.minPurchase, w.memberOnly ? 1 : 0, w.imageUrl ?? '', w.procurementNeeds ?? '', w.content ?? '', at, at,
     ).lastInsertRowid,
   )
-  indexWineName(db, id, w.name, { year: w.year, flavor: w.flavorId, quality: w.qualityId, package_type: w.packageTypeId })
+  indexWineName(db, id, w.name, { year: w.year, flavor: w.flavorId, quality: w.qualityId, package_type: w.packageTypeId }, w.priceFen)
   return id
 }
 
