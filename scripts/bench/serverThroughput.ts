@@ -22,7 +22,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
@@ -195,8 +195,11 @@ async function mixFor(url: string, mobile: string = DEMO_MOBILES.vipDealer): Pro
     if (status !== 200 || !body.startsWith('{"code":200')) {
       if (refused++ < 3) console.error(`refused (${status}): ${body.slice(0, 200)}`)
     }
-    const made = /^\{"code":200,"message":"下单成功","data":\{"orderId":(\d+)/.exec(body)
-    if (made) madeByLoad.push(Number(made[1]))
+    // An order this load made, to be cancelled later (its answer's fields in whatever order they come).
+    if (body.includes('"orderId"')) {
+      const made = (JSON.parse(body) as { code: number; message: string; data?: { orderId?: number } | null })
+      if (made.code === 200 && made.message === '下单成功' && made.data?.orderId) madeByLoad.push(made.data.orderId)
+    }
   }
   const readHeaders = { 'access-token': token }
   const writeHeaders = { 'access-token': token, 'content-type': 'application/json' }
@@ -221,16 +224,40 @@ async function mixFor(url: string, mobile: string = DEMO_MOBILES.vipDealer): Pro
   }
 }
 
-async function flatOut(title: string, url: string, requests: Record<string, unknown>[], mix?: Mix, connections = CONNECTIONS) {
+/** CPU seconds a process has used so far (Linux; undefined elsewhere or once it has ended). */
+function cpuSecondsOf(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined
+  try {
+    // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th, in ticks of 1/100 s.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return undefined
+  }
+}
+
+async function flatOut(title: string, url: string, requests: Record<string, unknown>[], mix?: Mix, connections = CONNECTIONS, server?: ChildProcess) {
   await autocannon({ url, connections, duration: 1, requests })
   mix?.reset()
   const cpu = process.cpuUsage()
+  const serverCpu = cpuSecondsOf(server?.pid)
   const r = await autocannon({ url, connections, duration: SECONDS, requests })
   const used = process.cpuUsage(cpu)
+  const serverUsed = serverCpu === undefined ? undefined : cpuSecondsOf(server?.pid)! - serverCpu
   const refused = mix?.refused() ?? 0
   // The load's own share of a core: near 1, this script and not the server sets the rate.
   const loadCpu = Math.round(((used.user + used.system) / 1e6 / SECONDS) * 100) / 100
-  const line = { run: title, rps: Math.round(r.requests.average), p99_ms: r.latency.p99, load_cpu: loadCpu, errors: r.errors + r.non2xx + refused }
+  const line = {
+    run: title,
+    rps: Math.round(r.requests.average),
+    p99_ms: r.latency.p99,
+    load_cpu: loadCpu,
+    // The server process's share of a core, and its CPU time per answer: what an answer costs, whatever the load allowed.
+    ...(serverUsed === undefined
+      ? {}
+      : { server_cpu: Math.round((serverUsed / SECONDS) * 100) / 100, server_us_per_request: Math.round((serverUsed * 1e6) / Math.max(1, r.requests.average * SECONDS)) }),
+    errors: r.errors + r.non2xx + refused,
+  }
   console.log(JSON.stringify(line))
   return line
 }
@@ -337,14 +364,14 @@ const dataDir = mkdtempSync(join(tmpdir(), 'quendril-throughput-'))
 // The bare route stays up (idle while the app is loaded) and is measured again right before each app
 // run, so that each ratio compares two runs seconds apart on a machine whose load moves.
 const bare = only.has('bare') ? await startBare() : undefined
-const bareNow = async () => (bare ? await flatOut('bare Fastify route', bare.url, [{ path: '/bare' }]) : skipped)
+const bareNow = async () => (bare ? await flatOut('bare Fastify route', bare.url, [{ path: '/bare' }], undefined, CONNECTIONS, bare.child) : skipped)
 
 let app = await startApp(dataDir, 1)
 const mix = await mixFor(app.url)
 const bareHall = await bareNow()
-const hallRun = only.has('hall') ? await flatOut('hall list, 1 process', app.url, [mix.hall], mix) : skipped
+const hallRun = only.has('hall') ? await flatOut('hall list, 1 process', app.url, [mix.hall], mix, CONNECTIONS, app.child) : skipped
 const bareMix = await bareNow()
-const mixOne = only.has('mix') || only.has('paced') ? await flatOut('mix, 1 process', app.url, [mix.mix], mix) : skipped
+const mixOne = only.has('mix') || only.has('paced') ? await flatOut('mix, 1 process', app.url, [mix.mix], mix, CONNECTIONS, app.child) : skipped
 const pacedRun = only.has('paced') ? await paced('mix, 1 process, paced at half the flat-out rate', app.url, mix, mixOne.rps / 2) : skipped
 const mixOneTwoLoads = only.has('two') ? await twoLoads('mix, 1 process, 2 load processes', app.url) : skipped
 await stop(app.child)
