@@ -18,11 +18,12 @@
  * 15% of bare on one process and ≥ 1.8× that on two, p99 ≤ 10 ms paced at half the flat-out rate.
  * Each flat-out line gives `load_cpu`, this script's own share of a core while it loaded: near 0.9 the
  * load, not the server, sets the rate.
+ * BENCH_DATA_FROM=<folder> starts from a copy of that seeded data folder instead of seeding one.
  * BENCH_CPU_PROF=<folder> starts the app's processes with `node --cpu-prof` writing their profiles there.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
@@ -361,6 +362,8 @@ async function twoLoads(title: string, url: string) {
 const only = new Set((process.env.BENCH_RUNS ?? 'bare,hall,mix,paced,two').split(','))
 const skipped = { run: 'skipped', rps: NaN, p99_ms: NaN, errors: 0 }
 const dataDir = mkdtempSync(join(tmpdir(), 'quendril-throughput-'))
+// BENCH_DATA_FROM=<folder>: start from a copy of a data folder seeded before (a stopped server's), not a fresh seed.
+if (process.env.BENCH_DATA_FROM) cpSync(process.env.BENCH_DATA_FROM, dataDir, { recursive: true })
 // The bare route stays up (idle while the app is loaded) and is measured again right before each app
 // run, so that each ratio compares two runs seconds apart on a machine whose load moves.
 const bare = only.has('bare') ? await startBare() : undefined
