@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isEmpty, openDb } from './db/index.ts'
+import { startCheckpoints } from './db/checkpoints.ts'
 import { seed } from './seed/index.ts'
 import type { DemoMembers } from './seed/types.ts'
 import './lib/context.ts'
@@ -158,7 +159,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   setMarketSettings(db, { autoApprove: options.autoApprove ?? false })
   setHallCursorKey(db, hallCursorKey(options.cursorKey, dataDir))
   ensureFacetIndex(db)
+  const checkpoints = startCheckpoints(db, (message) => app.log.warn({ message }, 'checkpoint failed'))
   app.addHook('onClose', async () => {
+    await checkpoints.stop()
     db.close()
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
   })

@@ -263,6 +263,9 @@ async function flatOut(title: string, url: string, requests: Record<string, unkn
   return line
 }
 
+/** The kind of a request of the mix, by the last part of its path. */
+const kindOf = (method: string, path: string) => (method === 'GET' ? '' : `${method} `) + path.split('?')[0].split('/').pop()
+
 /**
  * Requests sent evenly spaced at `rate` per second on CONNECTIONS kept-alive sockets; latency from each
  * request's planned start. `late_p99_ms` is how late this script itself sent them (its own event loop
@@ -272,6 +275,7 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const { hostname, port } = new URL(url)
   const latencies: number[] = []
+  const kinds: string[] = []
   const late: number[] = []
   let errors = 0
   const total = Math.round(rate * SECONDS)
@@ -294,6 +298,7 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
           res.on('data', (c: string) => (text += c))
           res.on('end', () => {
             latencies.push(performance.now() - planned)
+            kinds.push(kindOf(method, path))
             if (res.statusCode !== 200 || !text.startsWith('{"code":200')) {
               if (errors++ < 3) console.error(`paced: ${method} ${path} ${body ?? ''} → ${res.statusCode} ${text.slice(0, 120)}`)
             }
@@ -312,7 +317,11 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
   await Promise.all(pending)
   agent.destroy()
   const p99 = (list: number[]) => Math.round(list.sort((a, b) => a - b)[Math.floor(list.length * 0.99)] * 10) / 10
-  const line = { run: title, rps_offered: Math.round(rate), p99_ms: p99(latencies), late_p99_ms: p99(late), errors }
+  // What the slowest 1% were: one kind of request slow, or all of them held up together.
+  const cut = [...latencies].sort((a, b) => a - b)[Math.floor(latencies.length * 0.99)]
+  const slowest: Record<string, number> = {}
+  latencies.forEach((l, i) => l >= cut && (slowest[kinds[i]] = (slowest[kinds[i]] ?? 0) + 1))
+  const line = { run: title, rps_offered: Math.round(rate), p99_ms: p99(latencies), late_p99_ms: p99(late), slowest_1pct: slowest, errors }
   console.log(JSON.stringify(line))
   return line
 }
