@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -180,9 +179,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   schedulePruning(app)
   installSecurityHeaders(app, securityHeaders)
 
-  await app.register(multipart, {
-    limits: { fileSize: config.uploadLimit, files: 1, fields: 20, parts: 21 },
-  })
   await app.register(routes)
   await registerStatic(app, options.distDir ?? fileURLToPath(new URL('../dist/', import.meta.url)))
   return app
