@@ -9,8 +9,9 @@
  *     (`QUENDRIL_WORKERS=2`), each flat out;
  *   - paced: the mix on one process at half its flat-out rate, requests sent evenly spaced (not in
  *     bursts), for its p99.
- * The bare route is measured again right before each app run and each ratio is taken against the bare
- * run beside it; two processes are compared with one, each loaded by two load processes at once (one
+ * The bare route is measured right before and right after the hall and the mix runs, and each ratio is
+ * taken against the mean of the two bare runs beside it; the hall run starts once every one of its
+ * requests has been answered once. Two processes are compared with one, each loaded by two load processes at once (one
  * load process drives about as much as two app processes answer).
  * The app runs `server/main.ts` in demo mode on a fresh data folder with BENCH_WINES extra base liquors
  * (100,000 unless set). Every run must answer without an error or a refusal.
@@ -109,6 +110,8 @@ async function startApp(dataDir: string, workers: number): Promise<{ url: string
 
 interface Mix {
   hall: Record<string, unknown>
+  /** How many different hall requests `hall` cycles through. */
+  hallCount: number
   mix: Record<string, unknown>
   /** Counts answers that are not a success envelope. */
   refused: () => number
@@ -218,6 +221,7 @@ async function mixFor(url: string, mobile: string = DEMO_MOBILES.vipDealer): Pro
       },
       onResponse,
     },
+    hallCount: hallPaths.length,
     headersOf,
     refused: () => refused,
     reset: () => (refused = 0),
@@ -373,17 +377,22 @@ const skipped = { run: 'skipped', rps: NaN, p99_ms: NaN, errors: 0 }
 const dataDir = mkdtempSync(join(tmpdir(), 'quendril-throughput-'))
 // BENCH_DATA_FROM=<folder>: start from a copy of a data folder seeded before (a stopped server's), not a fresh seed.
 if (process.env.BENCH_DATA_FROM) cpSync(process.env.BENCH_DATA_FROM, dataDir, { recursive: true })
-// The bare route stays up (idle while the app is loaded) and is measured again right before each app
-// run, so that each ratio compares two runs seconds apart on a machine whose load moves.
+// The bare route stays up (idle while the app is loaded) and is measured right before and right after
+// each app run, so that each ratio compares runs seconds apart on a machine whose load moves (against
+// their mean, not only against the one before).
 const bare = only.has('bare') ? await startBare() : undefined
 const bareNow = async () => (bare ? await flatOut('bare Fastify route', bare.url, [{ path: '/bare' }], undefined, CONNECTIONS, bare.child) : skipped)
 
 let app = await startApp(dataDir, 1)
 const mix = await mixFor(app.url)
+// Every hall request once before its run: the run measures the kept pages of a hall in use, not their
+// first reads (a thousand uncached queries take about a second, as long as the warm-up).
+if (only.has('hall')) await autocannon({ url: app.url, connections: CONNECTIONS, amount: mix.hallCount, requests: [mix.hall] })
 const bareHall = await bareNow()
 const hallRun = only.has('hall') ? await flatOut('hall list, 1 process', app.url, [mix.hall], mix, CONNECTIONS, app.child) : skipped
 const bareMix = await bareNow()
 const mixOne = only.has('mix') || only.has('paced') ? await flatOut('mix, 1 process', app.url, [mix.mix], mix, CONNECTIONS, app.child) : skipped
+const bareAfterMix = only.has('mix') ? await bareNow() : skipped
 const pacedRun = only.has('paced') ? await paced('mix, 1 process, paced at half the flat-out rate', app.url, mix, mixOne.rps / 2) : skipped
 const mixOneTwoLoads = only.has('two') ? await twoLoads('mix, 1 process, 2 load processes', app.url) : skipped
 await stop(app.child)
@@ -405,9 +414,9 @@ rmSync(dataDir, { recursive: true, force: true })
 const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000
 const summary = {
   machine: `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`,
-  bare_rps: [bareHall.rps, bareMix.rps, bareTwo.rps],
-  hall_of_bare: ratio(hallRun.rps, bareHall.rps),
-  mix_of_bare: ratio(mixOne.rps, bareMix.rps),
+  bare_rps: [bareHall.rps, bareMix.rps, bareAfterMix.rps, bareTwo.rps],
+  hall_of_bare: ratio(hallRun.rps, (bareHall.rps + bareMix.rps) / 2),
+  mix_of_bare: ratio(mixOne.rps, (bareMix.rps + bareAfterMix.rps) / 2),
   // both driven by two load processes
   two_of_one: ratio(mixTwo.rps, mixOneTwoLoads.rps),
   paced_p99_ms: pacedRun.p99_ms,
