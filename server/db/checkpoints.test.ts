@@ -1,4 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -42,4 +43,17 @@ it('starts nothing for a database in memory, and stops at once', async () => {
   const db = openDb(':memory:')
   await startCheckpoints(db, () => {}).stop()
   db.close()
+})
+
+it('keeps a process that has nothing else left alive until the worker has stopped', () => {
+  const file = join(folder(), 'q.db')
+  const script = `
+    import { openDb } from ${JSON.stringify(new URL('./index.ts', import.meta.url).pathname)}
+    import { startCheckpoints } from ${JSON.stringify(new URL('./checkpoints.ts', import.meta.url).pathname)}
+    const db = openDb(${JSON.stringify(file)})
+    await startCheckpoints(db, () => {}).stop()
+    db.close()
+    console.log('stopped')`
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' })
+  expect(out.trim()).toBe('stopped')
 })

@@ -58,6 +58,8 @@ export function startCheckpoints(db: DB, onFailure: (message: string) => void, e
   const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
   return {
     stop: () => {
+      // Held by the thread until it has ended, or a process with nothing else left would quit first.
+      worker.ref()
       worker.postMessage('stop')
       return ended
     },
