@@ -1,11 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isEmpty, openDb } from './db/index.ts'
+import { startCheckpoints } from './db/checkpoints.ts'
 import { seed } from './seed/index.ts'
 import type { DemoMembers } from './seed/types.ts'
 import './lib/context.ts'
@@ -158,7 +158,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   setMarketSettings(db, { autoApprove: options.autoApprove ?? false })
   setHallCursorKey(db, hallCursorKey(options.cursorKey, dataDir))
   ensureFacetIndex(db)
+  const checkpoints = startCheckpoints(db, (message) => app.log.warn({ message }, 'checkpoint failed'))
   app.addHook('onClose', async () => {
+    await checkpoints.stop()
     db.close()
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
   })
@@ -177,9 +179,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   schedulePruning(app)
   installSecurityHeaders(app, securityHeaders)
 
-  await app.register(multipart, {
-    limits: { fileSize: config.uploadLimit, files: 1, fields: 20, parts: 21 },
-  })
   await app.register(routes)
   await registerStatic(app, options.distDir ?? fileURLToPath(new URL('../dist/', import.meta.url)))
   return app

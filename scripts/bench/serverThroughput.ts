@@ -9,8 +9,9 @@
  *     (`QUENDRIL_WORKERS=2`), each flat out;
  *   - paced: the mix on one process at half its flat-out rate, requests sent evenly spaced (not in
  *     bursts), for its p99.
- * The bare route is measured again right before each app run and each ratio is taken against the bare
- * run beside it; two processes are compared with one, each loaded by two load processes at once (one
+ * The bare route is measured right before and right after the hall and the mix runs, and each ratio is
+ * taken against the mean of the two bare runs beside it; the hall run starts once every one of its
+ * requests has been answered once. Two processes are compared with one, each loaded by two load processes at once (one
  * load process drives about as much as two app processes answer).
  * The app runs `server/main.ts` in demo mode on a fresh data folder with BENCH_WINES extra base liquors
  * (100,000 unless set). Every run must answer without an error or a refusal.
@@ -18,11 +19,12 @@
  * 15% of bare on one process and ≥ 1.8× that on two, p99 ≤ 10 ms paced at half the flat-out rate.
  * Each flat-out line gives `load_cpu`, this script's own share of a core while it loaded: near 0.9 the
  * load, not the server, sets the rate.
+ * BENCH_DATA_FROM=<folder> starts from a copy of that seeded data folder instead of seeding one.
  * BENCH_CPU_PROF=<folder> starts the app's processes with `node --cpu-prof` writing their profiles there.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
@@ -108,6 +110,8 @@ async function startApp(dataDir: string, workers: number): Promise<{ url: string
 
 interface Mix {
   hall: Record<string, unknown>
+  /** How many different hall requests `hall` cycles through. */
+  hallCount: number
   mix: Record<string, unknown>
   /** Counts answers that are not a success envelope. */
   refused: () => number
@@ -195,8 +199,11 @@ async function mixFor(url: string, mobile: string = DEMO_MOBILES.vipDealer): Pro
     if (status !== 200 || !body.startsWith('{"code":200')) {
       if (refused++ < 3) console.error(`refused (${status}): ${body.slice(0, 200)}`)
     }
-    const made = /^\{"code":200,"message":"下单成功","data":\{"orderId":(\d+)/.exec(body)
-    if (made) madeByLoad.push(Number(made[1]))
+    // An order this load made, to be cancelled later (its answer's fields in whatever order they come).
+    if (body.includes('"orderId"')) {
+      const made = (JSON.parse(body) as { code: number; message: string; data?: { orderId?: number } | null })
+      if (made.code === 200 && made.message === '下单成功' && made.data?.orderId) madeByLoad.push(made.data.orderId)
+    }
   }
   const readHeaders = { 'access-token': token }
   const writeHeaders = { 'access-token': token, 'content-type': 'application/json' }
@@ -214,6 +221,7 @@ async function mixFor(url: string, mobile: string = DEMO_MOBILES.vipDealer): Pro
       },
       onResponse,
     },
+    hallCount: hallPaths.length,
     headersOf,
     refused: () => refused,
     reset: () => (refused = 0),
@@ -221,19 +229,46 @@ async function mixFor(url: string, mobile: string = DEMO_MOBILES.vipDealer): Pro
   }
 }
 
-async function flatOut(title: string, url: string, requests: Record<string, unknown>[], mix?: Mix, connections = CONNECTIONS) {
+/** CPU seconds a process has used so far (Linux; undefined elsewhere or once it has ended). */
+function cpuSecondsOf(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined
+  try {
+    // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th, in ticks of 1/100 s.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return undefined
+  }
+}
+
+async function flatOut(title: string, url: string, requests: Record<string, unknown>[], mix?: Mix, connections = CONNECTIONS, server?: ChildProcess) {
   await autocannon({ url, connections, duration: 1, requests })
   mix?.reset()
   const cpu = process.cpuUsage()
+  const serverCpu = cpuSecondsOf(server?.pid)
   const r = await autocannon({ url, connections, duration: SECONDS, requests })
   const used = process.cpuUsage(cpu)
+  const serverUsed = serverCpu === undefined ? undefined : cpuSecondsOf(server?.pid)! - serverCpu
   const refused = mix?.refused() ?? 0
   // The load's own share of a core: near 1, this script and not the server sets the rate.
   const loadCpu = Math.round(((used.user + used.system) / 1e6 / SECONDS) * 100) / 100
-  const line = { run: title, rps: Math.round(r.requests.average), p99_ms: r.latency.p99, load_cpu: loadCpu, errors: r.errors + r.non2xx + refused }
+  const line = {
+    run: title,
+    rps: Math.round(r.requests.average),
+    p99_ms: r.latency.p99,
+    load_cpu: loadCpu,
+    // The server process's share of a core, and its CPU time per answer: what an answer costs, whatever the load allowed.
+    ...(serverUsed === undefined
+      ? {}
+      : { server_cpu: Math.round((serverUsed / SECONDS) * 100) / 100, server_us_per_request: Math.round((serverUsed * 1e6) / Math.max(1, r.requests.average * SECONDS)) }),
+    errors: r.errors + r.non2xx + refused,
+  }
   console.log(JSON.stringify(line))
   return line
 }
+
+/** The kind of a request of the mix, by the last part of its path. */
+const kindOf = (method: string, path: string) => (method === 'GET' ? '' : `${method} `) + path.split('?')[0].split('/').pop()
 
 /**
  * Requests sent evenly spaced at `rate` per second on CONNECTIONS kept-alive sockets; latency from each
@@ -244,6 +279,7 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const { hostname, port } = new URL(url)
   const latencies: number[] = []
+  const kinds: string[] = []
   const late: number[] = []
   let errors = 0
   const total = Math.round(rate * SECONDS)
@@ -266,6 +302,7 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
           res.on('data', (c: string) => (text += c))
           res.on('end', () => {
             latencies.push(performance.now() - planned)
+            kinds.push(kindOf(method, path))
             if (res.statusCode !== 200 || !text.startsWith('{"code":200')) {
               if (errors++ < 3) console.error(`paced: ${method} ${path} ${body ?? ''} → ${res.statusCode} ${text.slice(0, 120)}`)
             }
@@ -284,7 +321,11 @@ async function paced(title: string, url: string, mix: Mix, rate: number) {
   await Promise.all(pending)
   agent.destroy()
   const p99 = (list: number[]) => Math.round(list.sort((a, b) => a - b)[Math.floor(list.length * 0.99)] * 10) / 10
-  const line = { run: title, rps_offered: Math.round(rate), p99_ms: p99(latencies), late_p99_ms: p99(late), errors }
+  // What the slowest 1% were: one kind of request slow, or all of them held up together.
+  const cut = [...latencies].sort((a, b) => a - b)[Math.floor(latencies.length * 0.99)]
+  const slowest: Record<string, number> = {}
+  latencies.forEach((l, i) => l >= cut && (slowest[kinds[i]] = (slowest[kinds[i]] ?? 0) + 1))
+  const line = { run: title, rps_offered: Math.round(rate), p99_ms: p99(latencies), late_p99_ms: p99(late), slowest_1pct: slowest, errors }
   console.log(JSON.stringify(line))
   return line
 }
@@ -334,17 +375,24 @@ async function twoLoads(title: string, url: string) {
 const only = new Set((process.env.BENCH_RUNS ?? 'bare,hall,mix,paced,two').split(','))
 const skipped = { run: 'skipped', rps: NaN, p99_ms: NaN, errors: 0 }
 const dataDir = mkdtempSync(join(tmpdir(), 'quendril-throughput-'))
-// The bare route stays up (idle while the app is loaded) and is measured again right before each app
-// run, so that each ratio compares two runs seconds apart on a machine whose load moves.
+// BENCH_DATA_FROM=<folder>: start from a copy of a data folder seeded before (a stopped server's), not a fresh seed.
+if (process.env.BENCH_DATA_FROM) cpSync(process.env.BENCH_DATA_FROM, dataDir, { recursive: true })
+// The bare route stays up (idle while the app is loaded) and is measured right before and right after
+// each app run, so that each ratio compares runs seconds apart on a machine whose load moves (against
+// their mean, not only against the one before).
 const bare = only.has('bare') ? await startBare() : undefined
-const bareNow = async () => (bare ? await flatOut('bare Fastify route', bare.url, [{ path: '/bare' }]) : skipped)
+const bareNow = async () => (bare ? await flatOut('bare Fastify route', bare.url, [{ path: '/bare' }], undefined, CONNECTIONS, bare.child) : skipped)
 
 let app = await startApp(dataDir, 1)
 const mix = await mixFor(app.url)
+// Every hall request once before its run: the run measures the kept pages of a hall in use, not their
+// first reads (a thousand uncached queries take about a second, as long as the warm-up).
+if (only.has('hall')) await autocannon({ url: app.url, connections: CONNECTIONS, amount: mix.hallCount, requests: [mix.hall] })
 const bareHall = await bareNow()
-const hallRun = only.has('hall') ? await flatOut('hall list, 1 process', app.url, [mix.hall], mix) : skipped
+const hallRun = only.has('hall') ? await flatOut('hall list, 1 process', app.url, [mix.hall], mix, CONNECTIONS, app.child) : skipped
 const bareMix = await bareNow()
-const mixOne = only.has('mix') || only.has('paced') ? await flatOut('mix, 1 process', app.url, [mix.mix], mix) : skipped
+const mixOne = only.has('mix') || only.has('paced') ? await flatOut('mix, 1 process', app.url, [mix.mix], mix, CONNECTIONS, app.child) : skipped
+const bareAfterMix = only.has('mix') ? await bareNow() : skipped
 const pacedRun = only.has('paced') ? await paced('mix, 1 process, paced at half the flat-out rate', app.url, mix, mixOne.rps / 2) : skipped
 const mixOneTwoLoads = only.has('two') ? await twoLoads('mix, 1 process, 2 load processes', app.url) : skipped
 await stop(app.child)
@@ -366,9 +414,9 @@ rmSync(dataDir, { recursive: true, force: true })
 const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000
 const summary = {
   machine: `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`,
-  bare_rps: [bareHall.rps, bareMix.rps, bareTwo.rps],
-  hall_of_bare: ratio(hallRun.rps, bareHall.rps),
-  mix_of_bare: ratio(mixOne.rps, bareMix.rps),
+  bare_rps: [bareHall.rps, bareMix.rps, bareAfterMix.rps, bareTwo.rps],
+  hall_of_bare: ratio(hallRun.rps, (bareHall.rps + bareMix.rps) / 2),
+  mix_of_bare: ratio(mixOne.rps, (bareMix.rps + bareAfterMix.rps) / 2),
   // both driven by two load processes
   two_of_one: ratio(mixTwo.rps, mixOneTwoLoads.rps),
   paced_p99_ms: pacedRun.p99_ms,

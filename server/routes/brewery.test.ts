@@ -222,6 +222,24 @@ describe('trading hall list', () => {
     expect((await call(app, 'GET', `${base}/index`, { page: 1 }, 'expired-token')).status).toBe(403)
   })
 
+  it('answers the same page to callers of one kind each as theirs: the owner its price, each member its favourites', async () => {
+    // Neither the winery nor the newcomer is a member now: both see the list ordered as priceless, the same page.
+    app.db.prepare('UPDATE members SET vip_until = NULL WHERE id = ?').run(app.demo!.vipWinery)
+    const goods = addWine(app, { memberOnly: true, priceFen: 12345 })
+    const newcomer = tokenFor(app, app.demo!.newcomer)
+    const first = async (token?: string) => (token ? await hall({}, token) : await call(app, 'GET', `${base}/index`, { page: 1 })).data.list[0]
+    const cases: [string, string | undefined, object][] = [
+      ['newcomer', newcomer, { id: goods, purchase_price: '', is_favorite: 0 }],
+      ['owner', winery, { id: goods, purchase_price: '123.45', is_favorite: 0 }],
+      ['visitor', undefined, { id: goods, purchase_price: '', is_favorite: 0 }],
+    ]
+    for (const [who, token, entry] of [...cases, ...cases]) expect(await first(token), who).toMatchObject(entry)
+    await call(app, 'POST', '/api/mervo_jijiu/usercenter/user-center/favorite', { type: 0, id: goods }, newcomer)
+    expect(await first(newcomer)).toMatchObject({ id: goods, is_favorite: 1 })
+    expect(await first()).toMatchObject({ id: goods, is_favorite: 0 })
+    expect(await first(winery)).toMatchObject({ id: goods, is_favorite: 0, purchase_price: '123.45' })
+  })
+
   it('refuses a malformed page with a refusal envelope', async () => {
     const res = await call(app, 'GET', `${base}/index`, { page: 'two' })
     expect(res).toMatchObject({ status: 200, code: 400, data: null })

@@ -15,6 +15,7 @@ import {
 import { ensureWinePictures } from '../services/wine/pictures.ts'
 import { findWines, listEntries, type WineSort } from '../services/wine/wineList.ts'
 import { versionsOf } from '../lib/dataVersions.ts'
+import { sendKeptAnswer } from '../lib/keptAnswers.ts'
 import { offeredWine, PRICE_ORDERS, wineConfig, wineDetail } from '../services/wine/wines.ts'
 
 const base = '/mervo_jijiu/brewery/brewery'
@@ -49,7 +50,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   hall.get(
     `${base}/index`,
     { preHandler: viewerIfLoggedIn, schema: { querystring: WineListQuery, response: answer(WineListPage) } },
-    async (req): Promise<Envelope<WineListPage>> => {
+    (req, reply) => {
       const q = req.query
       const member = req.member
       const viewer = { id: member?.id, isVip: member?.is_vip ?? false }
@@ -66,14 +67,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         cursor: q.cursor,
         priced: viewer.isVip,
       }, versions)
-      return ok({
-        list: listEntries(app.db, page.rows, viewer, versions),
-        is_vip: viewer.isVip,
-        user_type: member?.type ?? 0,
-        page: q.page,
-        pageSize: q.pageSize,
-        next_cursor: page.nextCursor,
-      })
+      // Everything of the caller the answer shows: prices by membership and ownership, favourites.
+      const caller = `${viewer.id ?? ''}|${viewer.isVip ? 1 : 0}|${member?.type ?? 0}|${versions.favorites}|${q.page}|${q.pageSize}`
+      sendKeptAnswer(reply, page, caller, (): Envelope<WineListPage> =>
+        ok({
+          list: listEntries(app.db, page.rows, viewer, versions),
+          is_vip: viewer.isVip,
+          user_type: member?.type ?? 0,
+          page: q.page,
+          pageSize: q.pageSize,
+          next_cursor: page.nextCursor,
+        }),
+      )
     },
   )
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
 import { memberOf } from '../lib/auth.ts'
 import { answer, ok, refuse } from '../lib/envelope.ts'
 import { runRegularly } from '../lib/schedule.ts'
@@ -12,6 +13,11 @@ import { storeImage, sweepUploads } from '../services/uploads/uploads.ts'
 const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 export default async function routes(root: FastifyInstance): Promise<void> {
+  // Multipart bodies are read here only: the plugin's hooks (a listener and an asynchronous step on
+  // every request) stay off the routes that never take a file.
+  await root.register(multipart, {
+    limits: { fileSize: root.config.uploadLimit, files: 1, fields: 20, parts: 21 },
+  })
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
   runRegularly(app, SWEEP_EVERY_MS, 'upload sweep', () => sweepUploads(app.db, app.config.attachmentDir))
 
