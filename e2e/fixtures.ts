@@ -161,12 +161,19 @@ export async function consented(page: Page) {
 
 /**
  * Waits until the app's navigator has finished the history moves it started (a tab switch after a
- * payment, a redirect), so a road's own navigation does not abort one. A page that is itself loading,
- * or not the app, has nothing to wait for.
+ * payment, a redirect), so a road's own navigation does not abort one. On the app's page that has not
+ * launched yet it waits for the launch; a page that is not the app has nothing to wait for.
  */
 export async function settled(page: Page): Promise<void> {
   if (!page.url().startsWith('http')) return
   try {
+    // The app's page shows its still view before its script arrives (asked for once that view is
+    // painted): wait for the app to be launched there first.
+    await page.waitForFunction(
+      () => !document.getElementById('app') || typeof (window as Window & { quendrilSettled?: unknown }).quendrilSettled === 'function',
+      undefined,
+      { timeout: 20_000 },
+    )
     await page.evaluate(() => (window as Window & { quendrilSettled?: () => Promise<void> }).quendrilSettled?.())
   } catch {
     // the page navigated away meanwhile: nothing of the app is under way there
