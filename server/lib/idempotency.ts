@@ -17,6 +17,7 @@ import { CREATE_OPERATIONS } from '../../contract/creates.ts'
 import { stmt, type DB } from '../db/index.ts'
 import { refuse } from './envelope.ts'
 import { nowSec } from './time.ts'
+import { JSON_TYPE } from './keptAnswers.ts'
 
 export const KEY_TTL = 24 * 60 * 60
 const KEY_PATTERN = /^[A-Za-z0-9_.:-]{8,100}$/
@@ -53,7 +54,6 @@ interface KeyRow {
   owner_pid: number | null
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8'
 const BUSY = '该请求正在处理中，请稍后刷新查看结果'
 
 /** What makes two requests the same: method, path and the body with its fields in order. */

@@ -8,7 +8,8 @@ import type { FastifyReply } from 'fastify'
  * value that is made again (its data changed) starts without kept answers; the old ones go with it.
  */
 
-const JSON_TYPE = 'application/json; charset=utf-8'
+/** The type of an answer sent as JSON text already made (kept here, or stored with an idempotency key). */
+export const JSON_TYPE = 'application/json; charset=utf-8'
 /** Callers' answers kept per value (the oldest dropped first): a page is read by many, few each time. */
 const PER_VALUE = 8
 
