@@ -24,8 +24,9 @@ test.describe('demo data', () => {
   test('the home ticker, the winery wall and the works of a bartender name invented makers, never a real brand', async ({ page, backend }) => {
     await loginAs(page, backend, 'vipDealer')
     await page.goto('/')
-    await expect(page.locator('.home-ticker-column li').first()).toBeVisible()
-    expect(await page.locator('.home-trades').innerText()).not.toMatch(MARKS)
+    await expect(page.locator('.home-ticker-item:visible').first()).toBeVisible()
+    // Every row, also those outside the window (drawn without their contents).
+    expect(await page.locator('.home-trades').textContent()).not.toMatch(MARKS)
 
     await page.goto('/pages/winebrand/index')
     await expect(page.locator('.brands-name').first()).toBeVisible()

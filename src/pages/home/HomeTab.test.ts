@@ -178,6 +178,29 @@ describe('home tab: trade ticker', () => {
     expect(offset(column(page))).toBe(-20)
   })
 
+  it('draws only the rows the window can show during each glide, through the return to 0', async () => {
+    vi.useFakeTimers()
+    answers({ trades: Array.from({ length: 10 }, (_, n) => trade(n + 1)) })
+    const page = await openHome()
+    const windowPx = (614 * window.innerWidth) / 750
+    const drawnRows = () => page.wrapper.findAll('.home-ticker-item').flatMap((row, i) => (row.classes('home-ticker-item--off') ? [] : [i]))
+    let before = 0
+    let wrapped = false
+    for (let second = 0; second < 60; second++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      const now = -offset(column(page))
+      // The glide runs from where the column stood (or from 0, once it went round) to where it now heads.
+      const from = now < before ? 0 : before
+      const seen = [Math.floor(from / 100), Math.floor((now + windowPx) / 100)]
+      const drawn = drawnRows()
+      for (let row = seen[0]; row <= seen[1]; row++) expect(drawn, `row ${row} at ${now} px`).toContain(row)
+      expect(drawn.length).toBeLessThan(20)
+      wrapped ||= now < before
+      before = now
+    }
+    expect(wrapped).toBe(true)
+  })
+
   it('stops its timer when the screen is destroyed', async () => {
     vi.useFakeTimers()
     const page = await openHome()
