@@ -201,6 +201,22 @@ describe('home tab: trade ticker', () => {
     expect(wrapped).toBe(true)
   })
 
+  it('stands still while covered and goes on from where it stood when shown again', async () => {
+    vi.useFakeTimers()
+    const page = await openHome()
+    await vi.advanceTimersByTimeAsync(2000)
+    const running = vi.getTimerCount()
+    const before = offset(column(page))
+    await page.hide()
+    expect(vi.getTimerCount()).toBe(running - 1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(offset(column(page))).toBe(before)
+    await page.show()
+    expect(offset(column(page))).toBe(before - 20)
+    vi.advanceTimersByTime(1000)
+    expect(offset(column(page))).toBe(before - 40)
+  })
+
   it('stops its timer when the screen is destroyed', async () => {
     vi.useFakeTimers()
     const page = await openHome()
