@@ -10,7 +10,8 @@
  * paint until the first screen is live and idle, worst of the runs, with its spread, and the gzip size
  * of the scripts fetched by then (the goal: ≤ 64 KB, the carousel and the warmed loaders included; the
  * sizes are read from the local dist/). BENCH_DEBUG=1
- * also prints each run's observed paints and its longest main-thread tasks.
+ * also prints each run's observed paints and its longest main-thread tasks. BENCH_BUSY=n keeps n other
+ * threads spinning meanwhile (a machine busy with other work); the load average is reported either way.
  * Runs against BENCH_URL when set; otherwise starts the backend on a free port, stopped by its own PID.
  * Goals, for both visits: performance 1.00, FCP ≤ 1.0 s, LCP ≤ 1.2 s, TBT ≤ 50 ms, CLS 0, and no task
  * over 50 ms after the first paint in any traced launch.
@@ -26,6 +27,7 @@ import { chromium } from 'playwright-core'
 import { chromiumPath } from '../../e2e/browser.ts'
 import { freePort, startBackend } from '../../e2e/fixtures.ts'
 import { traceLaunch, type LaunchTasks } from './firstPaint/launchTasks.ts'
+import { BUSY, busyThreads, stopThreads } from './lib/busyThreads.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const GOALS = { performance: 1, fcp_ms: 1000, lcp_ms: 1200, tbt_ms: 50, cls: 0, traced_longest_task_ms: 50, script_kb_by_idle: 64 }
@@ -98,6 +100,8 @@ function debug(lhr: Lhr): void {
 }
 
 const backend = await backendFor()
+const busy = busyThreads(BUSY)
+const loadBefore = loadavg()[0]
 const profile = mkdtempSync(join(tmpdir(), 'quendril-lighthouse-'))
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
@@ -160,7 +164,7 @@ try {
     bench: 'first paint (Lighthouse mobile, median of runs), returning visit and first visit',
     url: backend.url + '/',
     runs: RUNS,
-    machine: { cores: availableParallelism(), load_average: loadavg().map((l) => Math.round(l * 10) / 10) },
+    machine: { cores: availableParallelism(), busy_threads: BUSY, load_average_1m: [loadBefore, loadavg()[0]].map((l) => Math.round(l * 10) / 10) },
     visits,
     goals: GOALS,
     met: Object.values(visits).every((v) => v.met),
@@ -168,6 +172,7 @@ try {
   console.log(JSON.stringify(report, null, 2))
 } finally {
   chrome.kill()
+  await stopThreads(busy)
   rmSync(profile, { recursive: true, force: true })
   await backend.stop()
 }

@@ -17,16 +17,15 @@
 import { existsSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
-import { Worker } from 'node:worker_threads'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Locator, type Page } from 'playwright-core'
 import { chromiumPath } from '../../e2e/browser.ts'
 import { freePort, loginAs, startBackend, type Backend } from '../../e2e/fixtures.ts'
+import { BUSY, busyThreads, stopThreads } from './lib/busyThreads.ts'
 
 const PAGES = Number(process.env.PAGES ?? 100)
 const SEED_WINES = process.env.QUENDRIL_SEED_WINES ?? '1000'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const BUSY = Number(process.env.BENCH_BUSY ?? 0)
 const CPU_SLOWDOWN = 4
 const GOAL_MS = 100
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -131,11 +130,6 @@ async function runRoad(browser: Browser, backend: Backend): Promise<{ steps: Rec
   }
 }
 
-/** Threads that only spin, standing in for the other work of a busy machine; stopped by the caller. */
-function busyThreads(n: number): Worker[] {
-  return Array.from({ length: n }, () => new Worker('for (;;) {}', { eval: true }))
-}
-
 const round1 = (n: number) => Math.round(n * 10) / 10
 
 async function main() {
@@ -169,7 +163,7 @@ async function main() {
     console.log(JSON.stringify(report, null, 2))
   } finally {
     await browser.close()
-    await Promise.all(busy.map((w) => w.terminate()))
+    await stopThreads(busy)
     await stop()
   }
 }
