@@ -10,7 +10,9 @@
  * The whole road runs BENCH_RUNS times (5 unless set), each in a fresh browser context; every step
  * reports its worst run, and each run's worst step is listed. BENCH_BUSY=n keeps n other threads
  * spinning meanwhile, so the figures come from a machine busy with other work even where it is idle;
- * the load average is reported either way.
+ * the load average is reported either way. Each run also taps a bare page beside the road (a button that
+ * changes its own text, same context, same slowdown): the floor the machine and the tap itself set,
+ * reported with the ratio of the worst step to it.
  * Runs against BENCH_URL when set (log-in as the demo dealer there); otherwise starts the backend on a
  * free port with a fresh data folder, stopped by its own PID. Goal: ≤ 100 ms for every step, every run.
  */
@@ -83,9 +85,23 @@ async function scrollHall(page: Page): Promise<void> {
 }
 
 type Browser = Awaited<ReturnType<typeof chromium.launch>>
+type Context = Awaited<ReturnType<Browser['newContext']>>
+
+/** The latency of a tap on a bare page: a button that changes its own text, nothing else on the page. */
+async function bareTap(context: Context): Promise<number> {
+  const page = await context.newPage()
+  try {
+    await page.setContent('<meta name="viewport" content="width=device-width"><button id="bare" style="width:200px;height:60px" onclick="this.textContent=\'已点\'">点我</button>')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    return await measureTap(page, page.locator('#bare'), page.locator('#bare', { hasText: '已点' }))
+  } finally {
+    await page.close()
+  }
+}
 
 /** One run of the road in a fresh context: the worst latency of each step, and the hall's depth. */
-async function runRoad(browser: Browser, backend: Backend): Promise<{ steps: Record<string, number>; cards: number; scrollMs: number }> {
+async function runRoad(browser: Browser, backend: Backend): Promise<{ steps: Record<string, number>; cards: number; scrollMs: number; bareMs: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: backend.url })
   try {
     await context.addInitScript('globalThis.__name = (f) => f')
@@ -124,7 +140,7 @@ async function runRoad(browser: Browser, backend: Backend): Promise<{ steps: Rec
     await measureTap(page, back('orderCate'), page.locator(frame('mine')))
     steps['open contract list'] = await measureTap(page, page.locator(`${frame('mine')} [data-test="mine-entry"]`, { hasText: '我的合同' }), page.locator(frame('myContract')))
     steps['leave contract list'] = await measureTap(page, back('myContract'), page.locator(frame('mine')))
-    return { steps, cards, scrollMs }
+    return { steps, cards, scrollMs, bareMs: await bareTap(context) }
   } finally {
     await context.close()
   }
@@ -157,6 +173,8 @@ async function main() {
       steps_ms: steps,
       worst_per_run_ms: runs.map((r) => Math.max(...Object.values(r.steps))),
       worst_ms: worst,
+      bare_tap_ms: runs.map((r) => r.bareMs),
+      worst_to_bare: Math.round((worst / Math.max(...runs.map((r) => r.bareMs))) * 10) / 10,
       goal_ms: GOAL_MS,
       met: worst <= GOAL_MS,
     }

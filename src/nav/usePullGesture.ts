@@ -77,8 +77,9 @@ export function usePullGesture(el: Ref<HTMLElement | null>, enabled: () => boole
       if (!node || !on) return
       node.addEventListener('touchstart', start, { passive: true })
       node.addEventListener('touchmove', move, { passive: false })
-      node.addEventListener('touchend', end)
-      node.addEventListener('touchcancel', end)
+      // Neither end cancels anything: passive, so a tap's click never waits for them.
+      node.addEventListener('touchend', end, { passive: true })
+      node.addEventListener('touchcancel', end, { passive: true })
       attached = node
     },
     { immediate: true },
