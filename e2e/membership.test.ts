@@ -101,7 +101,7 @@ test.describe('membership and samples', () => {
     await expect(page).toHaveURL(/\/pages\/order\/ypOrder/)
     const card = page.locator('[data-test="sample-order"]').first()
     await expect(card).toContainText('已付款')
-    await expect(page.locator('.van-tab').first()).toHaveText('全部')
+    await expect(page.locator('.tab-row-item').first()).toHaveText('全部')
     await shoot(page, 'sample-order-list')
 
     await card.click()

@@ -134,8 +134,8 @@ async function runRoad(browser: Browser, backend: Backend): Promise<{ steps: Rec
 
     await measureTap(page, tab('mine'), page.locator(frame('mine')))
     steps['open order categories'] = await measureTap(page, page.locator(`${frame('mine')} [data-test="mine-entry"]`, { hasText: '我的订单' }), page.locator(frame('orderCate')))
-    steps['open order list'] = await measureTap(page, page.locator(`${frame('orderCate')} .cate-tile`, { hasText: '基酒订单' }), page.locator(`${frame('orderList')} .van-tab`).nth(1))
-    steps['order list tab'] = await measureTap(page, page.locator(`${frame('orderList')} .van-tab`).nth(1), page.locator(`${frame('orderList')} .van-tab--active`).nth(0))
+    steps['open order list'] = await measureTap(page, page.locator(`${frame('orderCate')} .cate-tile`, { hasText: '基酒订单' }), page.locator(`${frame('orderList')} .tab-row-item`).nth(1))
+    steps['order list tab'] = await measureTap(page, page.locator(`${frame('orderList')} .tab-row-item`).nth(1), page.locator(`${frame('orderList')} .tab-row-item--active`).nth(0))
     await measureTap(page, back('orderList'), page.locator(frame('orderCate')))
     await measureTap(page, back('orderCate'), page.locator(frame('mine')))
     steps['open contract list'] = await measureTap(page, page.locator(`${frame('mine')} [data-test="mine-entry"]`, { hasText: '我的合同' }), page.locator(frame('myContract')))

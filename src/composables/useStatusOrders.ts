@@ -5,7 +5,7 @@
  *
  *   const orders = useStatusOrders<Entry>('tjsOrder', (q) => getBartenderOrderList(q))
  *   onPageLoad(orders.start)
- *   <van-tabs v-model:active="orders.currentTab.value" :before-change="orders.beforeTab" @change="orders.onTab">
+ *   <TabRow v-model:active="orders.currentTab.value" :tabs="…" :before-change="orders.beforeTab" @change="orders.onTab" />
  */
 import { ref, shallowRef, watch } from 'vue'
 import { getOtherTab } from '@/api/enums'

@@ -21,7 +21,7 @@ async function open() {
 }
 const names = (page: Page) => page.wrapper.findAll('[data-test="fav-name"]').map((n) => n.text())
 async function tab(page: Page, title: string) {
-  const t = page.wrapper.findAll('.van-tab').find((el) => el.text() === title)!
+  const t = page.wrapper.findAll('.tab-row-item').find((el) => el.text() === title)!
   await t.trigger('click')
   await flushPromises()
 }

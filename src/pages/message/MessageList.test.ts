@@ -27,7 +27,7 @@ async function open(...list: ReturnType<typeof message>[]) {
 type Page = Awaited<ReturnType<typeof open>>
 const titles = (page: Page) => page.wrapper.findAll('.messages-title').map((t) => t.text())
 async function selectTab(page: Page, text: string) {
-  await page.wrapper.findAll('.van-tab').find((t) => t.text() === text)!.trigger('click')
+  await page.wrapper.findAll('.tab-row-item').find((t) => t.text() === text)!.trigger('click')
 }
 
 beforeEach(() => vi.clearAllMocks())

@@ -59,8 +59,8 @@ describe('base-liquor order list', () => {
   it('asks for page 1 of status 1 and builds a tab per status, the first highlighted', async () => {
     const page = await open()
     expect(getOrderList).toHaveBeenCalledWith(expect.objectContaining({ page: 1, status: 1 }))
-    expect(page.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '待付款', '待发货'])
-    expect(page.wrapper.find('.van-tab--active').text()).toBe('全部')
+    expect(page.wrapper.findAll('.tab-row-item').map((t) => t.text())).toEqual(['全部', '待付款', '待发货'])
+    expect(page.wrapper.find('.tab-row-item--active').text()).toBe('全部')
     const card = page.wrapper.find('[data-order="1"]').text()
     for (const part of ['2024-06-18 10:30:00', '状态', '基酒1', '优级 · 坛装', '¥36.00/斤', '×100', '共100斤 应付佣金：¥72.00']) {
       expect(card).toContain(part)
@@ -70,10 +70,10 @@ describe('base-liquor order list', () => {
   it('a tab asks for its status and its answer replaces the list', async () => {
     const page = await open()
     getOrderList.mockResolvedValue(listOf(entry(5, 'unshipped')))
-    await page.wrapper.findAll('.van-tab')[2]!.trigger('click')
+    await page.wrapper.findAll('.tab-row-item')[2]!.trigger('click')
     await flushPromises()
     expect(getOrderList).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1, status: 'unshipped' }))
-    expect(page.wrapper.find('.van-tab--active').text()).toBe('待发货')
+    expect(page.wrapper.find('.tab-row-item--active').text()).toBe('待发货')
     expect(page.wrapper.findAll('[data-order]').map((o) => o.attributes('data-order'))).toEqual(['5'])
   })
 
