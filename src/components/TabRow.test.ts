@@ -9,9 +9,11 @@ const TABS = [
 ]
 
 function row(beforeChange?: () => boolean | Promise<boolean>) {
+  let follow: (key: string | number) => void = () => {}
   const wrapper = mount(TabRow, {
-    props: { tabs: TABS, active: 'all', beforeChange, 'onUpdate:active': (key: string) => wrapper.setProps({ active: key }) },
+    props: { tabs: TABS, active: 'all', beforeChange, 'onUpdate:active': (key: string | number) => follow(key) },
   })
+  follow = (key) => void wrapper.setProps({ active: key })
   const tab = (title: string) => wrapper.findAll('[role="tab"]').find((t) => t.text() === title)!
   const chosen = () => wrapper.findAll('[aria-selected="true"]').map((t) => t.text())
   return { wrapper, tab, chosen }
