@@ -36,7 +36,7 @@ async function registerByApi(backend: Backend, mobile: string, password: string)
 }
 
 /** The screen on top (covered screens stay alive beneath it, hidden). */
-const top = (page: Page) => page.locator('.page-frame:visible').last()
+const top = (page: Page) => page.locator('.page-frame:not(.page-covered)').last()
 
 async function logIn(page: Page, mobile: string, password: string) {
   const screen = top(page)

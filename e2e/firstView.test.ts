@@ -141,7 +141,7 @@ test.describe('first view before the script', () => {
     await expect(page.locator('#app .home-title')).toBeVisible()
     await expect(page.locator('#app .home-box-value').first()).not.toBeEmpty()
     await page.locator('#app [data-tab="cart"]').click()
-    await expect(page.locator('.page-frame[data-page="cart"]')).toBeVisible()
+    await expect(page.locator('.page-frame[data-page="cart"]:not(.page-covered)')).toBeVisible()
   })
 
   test('another screen\'s address and the first-start consent never show the home view', async ({ page, request }) => {

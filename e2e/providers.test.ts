@@ -69,7 +69,7 @@ const test = base.extend<object, { world: World }>({
 test.use({ userAgent: WECHAT_UA })
 
 /** The screen on top (covered screens stay alive beneath it, hidden). */
-const top = (page: Page) => page.locator('.page-frame:visible').last()
+const top = (page: Page) => page.locator('.page-frame:not(.page-covered)').last()
 
 /** A membership package for the road, when the database has none (production starts empty). */
 function ensurePackage(backend: Backend): void {

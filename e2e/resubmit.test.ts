@@ -168,7 +168,7 @@ test.describe('offline', () => {
         await route.abort('internetdisconnected')
       })
       await page.goto(url)
-      const frame = page.locator(`.page-frame[data-page]:visible`).last()
+      const frame = page.locator(`.page-frame[data-page]:not(.page-covered)`).last()
       await expect(frame.locator('.offline-notice')).toHaveText('网络不可用，请检查网络设置')
       // The failure with its retry (the shared record state may name the reason instead of 加载失败).
       await expect(frame.getByRole('alert')).toContainText(/加载失败|网络/)

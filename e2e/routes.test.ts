@@ -76,7 +76,7 @@ test.describe('every route opens', () => {
         const title = titleOf(shown)
         const what = `${route.name} (showing ${shown})`
         await page.goto(route.path + '?id=1&orderId=1')
-        const frame = page.locator('.page-frame:visible').last()
+        const frame = page.locator('.page-frame:not(.page-covered)').last()
         await expect(frame, what).toHaveAttribute('data-page', shown)
         await expect(frame.locator('.page-loading'), what).toHaveCount(0)
         await expect(frame.locator('.page-failed'), what).toHaveCount(0)

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, consented, DEMO, DEMO_PASSWORD } from './fixtures'
 
 /** The screen on top (covered screens stay alive beneath it, hidden). */
-const top = (page: Page) => page.locator('.page-frame:visible').last()
+const top = (page: Page) => page.locator('.page-frame:not(.page-covered)').last()
 
 async function logInOnScreen(page: Page, mobile: string) {
   await page.goto('/login')

@@ -25,7 +25,7 @@ async function picture(name: string, colour: string): Promise<string> {
 }
 
 /** The screen on top (covered screens stay alive beneath it, hidden). */
-const top = (page: Page) => page.locator('.page-frame:visible').last()
+const top = (page: Page) => page.locator('.page-frame:not(.page-covered)').last()
 const field = (page: Page, label: string) => page.locator('.van-field:visible').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
 const fen = (backend: Backend, sql: string, ...params: unknown[]) => Object.values(backend.query(sql, ...params)[0] ?? {})[0] as number
 

@@ -144,7 +144,7 @@ function inspect(inlineLink: string): { small: Finding[]; wide: Finding[] } {
 async function visit(page: Page, route: string, query: Record<string, string | number>) {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
   await page.goto(`/${route === 'index' ? '' : route}${search ? '?' + search : ''}`)
-  const frame = page.locator('.page-frame:visible').last()
+  const frame = page.locator('.page-frame:not(.page-covered)').last()
   await expect(frame, route).toBeVisible()
   await expect(frame.locator('.page-loading'), route).toHaveCount(0)
   await expect(frame, `${route} opens its own screen`).toHaveAttribute('data-page', route === 'no-such-screen' ? NOT_FOUND : route)

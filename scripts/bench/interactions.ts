@@ -39,7 +39,7 @@ async function backendFor(): Promise<{ backend: Backend; stop(): Promise<void> }
   return { backend: server.backend, stop: server.stop }
 }
 
-const frame = (name: string) => `.page-frame[data-page="${name}"]`
+const frame = (name: string) => `.page-frame[data-page="${name}"]:not(.page-covered)`
 
 /** Collects Event Timing entries from the start of the page; each step reads the ones after its mark. */
 function observeInteractions(): void {
