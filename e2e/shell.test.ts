@@ -76,4 +76,33 @@ test.describe('app shell', () => {
     expect(await still()).toEqual([42, scrolled])
     await expect(page.locator('.page-frame[data-page="article"]')).toHaveCount(0)
   })
+
+  test('a list with a pull-down refresh holds the browser\'s scrolling only while it stands at its top', async ({ page, backend }) => {
+    await page.setViewportSize({ width: 390, height: 420 })
+    await loginAs(page, backend, 'vipDealer')
+    await page.goto('/pages/demand/list')
+    const scroller = page.locator('.page-frame[data-page="demandList"] .page-scroll')
+    await expect(scroller.getByRole('button', { name: '查看详情' }).first()).toBeVisible()
+    expect(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(100)
+    // The scroll container's touch-move listeners, as the browser holds them: passive or not.
+    const cdp = await page.context().newCDPSession(page)
+    const moveListeners = async () => {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.querySelector(\'.page-frame[data-page="demandList"] .page-scroll\')' })
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! })
+      return listeners.filter((l) => l.type === 'touchmove').map((l) => (l.passive ? 'passive' : 'may cancel'))
+    }
+    await expect.poll(moveListeners).toEqual(['may cancel'])
+    await scroller.evaluate((el) => (el.scrollTop = 100))
+    await expect.poll(moveListeners).toEqual([])
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    await expect.poll(moveListeners).toEqual(['may cancel'])
+
+    // A finger pulling down from the top, as the browser delivers it, refreshes the list's first page.
+    const refreshed = page.waitForResponse((r) => r.url().includes('/need-sales/my-base-wine-purchases') && r.url().includes('page=1'))
+    const at = (y: number) => [{ x: 200, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
+    for (let step = 1; step <= 6; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(150 + step * 25) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await refreshed
+  })
 })

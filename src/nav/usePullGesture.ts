@@ -61,13 +61,24 @@ export function usePullGesture(el: Ref<HTMLElement | null>, enabled: () => boole
     }
   }
 
+  // The move listener may cancel, so the browser waits for it before it scrolls: it is there only while
+  // the list stands at its top, where a pull can start, and a list scrolled down scrolls without it.
   let attached: HTMLElement | null = null
+  let holding = false
+  function hold(on: boolean) {
+    if (!attached || on === holding) return
+    if (on) attached.addEventListener('touchmove', move, { passive: false })
+    else attached.removeEventListener('touchmove', move)
+    holding = on
+  }
+  const followScroll = () => hold((attached?.scrollTop ?? 0) <= 0 || tracking)
   function detach() {
     if (!attached) return
+    hold(false)
     attached.removeEventListener('touchstart', start)
-    attached.removeEventListener('touchmove', move)
     attached.removeEventListener('touchend', end)
     attached.removeEventListener('touchcancel', end)
+    attached.removeEventListener('scroll', followScroll)
     attached = null
   }
   watch(
@@ -76,11 +87,12 @@ export function usePullGesture(el: Ref<HTMLElement | null>, enabled: () => boole
       detach()
       if (!node || !on) return
       node.addEventListener('touchstart', start, { passive: true })
-      node.addEventListener('touchmove', move, { passive: false })
       // Neither end cancels anything: passive, so a tap's click never waits for them.
       node.addEventListener('touchend', end, { passive: true })
       node.addEventListener('touchcancel', end, { passive: true })
+      node.addEventListener('scroll', followScroll, { passive: true })
       attached = node
+      followScroll()
     },
     { immediate: true },
   )
